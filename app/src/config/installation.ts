@@ -1,0 +1,59 @@
+// Installation data: fixed when the app is built (VITE_… variables), read once at start.
+// A bad value fails loudly, naming the variable, rather than shipping a half-working app.
+
+export interface Installation {
+  /** Site name → base URL of its parking server, in the order the site picker lists them. */
+  readonly sites: ReadonlyMap<string, string>;
+  readonly defaultSiteName: string;
+  /** Answers a plain GET with the caller's public address as text. */
+  readonly publicIpUrl: string;
+}
+
+export const DEFAULTS = {
+  VITE_SITES: 'SEDE CENTRO=http://127.0.0.1:8600/centro;SEDE MIRAFLORES=http://127.0.0.1:8600/miraflores',
+  VITE_DEFAULT_SITE: 'SEDE CENTRO',
+  VITE_PUBLIC_IP_URL: 'http://127.0.0.1:8600/dev/ip',
+} as const;
+
+type Env = Partial<Record<keyof typeof DEFAULTS, string>>;
+
+function isHttpAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+function parseSites(text: string): Map<string, string> {
+  const sites = new Map<string, string>();
+  for (const entry of text.split(';')) {
+    if (entry.trim() === '') continue;
+    const separator = entry.indexOf('=');
+    const name = entry.slice(0, Math.max(separator, 0)).trim();
+    const baseUrl = entry.slice(separator + 1).trim();
+    if (separator < 0 || name === '' || !isHttpAddress(baseUrl) || baseUrl.endsWith('/')) {
+      throw new Error(
+        `VITE_SITES: "${entry}" is not NAME=URL with an http(s) address without a trailing slash`,
+      );
+    }
+    if (sites.has(name)) throw new Error(`VITE_SITES: the site "${name}" is listed twice`);
+    sites.set(name, baseUrl);
+  }
+  return sites;
+}
+
+export function parseInstallation(env: Env): Installation {
+  const publicIpUrl = (env.VITE_PUBLIC_IP_URL ?? DEFAULTS.VITE_PUBLIC_IP_URL).trim();
+  if (!isHttpAddress(publicIpUrl)) {
+    throw new Error(`VITE_PUBLIC_IP_URL: "${publicIpUrl}" is not an http(s) address`);
+  }
+  return {
+    sites: parseSites(env.VITE_SITES ?? DEFAULTS.VITE_SITES),
+    defaultSiteName: (env.VITE_DEFAULT_SITE ?? DEFAULTS.VITE_DEFAULT_SITE).trim(),
+    publicIpUrl,
+  };
+}
+
+export const installation: Installation = parseInstallation(import.meta.env as Env);

@@ -1,0 +1,26 @@
+// Process entry: system bars, the toolkit, then the application frame on the welcome screen.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/theme.css';
+import { ScreenStack } from './navigation/navigator';
+import { setImmersiveSticky } from './platform/system_bars';
+import { BienvenidaVista } from './screens/bienvenida_vista';
+
+setupIonicReact({ mode: 'md' });
+void setImmersiveSticky();
+
+const root = document.getElementById('root');
+if (!root) throw new Error('index.html has no #root element');
+
+createRoot(root).render(
+  <StrictMode>
+    <IonApp>
+      <ScreenStack initial={<BienvenidaVista />} />
+    </IonApp>
+  </StrictMode>,
+);

@@ -1,0 +1,197 @@
+// The screen stack: replace (no way back), push, pop with a result, and the system back action.
+// Every screen of the stack stays mounted, so a screen shows again exactly as it was left.
+import {
+  createContext,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { IonSpinner } from '@ionic/react';
+import { backUsesHistory, exitApp, onSystemBack } from '../platform/system_back';
+import './navigator.css';
+
+export type Transition = 'page' | 'fade';
+
+export interface Navigator {
+  /** Opens a screen on top; resolves with what it pops with (undefined on a plain back). */
+  push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
+  /** Replaces the top screen; the replaced one cannot be returned to. */
+  replace(screen: ReactNode, options?: { transition?: Transition; durationMs?: number }): void;
+  /** Closes the top screen, handing `result` to whoever pushed it. */
+  pop(result?: unknown): void;
+}
+
+interface Entry {
+  key: number;
+  screen: ReactNode;
+  transition: Transition;
+  durationMs: number;
+  state: 'entering' | 'shown' | 'leaving';
+  resolve?: (result: unknown) => void;
+}
+
+const PAGE_DURATION_MS = 280;
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside ScreenStack');
+  return navigator;
+}
+
+export function ScreenStack({ initial }: { initial: ReactNode }) {
+  const nextKey = useRef(1);
+  const [entries, setEntries] = useState<Entry[]>(() => [
+    { key: 0, screen: initial, transition: 'fade', durationMs: 0, state: 'shown' },
+  ]);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+  // A pop asked for by the app on the web goes through history.back(); the result waits here.
+  const pendingResult = useRef<unknown>(undefined);
+
+  const finishPop = useCallback((result: unknown) => {
+    setEntries((current) => {
+      const live = current.filter((e) => e.state !== 'leaving');
+      const top = live[live.length - 1];
+      if (!top || live.length < 2) return current;
+      top.resolve?.(result);
+      return current.map((e) => (e === top ? { ...e, state: 'leaving' } : e));
+    });
+  }, []);
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push<T>(screen: ReactNode) {
+        return new Promise<T | undefined>((resolve) => {
+          if (backUsesHistory()) window.history.pushState({ velmora: true }, '');
+          const entry: Entry = {
+            key: nextKey.current++,
+            screen,
+            transition: 'page',
+            durationMs: PAGE_DURATION_MS,
+            state: 'entering',
+            resolve: resolve as (result: unknown) => void,
+          };
+          setEntries((current) => [...current, entry]);
+        });
+      },
+      replace(screen, options = {}) {
+        const entry: Entry = {
+          key: nextKey.current++,
+          screen,
+          transition: options.transition ?? 'page',
+          durationMs: options.durationMs ?? PAGE_DURATION_MS,
+          state: 'entering',
+        };
+        // The replaced screen stays under the new one until its entrance ends, then goes.
+        setEntries((current) => {
+          const live = current.filter((e) => e.state !== 'leaving');
+          const replaced = live[live.length - 1];
+          return [...current.map((e) => (e === replaced ? { ...e, state: 'leaving' as const } : e)), entry];
+        });
+      },
+      pop(result) {
+        if (entriesRef.current.filter((e) => e.state !== 'leaving').length < 2) return;
+        if (backUsesHistory()) {
+          pendingResult.current = result;
+          window.history.back();
+        } else {
+          finishPop(result);
+        }
+      },
+    }),
+    [finishPop],
+  );
+
+  useEffect(
+    () =>
+      onSystemBack(() => {
+        const depth = entriesRef.current.filter((e) => e.state !== 'leaving').length;
+        const result = pendingResult.current;
+        pendingResult.current = undefined;
+        if (depth >= 2) finishPop(result);
+        else void exitApp();
+      }),
+    [finishPop],
+  );
+
+  const settle = useCallback((key: number) => {
+    setEntries((current) => {
+      const settled = current.find((e) => e.key === key);
+      if (!settled) return current;
+      if (settled.state === 'leaving' && current.indexOf(settled) === current.length - 1) {
+        return current.filter((e) => e.key !== key);
+      }
+      if (settled.state === 'entering') {
+        // Once the new top has fully entered, a screen it replaced is gone for good.
+        return current
+          .filter((e) => !(e.state === 'leaving' && current.indexOf(e) < current.indexOf(settled)))
+          .map((e) => (e.key === key ? { ...e, state: 'shown' as const } : e));
+      }
+      return current;
+    });
+  }, []);
+
+  const topShown = [...entries].reverse().find((e) => e.state !== 'leaving');
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {entries.map((entry) => (
+        <Layer
+          key={entry.key}
+          entry={entry}
+          covered={entry !== topShown && entry.state === 'shown' && isCoveredByShown(entries, entry)}
+          onSettled={settle}
+        />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+/** A screen under a fully shown one is hidden (kept mounted) so only the top is seen and reachable. */
+function isCoveredByShown(entries: Entry[], entry: Entry): boolean {
+  return entries.slice(entries.indexOf(entry) + 1).some((e) => e.state === 'shown');
+}
+
+function Layer({
+  entry,
+  covered,
+  onSettled,
+}: {
+  entry: Entry;
+  covered: boolean;
+  onSettled: (key: number) => void;
+}) {
+  const animating = entry.state !== 'shown' && entry.durationMs > 0;
+  useEffect(() => {
+    if (entry.state === 'shown') return;
+    // A timer rather than animationend: it also fires when the animation cannot run.
+    const handle = setTimeout(() => onSettled(entry.key), animating ? entry.durationMs : 0);
+    return () => clearTimeout(handle);
+  }, [entry.key, entry.state, entry.durationMs, animating, onSettled]);
+
+  return (
+    <div
+      className={`nav-layer nav-${entry.transition} nav-${entry.state}`}
+      style={{ animationDuration: `${entry.durationMs}ms` }}
+      hidden={covered}
+      inert={entry.state === 'leaving' || covered}
+    >
+      <Suspense fallback={<ScreenLoading />}>{entry.screen}</Suspense>
+    </div>
+  );
+}
+
+function ScreenLoading() {
+  return (
+    <div className="nav-loading">
+      <IonSpinner name="crescent" color="primary" />
+    </div>
+  );
+}

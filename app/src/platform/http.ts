@@ -1,0 +1,120 @@
+// HTTP for every service: one request, no retry, a time-out the caller chooses.
+// On Android, CapacitorHttp patches fetch, so the same code reaches cleartext LAN servers.
+
+export type HttpMethod = 'GET' | 'POST' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** The whole exchange, head and body, must finish within this. */
+  timeoutMs?: number;
+  /** Separate limits: the head must arrive within `headTimeoutMs`, then the body within `bodyTimeoutMs`. */
+  headTimeoutMs?: number;
+  bodyTimeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface HttpClient {
+  /** Fails with `HttpTimeoutError` on a time-out, or with the platform's own error otherwise. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** A request that ran out of time. Its message says which limit ran out. */
+export class HttpTimeoutError extends Error {
+  constructor(readonly limitMs: number) {
+    super(`Tiempo de espera agotado (${limitMs / 1000} s)`);
+    this.name = 'HttpTimeoutError';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export function isTimeout(error: unknown): error is HttpTimeoutError {
+  return error instanceof HttpTimeoutError;
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: Timers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+type Fetch = typeof globalThis.fetch;
+
+/** Runs `work` under a limit; on expiry aborts the request and fails with `HttpTimeoutError`. */
+function withLimit<T>(
+  timers: Timers,
+  limitMs: number | undefined,
+  controller: AbortController,
+  work: Promise<T>,
+): Promise<T> {
+  if (limitMs === undefined) return work;
+  return new Promise<T>((resolve, reject) => {
+    const handle = timers.setTimeout(() => {
+      const error = new HttpTimeoutError(limitMs);
+      controller.abort(error);
+      reject(error);
+    }, limitMs);
+    work.then(
+      (value) => {
+        timers.clearTimeout(handle);
+        resolve(value);
+      },
+      (error: unknown) => {
+        timers.clearTimeout(handle);
+        reject(error);
+      },
+    );
+  });
+}
+
+export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetch(...args), timers: Timers = realTimers): HttpClient {
+  return {
+    async send(request) {
+      // A blank base URL yields a path without a host; in a browser fetch would resolve it
+      // against the page itself, so refuse it here as the transport failure it is.
+      if (!/^https?:\/\/[^/]/i.test(request.url)) {
+        throw new TypeError(`Dirección sin host: "${request.url}"`);
+      }
+      const controller = new AbortController();
+      const exchange = async (): Promise<HttpResponse> => {
+        const head = fetchImpl(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: controller.signal,
+        });
+        const response = await withLimit(timers, request.headTimeoutMs, controller, head);
+        const body = await withLimit(timers, request.bodyTimeoutMs, controller, response.text());
+        return { status: response.status, body };
+      };
+      return withLimit(timers, request.timeoutMs, controller, exchange());
+    },
+  };
+}
+
+/** The client services use; tests swap it with `setHttpClient`. */
+let current: HttpClient = createHttpClient();
+
+export const http: HttpClient = {
+  send: (request) => current.send(request),
+};
+
+export function setHttpClient(client: HttpClient): void {
+  current = client;
+}
+
+export function resetHttpClient(): void {
+  current = createHttpClient();
+}

@@ -1,0 +1,93 @@
+// Full-screen splash: looping muted video, timed loading messages, the logo, then "tap to start".
+import { useEffect, useRef, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { assetUrl } from '../lib/assets';
+import { wait } from '../lib/wait';
+import { useNavigator } from '../navigation/navigator';
+import { useAlive } from '../navigation/screen_lifetime';
+import { playLoopingMuted, releaseVideo } from '../platform/video';
+import { LoginVista } from './login_vista';
+import './bienvenida_vista.css';
+
+const VIDEO = assetUrl('videos/inicio.mp4');
+const FADE_OUT_MS = 600;
+
+export function BienvenidaVista() {
+  const navigator = useNavigator();
+  const alive = useAlive();
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const [loadingText, setLoadingText] = useState('');
+  const [rendered, setRendered] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [ready, setReady] = useState(false);
+  const [videoReady, setVideoReady] = useState(false);
+  const [fading, setFading] = useState(false);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    playLoopingMuted(video, VIDEO).then(
+      () => {
+        if (alive()) setVideoReady(true);
+      },
+      (error: unknown) => console.log(`❗ Error iniciando video: ${String(error)}`),
+    );
+    return () => releaseVideo(video);
+  }, [alive]);
+
+  useEffect(() => {
+    void (async () => {
+      await wait(500);
+      if (!alive()) return;
+      setRendered(true);
+      setLoading(true);
+      setLoadingText('Cargando recursos...');
+      await wait(700);
+      if (!alive()) return;
+      setLoadingText('Conectando con el servidor...');
+      await wait(700);
+      await wait(550);
+      if (!alive()) return;
+      setLoading(false);
+      await wait(250);
+      if (!alive()) return;
+      setReady(true);
+    })();
+  }, [alive]);
+
+  const start = async () => {
+    if (!ready || fading) return;
+    setFading(true);
+    await wait(FADE_OUT_MS);
+    if (alive()) navigator.replace(<LoginVista />, { transition: 'fade', durationMs: 600 });
+  };
+
+  return (
+    <div
+      className={`bienvenida${fading ? ' bienvenida--fading' : ''}`}
+      onClick={() => void start()}
+      data-testid="bienvenida"
+      data-state={fading ? 'fading' : ready ? 'ready' : loading ? 'loading' : rendered ? 'revealing' : 'blank'}
+    >
+      <video
+        ref={videoRef}
+        className={`bienvenida__video${videoReady ? ' bienvenida__video--ready' : ''}`}
+        aria-hidden="true"
+        muted
+        playsInline
+        preload="auto"
+      />
+      <div className="bienvenida__shade" />
+      {rendered && !loading && (
+        <img className="bienvenida__logo" src={assetUrl('images/quintaro.png')} alt="Velmora" />
+      )}
+      {rendered && loading && (
+        <div className="bienvenida__loading" role="status">
+          <IonSpinner name="crescent" className="bienvenida__spinner" />
+          <p>{loadingText}</p>
+        </div>
+      )}
+      {rendered && ready && <div className="bienvenida__tap">Toca para comenzar</div>}
+    </div>
+  );
+}
