@@ -12,7 +12,8 @@ import './bienvenida_vista.css';
 const VIDEO = assetUrl('videos/inicio.mp4');
 const FADE_OUT_MS = 600;
 
-export function BienvenidaVista() {
+/** `video` is the background video's address; only tests pass another. */
+export function BienvenidaVista({ video = VIDEO }: { video?: string }) {
   const navigator = useNavigator();
   const alive = useAlive();
   const videoRef = useRef<HTMLVideoElement>(null);
@@ -24,16 +25,16 @@ export function BienvenidaVista() {
   const [fading, setFading] = useState(false);
 
   useEffect(() => {
-    const video = videoRef.current;
-    if (!video) return;
-    playLoopingMuted(video, VIDEO).then(
+    const player = videoRef.current;
+    if (!player) return;
+    playLoopingMuted(player, video).then(
       () => {
         if (alive()) setVideoReady(true);
       },
       (error: unknown) => console.log(`❗ Error iniciando video: ${String(error)}`),
     );
-    return () => releaseVideo(video);
-  }, [alive]);
+    return () => releaseVideo(player);
+  }, [alive, video]);
 
   useEffect(() => {
     void (async () => {

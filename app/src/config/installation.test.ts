@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULTS, parseInstallation } from './installation';
+
+describe('installation settings', () => {
+  it('defaults to the two demo sites in order, the first being the default', () => {
+    const installation = parseInstallation({});
+    expect([...installation.sites.keys()]).toEqual(['SEDE CENTRO', 'SEDE MIRAFLORES']);
+    expect(installation.sites.get('SEDE MIRAFLORES')).toBe('http://127.0.0.1:8600/miraflores');
+    expect(installation.defaultSiteName).toBe(DEFAULTS.VITE_DEFAULT_SITE);
+  });
+
+  it('keeps the catalogue order as written, including a base URL with a port and a path', () => {
+    const { sites } = parseInstallation({ VITE_SITES: 'ZETA=https://z.example:8443/api/v1; ALFA=http://10.0.0.5' });
+    expect([...sites]).toEqual([
+      ['ZETA', 'https://z.example:8443/api/v1'],
+      ['ALFA', 'http://10.0.0.5'],
+    ]);
+  });
+
+  it('allows an empty catalogue', () => {
+    expect(parseInstallation({ VITE_SITES: '' }).sites.size).toBe(0);
+  });
+
+  it.each([
+    ['no separator', 'SEDE http://x'],
+    ['no name', '=http://x'],
+    ['not http', 'SEDE=ftp://x'],
+    ['trailing slash', 'SEDE=http://x/'],
+    ['twice', 'A=http://x;A=http://y'],
+  ])('fails loudly, naming the variable, on %s', (_case, value) => {
+    expect(() => parseInstallation({ VITE_SITES: value })).toThrow(/VITE_SITES/);
+  });
+
+  it('fails loudly on a public IP address that is not http', () => {
+    expect(() => parseInstallation({ VITE_PUBLIC_IP_URL: 'ip.local' })).toThrow(/VITE_PUBLIC_IP_URL/);
+  });
+});

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createHttpClient, HttpTimeoutError, type Timers } from './http';
+import { startLocalServer, type LocalServer } from '../testing/local_server';
+
+/** Timers the test fires by hand, so time-outs are checked without waiting. */
+function manualTimers() {
+  const pending = new Map<number, { ms: number; callback: () => void }>();
+  let next = 1;
+  const timers: Timers = {
+    setTimeout(callback, ms) {
+      pending.set(next, { ms, callback });
+      return next++;
+    },
+    clearTimeout(handle) {
+      pending.delete(handle as number);
+    },
+  };
+  return {
+    timers,
+    armed: () => [...pending.values()].map((t) => t.ms),
+    /** Fires every armed timer of exactly `ms`. */
+    expire(ms: number) {
+      for (const [id, t] of pending) {
+        if (t.ms === ms) {
+          pending.delete(id);
+          t.callback();
+        }
+      }
+    },
+  };
+}
+
+/** Resolves once `condition` holds, polling the event loop (no fixed sleep). */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((r) => setImmediate(r));
+}
+
+describe('http client', () => {
+  let server: LocalServer;
+  beforeEach(async () => {
+    server = await startLocalServer();
+  });
+  afterEach(() => server.close());
+
+  it('sends method, headers and a DELETE body as given, and reads status and body', async () => {
+    server.reply(418, { ok: false });
+    const response = await createHttpClient().send({
+      method: 'DELETE',
+      url: `${server.origin}/qr/eliminar`,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"userPk":7}',
+      timeoutMs: 20_000,
+    });
+    expect(response).toEqual({ status: 418, body: '{"ok":false}' });
+    expect(server.received[0]).toMatchObject({
+      method: 'DELETE',
+      url: '/qr/eliminar',
+      body: '{"userPk":7}',
+    });
+    expect(server.received[0]?.headers['content-type']).toBe('application/json');
+  });
+
+  it.each(['', '/salir-app', 'ftp://host/x'])('refuses the address %j, which has no http host', async (url) => {
+    await expect(createHttpClient().send({ method: 'GET', url })).rejects.toThrow(TypeError);
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('keeps the platform description of a refused connection', async () => {
+    const closed = server.origin;
+    await server.close();
+    const error = await createHttpClient().send({ method: 'GET', url: `${closed}/x` }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(String((error as Error).message)).toMatch(/fetch failed/);
+  });
+
+  it('fails a whole-exchange time-out with HttpTimeoutError and aborts the request', async () => {
+    const clock = manualTimers();
+    server.respond(() => {}); // never answers
+    const sending = createHttpClient(undefined, clock.timers).send({
+      method: 'GET',
+      url: `${server.origin}/slow`,
+      timeoutMs: 20_000,
+    });
+    await until(() => server.received.length === 1);
+    clock.expire(20_000);
+    const error = await sending.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect((error as HttpTimeoutError).limitMs).toBe(20_000);
+  });
+
+  it('gives the head and the body each their own limit', async () => {
+    const clock = manualTimers();
+    // The head comes at once; the body never finishes.
+    server.respond((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"partial":');
+    });
+    const sending = createHttpClient(undefined, clock.timers).send({
+      method: 'DELETE',
+      url: `${server.origin}/qr/eliminar`,
+      headTimeoutMs: 15_000,
+      bodyTimeoutMs: 20_000,
+    });
+    expect(clock.armed()).toEqual([15_000]);
+    // Once the head is in, its timer is cleared and only the body's runs.
+    await until(() => clock.armed().includes(20_000));
+    expect(clock.armed()).toEqual([20_000]);
+    clock.expire(20_000);
+    await expect(sending).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('clears its timers when the reply arrives in time', async () => {
+    const clock = manualTimers();
+    server.reply(200, 'hola');
+    await createHttpClient(undefined, clock.timers).send({ method: 'GET', url: `${server.origin}/`, timeoutMs: 10_000 });
+    expect(clock.armed()).toEqual([]);
+  });
+});

@@ -1,0 +1,20 @@
+// Every screen test starts from a clean device: empty preferences, no server answering.
+import { beforeEach } from 'vitest';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../theme/theme.css';
+import { createMemoryPreferences, setPreferenceStore } from '../platform/preferences';
+import { installFakeServer } from './fake_server';
+import { AppConfig } from '../config/app_config';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+beforeEach(() => {
+  setPreferenceStore(createMemoryPreferences());
+  installFakeServer();
+  AppConfig.baseUrl = '';
+  AppConfig.loginBaseUrl = '';
+});
