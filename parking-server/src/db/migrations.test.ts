@@ -1,0 +1,84 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildServer } from '../server.js';
+import { postJson, testSettings } from '../test_support.js';
+import { migrate, type Migration, MIGRATIONS } from './migrations.js';
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-db-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+function memoryDb(): Database.Database {
+  const db = new Database(':memory:');
+  onTestFinished(() => {
+    db.close();
+  });
+  return db;
+}
+
+const version = (db: Database.Database): number => db.pragma('user_version', { simple: true }) as number;
+
+describe('site databases on disk', () => {
+  it('keep their data and their seed across restarts, one file per site', async () => {
+    const dir = tempDir();
+    const settings = testSettings({ PARKING_DB_DIR: dir, PARKING_SITES: 'centro,miraflores' });
+    const deviceId = 'android-1767225600000-00ff00ff00ff00ff';
+
+    const first = buildServer(settings);
+    await postJson(first, '/centro/registrar-app', { deviceId, nombreUsuario: 'cajero1', ip: '10.1.1.5' });
+    await first.close();
+
+    const second = buildServer(settings);
+    onTestFinished(() => second.close());
+    expect((await postJson(second, '/centro/ping-app', { deviceId })).statusCode).toBe(200);
+    expect((await postJson(second, '/miraflores/ping-app', { deviceId })).statusCode).toBe(404);
+    for (const site of ['centro', 'miraflores']) {
+      const db = second.sites.get(site)!.db;
+      expect(db.name).toBe(join(dir, `${site}.sqlite`));
+      expect(version(db)).toBe(MIGRATIONS.length);
+      expect(db.prepare('SELECT username FROM users ORDER BY username').pluck().all()).toEqual([
+        'cajero1',
+        'cesado',
+        'operador',
+        'supervisor',
+      ]);
+    }
+  });
+});
+
+describe('migrate', () => {
+  const createNotes: Migration = { name: 'notes', up: (db) => db.exec('CREATE TABLE notes (text TEXT) STRICT') };
+  const addAuthor: Migration = { name: 'note author', up: (db) => db.exec('ALTER TABLE notes ADD COLUMN author TEXT') };
+
+  it('applies only the migrations appended since the last start', () => {
+    const db = memoryDb();
+    migrate(db, [createNotes]);
+    db.prepare('INSERT INTO notes (text) VALUES (?)').run('kept');
+    migrate(db, [createNotes]);
+    migrate(db, [createNotes, addAuthor]);
+    expect(version(db)).toBe(2);
+    expect(db.prepare('SELECT text, author FROM notes').all()).toEqual([{ text: 'kept', author: null }]);
+  });
+
+  it('leaves the version unchanged when a migration fails half-way', () => {
+    const db = memoryDb();
+    const broken: Migration = {
+      name: 'broken',
+      up: (d) => d.exec('CREATE TABLE half (id INTEGER); INSERT INTO missing VALUES (1)'),
+    };
+    expect(() => migrate(db, [createNotes, broken])).toThrow();
+    expect(version(db)).toBe(1);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
+  });
+
+  it('refuses a database made by a newer server', () => {
+    const db = memoryDb();
+    db.pragma('user_version = 7');
+    expect(() => migrate(db, [createNotes])).toThrow(/newer/);
+  });
+});

@@ -1,0 +1,124 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { failure, isJsonObject, type JsonObject } from '../http.js';
+
+/** How one request path misbehaves. */
+export interface FaultRule {
+  /** Exact request path, site prefix included, without the query. */
+  readonly path: string;
+  /** Any method when absent. */
+  readonly method?: string;
+  /** Wait this long before answering (the real reply, unless status or malformed is set too). */
+  readonly delayMs?: number;
+  /** Answer with this status instead of the real reply. */
+  readonly status?: number;
+  /** Answer with a body that is not JSON instead of the real reply. */
+  readonly malformed?: boolean;
+  /** Apply to this many requests, then drop the rule; for ever when absent. */
+  readonly times?: number;
+}
+
+export type Sleep = (ms: number) => Promise<void>;
+
+/** A truncated reply, as a connection cut mid-body would leave it. */
+export const MALFORMED_BODY = '{"success": tru';
+
+interface ActiveRule {
+  readonly rule: FaultRule;
+  remaining: number;
+}
+
+/** The fault rules in force; the first rule that matches a request applies. */
+export class FaultRules {
+  #active: ActiveRule[] = [];
+
+  add(rule: FaultRule): void {
+    this.#active.push({ rule, remaining: rule.times ?? Number.POSITIVE_INFINITY });
+  }
+
+  clear(): void {
+    this.#active = [];
+  }
+
+  /** The rule for this request, counting it as used. */
+  take(method: string, path: string): FaultRule | undefined {
+    const match = this.#active.find(
+      ({ rule }) => rule.path === path && (rule.method === undefined || rule.method.toUpperCase() === method),
+    );
+    if (!match) return undefined;
+    match.remaining -= 1;
+    if (match.remaining <= 0) this.#active = this.#active.filter((active) => active !== match);
+    return match.rule;
+  }
+}
+
+function isDevPath(path: string): boolean {
+  return path === '/dev' || path.startsWith('/dev/');
+}
+
+/** onRequest hook that applies the rules; the demo helpers under /dev are never faulted. */
+export function faultHook(rules: FaultRules, sleep: Sleep) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const path = request.url.split('?', 1)[0] ?? request.url;
+    if (isDevPath(path)) return;
+    const rule = rules.take(request.method, path);
+    if (!rule) return;
+    if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.malformed) {
+      await reply.code(rule.status ?? 200).type('application/json; charset=utf-8').send(MALFORMED_BODY);
+    } else if (rule.status !== undefined) {
+      await reply.code(rule.status).send(failure(`Falla simulada (HTTP ${rule.status})`));
+    }
+  };
+}
+
+/** POST /dev/faults adds a rule, DELETE /dev/faults clears them all. */
+export function faultRoutes(app: FastifyInstance, rules: FaultRules): void {
+  void app.register(async (scope) => {
+    // Test helpers often send a JSON content type on a DELETE without a body; take that as no body.
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+      try {
+        done(null, body === '' ? undefined : JSON.parse(body as string));
+      } catch {
+        done(Object.assign(new Error('invalid JSON'), { statusCode: 400 }), undefined);
+      }
+    });
+    scope.post('/dev/faults', async (request, reply) => {
+      const rule = parseFaultRule(request.body);
+      if (typeof rule === 'string') return reply.code(400).send(failure(rule));
+      rules.add(rule);
+      return { success: true, message: 'Regla agregada' };
+    });
+    scope.delete('/dev/faults', async () => {
+      rules.clear();
+      return { success: true, message: 'Reglas eliminadas' };
+    });
+  });
+}
+
+/** The rule in a request body, or the text of what is wrong with it. */
+export function parseFaultRule(body: unknown): FaultRule | string {
+  if (!isJsonObject(body)) return 'El cuerpo debe ser un objeto JSON';
+  const { path, method, delayMs, status, malformed, times } = body as JsonObject;
+  if (typeof path !== 'string' || !path.startsWith('/')) return '"path" debe ser una ruta que empiece con "/"';
+  if (method !== undefined && (typeof method !== 'string' || method.trim() === '')) return '"method" debe ser texto';
+  if (delayMs !== undefined && !isIntegerIn(delayMs, 0, 600_000)) return '"delayMs" debe ser un entero de 0 a 600000';
+  if (status !== undefined && !isIntegerIn(status, 200, 599)) return '"status" debe ser un entero de 200 a 599';
+  if (malformed !== undefined && typeof malformed !== 'boolean') return '"malformed" debe ser booleano';
+  if (times !== undefined && !isIntegerIn(times, 1, Number.MAX_SAFE_INTEGER)) {
+    return '"times" debe ser un entero positivo';
+  }
+  if (!delayMs && status === undefined && !malformed) return 'La regla debe indicar "delayMs", "status" o "malformed"';
+  return {
+    path,
+    ...(method !== undefined && { method: method.trim().toUpperCase() }),
+    ...(delayMs !== undefined && { delayMs }),
+    ...(status !== undefined && { status }),
+    ...(malformed !== undefined && { malformed }),
+    ...(times !== undefined && { times }),
+  };
+}
+
+function isIntegerIn(value: unknown, min: number, max: number): value is number {
+  return Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+}

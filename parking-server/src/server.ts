@@ -1,0 +1,78 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { setTimeout as delay } from 'node:timers/promises';
+import { installCors } from './cors.js';
+import { openSiteDatabase } from './db/database.js';
+import { seedDemo } from './db/seed.js';
+import { faultHook, FaultRules, faultRoutes, type Sleep } from './dev/faults.js';
+import { ipEchoRoutes } from './dev/ip_echo.js';
+import { installErrorReplies, requireJsonObjectBody } from './http.js';
+import { authRoutes } from './routes/auth.js';
+import { deviceRoutes } from './routes/devices.js';
+import { rootHealthRoutes, siteHealthRoutes } from './routes/health.js';
+import type { Settings } from './settings.js';
+import type { Site, SiteContext } from './site.js';
+
+export interface ServerOptions {
+  /** Milliseconds since 1970; tests pass a clock they move. */
+  readonly now?: () => number;
+  /** The wait behind a fault rule's delay; tests pass one that returns at once. */
+  readonly sleep?: Sleep;
+  /** Request logging (never bodies); off unless asked for. */
+  readonly logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Fault rules in force; also settable over HTTP at /dev/faults when PARKING_FAULTS=1. */
+    readonly faults: FaultRules;
+    /** The sites served, by id. */
+    readonly sites: ReadonlyMap<string, Site>;
+  }
+}
+
+/** Builds the server with every site's database open and seeded; `listen` or `inject` it. */
+export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const app = Fastify({ logger: options.logger ?? false });
+
+  const sites: Site[] = [];
+  app.addHook('onClose', async () => sites.forEach((site) => site.db.close()));
+  for (const id of settings.sites) sites.push({ id, db: openSiteDatabase(settings.database, id) });
+  app.decorate('sites', new Map(sites.map((site) => [site.id, site])));
+  // Seeding hashes passwords asynchronously; `ready`, `listen` and `inject` wait for it.
+  void app.register(async () => {
+    await Promise.all(
+      sites.map((site) => seedDemo(site.db, { demoPassword: settings.demoPassword, nowMs: now() })),
+    );
+  });
+
+  const faults = new FaultRules();
+  app.decorate('faults', faults);
+
+  installErrorReplies(app);
+  installCors(app, settings.cors);
+  app.addHook('onRequest', faultHook(faults, options.sleep ?? ((ms) => delay(ms))));
+
+  rootHealthRoutes(app, sites);
+  ipEchoRoutes(app);
+  if (settings.faults) faultRoutes(app, faults);
+
+  for (const site of sites) {
+    const context: SiteContext = { site, settings, now };
+    void app.register(
+      async (scope) => {
+        scope.addHook('preValidation', requireJsonObjectBody);
+        authRoutes(scope, context);
+        deviceRoutes(scope, context);
+        siteHealthRoutes(scope, context);
+      },
+      { prefix: `/${site.id}` },
+    );
+  }
+
+  if (settings.appDir !== null) {
+    void app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html' });
+  }
+  return app;
+}

@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings.js';
+
+const PACKAGE_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+describe('readSettings', () => {
+  it('gives the defaults when nothing is set', () => {
+    expect(readSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8600,
+      database: { kind: 'dir', path: resolve(PACKAGE_DIR, 'data') },
+      sites: ['centro', 'miraflores'],
+      appDir: null,
+      demoPassword: 'velmora2026',
+      deviceOfflineAfterS: 180,
+      faults: false,
+      cors: { kind: 'loopback' },
+    });
+  });
+
+  it('reads every setting', () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
+    try {
+      expect(
+        readSettings({
+          PARKING_HOST: '0.0.0.0',
+          PARKING_PORT: '0',
+          PARKING_DB_DIR: 'tmp/db',
+          PARKING_SITES: ' sede-1 , sede2 ',
+          PARKING_APP_DIR: appDir,
+          PARKING_DEMO_PASSWORD: ' con espacios ',
+          PARKING_DEVICE_OFFLINE_AFTER_S: '30',
+          PARKING_FAULTS: '1',
+          PARKING_CORS_ORIGINS: 'http://192.168.1.20:5173, https://caja.example',
+        }),
+      ).toEqual({
+        host: '0.0.0.0',
+        port: 0,
+        database: { kind: 'dir', path: resolve(PACKAGE_DIR, 'tmp/db') },
+        sites: ['sede-1', 'sede2'],
+        appDir,
+        demoPassword: ' con espacios ',
+        deviceOfflineAfterS: 30,
+        faults: true,
+        cors: { kind: 'list', origins: ['http://192.168.1.20:5173', 'https://caja.example'] },
+      });
+    } finally {
+      rmSync(appDir, { recursive: true });
+    }
+  });
+
+  it.each([
+    ['PARKING_DB_DIR', ':memory:', { database: { kind: 'memory' } }],
+    ['PARKING_CORS_ORIGINS', '*', { cors: { kind: 'any' } }],
+    ['PARKING_PORT', '', { port: 8600 }],
+  ])('reads %s=%j', (name, value, expected) => {
+    expect(readSettings({ [name]: value })).toMatchObject(expected);
+  });
+
+  it.each([
+    ['PARKING_PORT', '86OO'],
+    ['PARKING_PORT', '65536'],
+    ['PARKING_PORT', '-1'],
+    ['PARKING_SITES', 'Centro'],
+    ['PARKING_SITES', 'centro,,miraflores'],
+    ['PARKING_SITES', 'centro/norte'],
+    ['PARKING_SITES', 'centro,centro'],
+    ['PARKING_SITES', 'dev'],
+    ['PARKING_APP_DIR', '/no/such/velmora/dist'],
+    ['PARKING_DEVICE_OFFLINE_AFTER_S', '0'],
+    ['PARKING_DEVICE_OFFLINE_AFTER_S', '2.5'],
+    ['PARKING_FAULTS', 'true'],
+    ['PARKING_CORS_ORIGINS', 'http://localhost:5173/'],
+    ['PARKING_CORS_ORIGINS', 'localhost:5173'],
+  ])('fails naming %s for %j', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(
+      expect.objectContaining({ name: 'SettingsError', message: expect.stringContaining(name) }),
+    );
+  });
+});

@@ -1,0 +1,137 @@
+import { existsSync, statSync } from 'node:fs';
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Where the site databases live: a folder, or in memory (tests, end-to-end runs). */
+export type DatabaseLocation = { kind: 'memory' } | { kind: 'dir'; path: string };
+
+export type CorsPolicy =
+  | { kind: 'loopback' }
+  | { kind: 'any' }
+  | { kind: 'list'; origins: readonly string[] };
+
+export interface Settings {
+  readonly host: string;
+  readonly port: number;
+  readonly database: DatabaseLocation;
+  readonly sites: readonly string[];
+  readonly appDir: string | null;
+  readonly demoPassword: string;
+  readonly deviceOfflineAfterS: number;
+  readonly faults: boolean;
+  readonly cors: CorsPolicy;
+}
+
+/** A setting with a bad value; the message names the variable. */
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+/** The package folder: relative paths in settings are taken from here, whatever the cwd. */
+const PACKAGE_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+const SITE_ID = /^[a-z0-9-]+$/;
+// Served at the root of the address, so no site may take its prefix.
+const RESERVED_SITE_IDS = new Set(['dev']);
+
+/**
+ * Reads and checks every setting once. Unset and empty variables take their defaults.
+ * Throws SettingsError naming the first variable with a bad value.
+ */
+export function readSettings(env: Environment): Settings {
+  const value = (name: string): string | undefined => {
+    const raw = env[name]?.trim();
+    return raw === undefined || raw === '' ? undefined : raw;
+  };
+  return {
+    host: value('PARKING_HOST') ?? '127.0.0.1',
+    port: integerSetting('PARKING_PORT', value('PARKING_PORT'), 8600, 0, 65535),
+    database: databaseSetting(value('PARKING_DB_DIR')),
+    sites: sitesSetting(value('PARKING_SITES')),
+    appDir: appDirSetting(value('PARKING_APP_DIR')),
+    // Taken as written: blanks around a password are part of it.
+    demoPassword: env['PARKING_DEMO_PASSWORD'] || 'velmora2026',
+    deviceOfflineAfterS: integerSetting(
+      'PARKING_DEVICE_OFFLINE_AFTER_S',
+      value('PARKING_DEVICE_OFFLINE_AFTER_S'),
+      180,
+      1,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    faults: flagSetting('PARKING_FAULTS', value('PARKING_FAULTS')),
+    cors: corsSetting(value('PARKING_CORS_ORIGINS')),
+  };
+}
+
+function integerSetting(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+  if (raw === undefined) return fallback;
+  const parsed = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!Number.isSafeInteger(parsed) || parsed < min || parsed > max) {
+    throw new SettingsError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return parsed;
+}
+
+function flagSetting(name: string, raw: string | undefined): boolean {
+  if (raw === undefined || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new SettingsError(`${name} must be 0 or 1, got "${raw}"`);
+}
+
+function databaseSetting(raw: string | undefined): DatabaseLocation {
+  if (raw === ':memory:') return { kind: 'memory' };
+  return { kind: 'dir', path: packagePath(raw ?? 'data') };
+}
+
+function sitesSetting(raw: string | undefined): string[] {
+  const sites = (raw ?? 'centro,miraflores').split(',').map((site) => site.trim());
+  for (const site of sites) {
+    if (!SITE_ID.test(site)) {
+      throw new SettingsError(`PARKING_SITES: site id "${site}" must be made of a-z, 0-9 and "-"`);
+    }
+    if (RESERVED_SITE_IDS.has(site)) {
+      throw new SettingsError(`PARKING_SITES: site id "${site}" is reserved`);
+    }
+  }
+  if (new Set(sites).size !== sites.length) {
+    throw new SettingsError(`PARKING_SITES lists a site twice: "${raw}"`);
+  }
+  return sites;
+}
+
+function appDirSetting(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  const dir = packagePath(raw);
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) {
+    throw new SettingsError(`PARKING_APP_DIR: "${dir}" is not a folder`);
+  }
+  return dir;
+}
+
+function corsSetting(raw: string | undefined): CorsPolicy {
+  if (raw === undefined || raw === 'loopback') return { kind: 'loopback' };
+  if (raw === '*') return { kind: 'any' };
+  const origins = raw.split(',').map((origin) => origin.trim());
+  for (const origin of origins) {
+    if (originOf(origin) !== origin) {
+      throw new SettingsError(
+        `PARKING_CORS_ORIGINS: "${origin}" is not an origin like http://192.168.1.20:5173 (or use "loopback" or "*")`,
+      );
+    }
+  }
+  return { kind: 'list', origins };
+}
+
+function originOf(text: string): string | null {
+  try {
+    return new URL(text).origin;
+  } catch {
+    return null;
+  }
+}
+
+function packagePath(path: string): string {
+  return isAbsolute(path) ? path : resolve(PACKAGE_DIR, path);
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { onTestFinished } from 'vitest';
+import { buildServer, type ServerOptions } from './server.js';
+import { type Environment, readSettings, type Settings } from './settings.js';
+
+/** Settings for one in-memory site unless the test asks for more. */
+export function testSettings(env: Environment = {}): Settings {
+  return readSettings({ PARKING_DB_DIR: ':memory:', PARKING_SITES: 'centro', ...env });
+}
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  ms = Date.UTC(2026, 2, 14, 15, 30);
+  readonly now = (): number => this.ms;
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+/** A server that is closed when the calling test ends; call it inside a test. */
+export function testServer(env: Environment = {}, options: ServerOptions = {}): FastifyInstance {
+  const app = buildServer(testSettings(env), options);
+  onTestFinished(() => app.close());
+  return app;
+}
+
+export function postJson(app: FastifyInstance, url: string, body: unknown): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url,
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/json' },
+  });
+}
