@@ -1,0 +1,58 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Imports point one way: screens → services, controls, navigation → platform, lib, utils, models.
+// Only platform/ talks to Capacitor plugins. One rule entry per folder: a later one would replace it.
+const capacitor = { group: ['@capacitor/*'], message: 'Only platform/ talks to Capacitor plugins.' };
+const appFolders = (...names) => names.map((name) => `**/${name}/**`);
+
+function layer(files, forbidden, message, { plugins = false } = {}) {
+  const patterns = forbidden.map((group) => ({ group: [group], message }));
+  if (!plugins) patterns.push(capacitor);
+  return {
+    files,
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
+export default tseslint.config(
+  {
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-*/**', 'app/android/**', '**/test-results/**'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  layer(['app/src/screens/**', 'app/src/controls/**', 'app/src/navigation/**', 'app/src/main.tsx'], [], ''),
+  layer(
+    ['app/src/services/**', 'app/src/utils/**', 'app/src/data/**', 'app/src/config/**'],
+    [...appFolders('screens', 'controls', 'navigation'), 'react', 'react-dom', '@ionic/*'],
+    'Services and their helpers never reach up into screens or React.',
+  ),
+  layer(
+    ['app/src/lib/**'],
+    appFolders('screens', 'controls', 'navigation', 'services', 'utils', 'config', 'data', 'platform'),
+    'lib/ holds pure helpers that import nothing of the app.',
+  ),
+  layer(
+    ['app/src/platform/**'],
+    appFolders('screens', 'controls', 'navigation', 'services', 'utils', 'config', 'data', 'lib'),
+    'The platform layer imports nothing of the app.',
+    { plugins: true },
+  ),
+);

@@ -1,0 +1,38 @@
+// Builds the app for one parking server address and starts that server serving it,
+// the way `npm start` and the end-to-end tests both run the demo.
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The app's installation settings for the demo server at `origin`, unless already set. */
+export function demoAppSettings(origin, env = process.env) {
+  return {
+    VITE_SITES: env.VITE_SITES ?? `SEDE CENTRO=${origin}/centro;SEDE MIRAFLORES=${origin}/miraflores`,
+    VITE_DEFAULT_SITE: env.VITE_DEFAULT_SITE ?? 'SEDE CENTRO',
+    VITE_PUBLIC_IP_URL: env.VITE_PUBLIC_IP_URL ?? `${origin}/dev/ip`,
+  };
+}
+
+export function buildApp({ origin, outDir }) {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: join(root, 'app'),
+    stdio: 'inherit',
+    env: { ...process.env, ...demoAppSettings(origin) },
+  });
+  if (result.status !== 0) throw new Error('The app build failed; see the messages above.');
+}
+
+/** Starts the parking server in the foreground of this process's lifetime; resolves when it exits. */
+export function startParkingServer(env) {
+  const child = spawn('npx', ['tsx', 'src/main.ts'], {
+    cwd: join(root, 'parking-server'),
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  const stop = () => child.kill('SIGTERM');
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  return new Promise((resolve) => child.on('exit', (code) => resolve(code ?? 0)));
+}
