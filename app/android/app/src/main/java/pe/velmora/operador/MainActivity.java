@@ -1,0 +1,5 @@
+package pe.velmora.operador;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
