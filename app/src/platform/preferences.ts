@@ -37,8 +37,7 @@ export const capacitorPreferences = {
 /** An in-memory store with the same behaviour, for tests; `entries` shows what was written. */
 export function createMemoryPreferences(initial: Record<string, string> = {}) {
   const entries = new Map(Object.entries(initial));
-  return {
-    entries,
+  const store = {
     async getString(key: string) {
       return entries.get(key) ?? null;
     },
@@ -55,6 +54,7 @@ export function createMemoryPreferences(initial: Record<string, string> = {}) {
       entries.delete(key);
     },
   } satisfies PreferenceStore;
+  return Object.assign(store, { entries });
 }
 
 let current: PreferenceStore = capacitorPreferences;

@@ -15,10 +15,16 @@ const SCREEN_PRIORITY = 10;
  */
 export function onSystemBack(handler: () => void): () => void {
   if (Capacitor.isNativePlatform()) {
+    // Capacitor forwards the back button to the page (as Ionic's ionBackButton) only while the
+    // App plugin has a listener; without one it would navigate the WebView itself.
+    const plugin = App.addListener('backButton', () => undefined);
     const listener = (event: Event) =>
       (event as IonBackButtonEvent).detail.register(SCREEN_PRIORITY, () => handler());
     document.addEventListener('ionBackButton', listener);
-    return () => document.removeEventListener('ionBackButton', listener);
+    return () => {
+      document.removeEventListener('ionBackButton', listener);
+      void plugin.then((handle) => handle.remove());
+    };
   }
   window.addEventListener('popstate', handler);
   return () => window.removeEventListener('popstate', handler);
