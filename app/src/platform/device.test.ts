@@ -1,12 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Device } from '@capacitor/device';
 import { deviceInfo } from './device';
 
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: vi.fn() } }));
 
 describe('device facts', () => {
-  beforeEach(() => vi.mocked(Device.getInfo).mockReset());
-
   it.each([
     ['given', () => Promise.resolve({ model: 'SM-T505', osVersion: '11' }), ['SM-T505', '11']],
     // The web implementation reads the user agent, which may lack both.

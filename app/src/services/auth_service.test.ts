@@ -1,0 +1,113 @@
+import { format } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../config/app_config';
+import { createMemoryPreferences, setPreferenceStore } from '../platform/preferences';
+import { startLocalServer, type LocalServer } from '../testing/local_server';
+import { SessionManager, USUARIO_KEY } from '../utils/session_manager';
+import { AuthService } from './auth_service';
+
+const PASSWORD = 'p@ss';
+
+// Headers fetch adds by itself; "accept: */*" is its default when the caller sets none.
+const FETCH_OWN = ['host', 'connection', 'accept-language', 'sec-fetch-mode', 'user-agent', 'accept-encoding', 'content-length'];
+
+function callerHeaders(headers: Record<string, unknown>) {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !FETCH_OWN.includes(name)));
+}
+
+/** Every console line, whatever the method, as the console would print it. */
+function captureConsole(): string[] {
+  const lines: string[] = [];
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      lines.push(format(...args));
+    });
+  }
+  return lines;
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+let server: LocalServer;
+let lines: string[];
+beforeEach(async () => {
+  server = await startLocalServer();
+  AppConfig.loginBaseUrl = `${server.origin}/centro`;
+  lines = captureConsole();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await server.close();
+});
+
+describe('login', () => {
+  it('posts exactly the credentials, with Content-Type as its only header', async () => {
+    server.reply(200, { success: true, user: 'ana' });
+    await new AuthService().login('ana', PASSWORD);
+    const [request] = server.received;
+    expect(request).toMatchObject({ method: 'POST', url: '/centro/loginapi/login', body: '{"username":"ana","password":"p@ss"}' });
+    expect(callerHeaders(request!.headers)).toEqual({ 'content-type': 'application/json', accept: '*/*' });
+  });
+
+  // The last log line shows where the decision was taken.
+  it.each([
+    ['a confirmed sign-in', 200, { success: true, user: 'ana' }, 'ana', '🔁 Respuesta del servidor: {"success":true,"user":"ana"}'],
+    ['a numeric user', 200, { success: true, user: 15 }, '15', '🔁 Respuesta del servidor: {"success":true,"user":15}'],
+    ['"success" as the text "true"', 200, { success: 'true', user: 'ana' }, null, '❌ Login rechazado: null'],
+    ['no "user"', 200, { success: true }, null, '❌ Login rechazado: null'],
+    ['"user": null', 200, { success: true, user: null }, null, '❌ Login rechazado: null'],
+    ['a refusal', 200, { success: false, message: 'Clave incorrecta' }, null, '❌ Login rechazado: Clave incorrecta'],
+    // The body of a status other than 200 is not examined: no "🔁" and no "❌ Login rechazado" line.
+    ['status 401 with a message', 401, { success: false, message: 'No autorizado' }, null, '🔐 [AuthService] HTTP 401: {"success":false,"message":"No autorizado"}'],
+    ['a body that is not JSON', 200, '<html>Bad gateway</html>', null, '❌ Error de conexión en login: SyntaxError'],
+    ['a JSON array', 200, [{ success: true, user: 'ana' }], null, '❌ Error de conexión en login: TypeError'],
+  ])('with %s gives %j', async (_case, status, body, expected, lastLine) => {
+    server.reply(status, body);
+    const usuario = await new AuthService().login('ana', PASSWORD);
+    expect(usuario?.usuario ?? null).toBe(expected);
+    expect(lines.at(-1)).toMatch(lastLine);
+  });
+
+  it('gives null for a refused connection', async () => {
+    await server.close();
+    expect(await new AuthService().login('ana', PASSWORD)).toBeNull();
+    expect(lines.at(-1)).toMatch('❌ Error de conexión en login: TypeError: fetch failed');
+  });
+
+  it('gives up after 10 s without a reply', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.respond(() => {}); // never answers
+    let settled = false;
+    const login = new AuthService().login('ana', PASSWORD).finally(() => (settled = true));
+    await until(() => server.received.length === 1);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await login).toBeNull();
+    expect(lines.at(-1)).toBe('❌ Error de conexión en login: Tiempo de espera agotado (10 s)');
+  });
+});
+
+describe('the password', () => {
+  it.each([
+    ['accepted', 200, { success: true, user: 'ana' }],
+    ['refused', 200, { success: false, message: 'Clave incorrecta' }],
+    ['answered with an error page', 200, 'Internal error'],
+    ['answered with status 500', 500, 'Internal error'],
+  ])('is neither logged nor stored when the sign-in is %s', async (_case, status, body) => {
+    const store = createMemoryPreferences();
+    setPreferenceStore(store);
+    server.reply(status, body);
+    const usuario = await new AuthService().login('ana', PASSWORD);
+    if (usuario) await SessionManager.guardarUsuario(usuario.usuario);
+
+    expect(server.received[0]?.body).toContain(PASSWORD);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toContain(PASSWORD);
+    expect([...store.entries.values()].join('\n')).not.toContain(PASSWORD);
+    expect(store.entries.get(USUARIO_KEY)).toBe(usuario?.usuario);
+  });
+});
