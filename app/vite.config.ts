@@ -19,6 +19,14 @@ export default defineConfig({
     rolldownOptions: { treeshake: { moduleSideEffects } },
   },
   server: { host: '127.0.0.1' },
+  // Pre-bundled up front: discovering one mid-run makes Vite reload a running browser test.
+  optimizeDeps: {
+    include: [
+      'react', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', '@ionic/react', 'ionicons/icons',
+      '@capacitor/core', '@capacitor/app', '@capacitor/device', '@capacitor/preferences', '@capacitor/status-bar',
+      'vitest-browser-react',
+    ],
+  },
   test: {
     projects: [
       {
