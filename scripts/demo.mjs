@@ -26,7 +26,8 @@ export function buildApp({ origin, outDir }) {
 
 /** Starts the parking server in the foreground of this process's lifetime; resolves when it exits. */
 export function startParkingServer(env) {
-  const child = spawn('npx', ['tsx', 'src/main.ts'], {
+  // tsx as a loader of this very Node, so stopping the child stops the server itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'parking-server'),
     stdio: 'inherit',
     env: { ...process.env, ...env },
