@@ -1,0 +1,7 @@
+import { ModulePlaceholder } from '../module_placeholder';
+
+export function CamarasVista() {
+  return <ModulePlaceholder title="Cámaras" />;
+}
+
+export default CamarasVista;

@@ -1,0 +1,7 @@
+import { ModulePlaceholder } from '../module_placeholder';
+
+export function GenerarTicketManualVista() {
+  return <ModulePlaceholder title="Ticket Manual" />;
+}
+
+export default GenerarTicketManualVista;
