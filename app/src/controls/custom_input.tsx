@@ -1,0 +1,62 @@
+// A labelled one-line text field of a form: floating label, optional leading icon, input formatters
+// applied to every edit, and the error of the surrounding form's validation under it.
+import { IonIcon, IonInput } from '@ionic/react';
+import { useFieldValidation, type Validator } from './form';
+import { useFormattedInput } from './formatted_input';
+import type { TextController } from './text_controller';
+import type { TextInputFormatter } from './text_input_formatter';
+import './custom_input.css';
+
+export type KeyboardKind = 'text' | 'email' | 'phone';
+
+export interface CustomInputProps {
+  /** Shown as the floating label and, while the field is focused and empty, as its hint. */
+  label: string;
+  controller: TextController;
+  validator?: Validator;
+  keyboard?: KeyboardKind;
+  /** An ionicons icon shown at the start of the field. */
+  icon?: string;
+  /** Applied in order to every edit. */
+  formatters?: readonly TextInputFormatter[];
+}
+
+// The e-mail keyboard comes from inputmode alone: an <input type="email"> has no selection API, so
+// the caret could not be put back after a formatter rewrote the text.
+const KEYBOARDS = {
+  text: { type: 'text', inputmode: 'text' },
+  email: { type: 'text', inputmode: 'email' },
+  phone: { type: 'tel', inputmode: 'tel' },
+} as const;
+
+const NO_FORMATTERS: readonly TextInputFormatter[] = [];
+
+export function CustomInput({
+  label,
+  controller,
+  validator,
+  keyboard = 'text',
+  icon,
+  formatters = NO_FORMATTERS,
+}: CustomInputProps) {
+  const { ref, onIonInput } = useFormattedInput(controller, formatters);
+  const error = useFieldValidation(() => controller.text, validator);
+
+  return (
+    <IonInput
+      ref={ref}
+      className={error === null ? 'custom-input' : 'custom-input ion-invalid ion-touched'}
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      placeholder={label}
+      type={KEYBOARDS[keyboard].type}
+      inputmode={KEYBOARDS[keyboard].inputmode}
+      autocapitalize="off"
+      errorText={error ?? undefined}
+      onIonInput={onIonInput}
+    >
+      {icon && <IonIcon className="custom-input__icon" slot="start" icon={icon} aria-hidden="true" />}
+    </IonInput>
+  );
+}
