@@ -83,13 +83,15 @@ describe('CustomInput with the upper-case formatter', () => {
     },
   );
 
-  it('lengthens the text by one for ß and keeps the caret offset inside the text', async () => {
+  it('lengthens the text by one for ß and puts the caret after both letters', async () => {
     await renderScreen(<PlateForm initial="STRAE" />);
     const input = await plateInput();
     placeCaret(input, 4);
     await userEvent.keyboard('ß');
     expect(input.value).toBe('STRASSE');
-    expect(caret(input)).toEqual([5, 5]);
+    expect(caret(input)).toEqual([6, 6]);
+    await userEvent.keyboard('n');
+    expect(input.value).toBe('STRASSNE');
   });
 
   it('keeps an input method composing, holding capitals meanwhile and showing them once the word ends', async () => {

@@ -11,20 +11,30 @@ function edited(text: string, start: number, end = start): TextEditingValue {
 
 describe('UpperCaseTextFormatter', () => {
   it.each([
-    ['ñandú', 5, 'ÑANDÚ'],
-    ['Placa abc-123', 6, 'PLACA ABC-123'],
-    // The sharp s grows to two letters; the caret offset is kept and lies inside the longer text.
-    ['straße', 6, 'STRASSE'],
-    ['maße', 3, 'MASSE'],
+    ['ñandú', 5, 'ÑANDÚ', 5],
+    ['Placa abc-123', 6, 'PLACA ABC-123', 6],
+    // The sharp s grows to two letters: the text lengthens by one and a caret after it moves along.
+    ['straße', 6, 'STRASSE', 7],
+    ['maße', 3, 'MASSE', 4],
+    ['maße', 2, 'MASSE', 2],
     // No locale: a Turkish device would otherwise turn i into İ.
-    ['istanbul', 8, 'ISTANBUL'],
-    ['ǆ ﬁ', 1, 'Ǆ FI'],
-    ['', 0, ''],
-  ])('%j with the caret at %i becomes %j, caret unchanged', (text, caret, upper) => {
+    ['istanbul', 8, 'ISTANBUL', 8],
+    ['ǆ ﬁ', 3, 'Ǆ FI', 4],
+    ['', 0, '', 0],
+  ])('%j with the caret at %i becomes %j, caret at %i', (text, caret, upper, upperCaret) => {
     const result = formatter.formatEditUpdate(caretAtEnd('x'), edited(text, caret));
     expect(result.text).toBe(upper);
-    expect(result.selection).toEqual({ start: caret, end: caret });
-    expect(result.selection.end).toBeLessThanOrEqual(result.text.length);
+    expect(result.selection).toEqual({ start: upperCaret, end: upperCaret });
+  });
+
+  it('types "straße" letter by letter as "STRASSE", each letter after the last', () => {
+    let value = caretAtEnd('');
+    for (const letter of 'straße') {
+      const at = value.selection.start;
+      const typed = value.text.slice(0, at) + letter + value.text.slice(at);
+      value = formatter.formatEditUpdate(value, { text: typed, selection: { start: at + 1, end: at + 1 }, composing: null });
+    }
+    expect(value).toEqual({ text: 'STRASSE', selection: { start: 7, end: 7 }, composing: null });
   });
 
   it('keeps a selection range, clears the composing range and ignores the old value', () => {

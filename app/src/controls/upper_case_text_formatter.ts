@@ -7,8 +7,15 @@ import type { TextEditingValue } from './text_editing_value';
  */
 export class UpperCaseTextFormatter implements TextInputFormatter {
   formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    // Upper-casing never shortens text, so the selection offsets still lie inside it. The
-    // composing range would no longer match the changed text.
-    return { text: newValue.text.toUpperCase(), selection: newValue.selection, composing: null };
+    // A letter may grow ("ß" → "SS"): each caret offset moves by the growth of the text before
+    // it, so the caret stays right after what was typed and the next letter lands after "SS".
+    // The composing range would no longer match the changed text.
+    const { text, selection } = newValue;
+    const offset = (at: number) => text.slice(0, at).toUpperCase().length;
+    return {
+      text: text.toUpperCase(),
+      selection: { start: offset(selection.start), end: offset(selection.end) },
+      composing: null,
+    };
   }
 }
