@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { until } from '../testing/node_helpers';
 import { createHttpClient, HttpTimeoutError, type Timers } from './http';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
 
@@ -28,11 +29,6 @@ function manualTimers() {
       }
     },
   };
-}
-
-/** Resolves once `condition` holds, polling the event loop (no fixed sleep). */
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((r) => setImmediate(r));
 }
 
 describe('http client', () => {

@@ -1,5 +1,5 @@
-import { format } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole, until } from '../testing/node_helpers';
 import { AppConfig } from '../config/app_config';
 import { createMemoryPreferences, setPreferenceStore } from '../platform/preferences';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
@@ -13,21 +13,6 @@ const FETCH_OWN = ['host', 'connection', 'accept-language', 'sec-fetch-mode', 'u
 
 function callerHeaders(headers: Record<string, unknown>) {
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !FETCH_OWN.includes(name)));
-}
-
-/** Every console line, whatever the method, as the console would print it. */
-function captureConsole(): string[] {
-  const lines: string[] = [];
-  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      lines.push(format(...args));
-    });
-  }
-  return lines;
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
 
 let server: LocalServer;

@@ -1,5 +1,5 @@
-import { format } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '../testing/node_helpers';
 import { AppConfig } from '../config/app_config';
 import { resetDevicePlatform, setDevicePlatform } from '../platform/device';
 import { createMemoryPreferences, setPreferenceStore } from '../platform/preferences';
@@ -24,16 +24,6 @@ vi.mock('../config/installation', async (importOriginal) => {
 });
 
 const DEVICE_ID = 'android-1700000000123-00010f10ffab0980';
-
-function captureConsole(): string[] {
-  const lines: string[] = [];
-  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      lines.push(format(...args));
-    });
-  }
-  return lines;
-}
 
 const requestLines = () => server.received.map((r) => `${r.method} ${r.url}`);
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { until } from '../testing/node_helpers';
 import { resetDevicePlatform, setDevicePlatform, type DevicePlatform } from '../platform/device';
 import { createMemoryPreferences, setPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
@@ -25,10 +26,6 @@ function fixedDevice(bytes: number[]): DevicePlatform & { randomBytes: ReturnTyp
     osVersion: async () => '11',
     randomBytes: vi.fn((n: number) => Uint8Array.from(bytes.slice(0, n))),
   };
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
 
 let store: ReturnType<typeof createMemoryPreferences>;
