@@ -16,6 +16,8 @@ export default defineConfig({
   plugins: [react()],
   build: {
     target: 'es2022',
+    // Start-up weight is held down by `npm run bench` against its own budget.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: { treeshake: { moduleSideEffects } },
   },
   server: { host: '127.0.0.1' },

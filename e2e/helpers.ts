@@ -21,3 +21,29 @@ export async function tapToStart(page: Page): Promise<void> {
 export async function expectHydrated(page: Page, selector: string): Promise<void> {
   await expect(page.locator(selector).first()).toHaveClass(/hydrated/);
 }
+
+/**
+ * Types `text` on the app's own keyboard sheet by tapping its keys: letters on the letter
+ * layout, digits on the digit layout; then confirms with "OK".
+ */
+export async function typeOnKeyboard(page: Page, text: string): Promise<void> {
+  const sheet = page.locator('ion-modal.show-modal');
+  let digits = false;
+  for (const char of text) {
+    const wantDigits = /[0-9]/.test(char);
+    if (wantDigits !== digits) {
+      await sheet.getByRole('button', { name: wantDigits ? '123' : 'ABC', exact: true }).tap();
+      digits = wantDigits;
+    }
+    await sheet.getByRole('button', { name: char, exact: true }).tap();
+  }
+  await sheet.getByRole('button', { name: 'OK', exact: true }).tap();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** Taps a login field ("Usuario" or "Contraseña") and types into it on the keyboard sheet. */
+export async function fillLoginField(page: Page, label: 'Usuario' | 'Contraseña', text: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).tap();
+  await expect(page.locator('ion-modal.show-modal')).toBeVisible();
+  await typeOnKeyboard(page, text);
+}
