@@ -7,6 +7,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/theme.css';
+import './theme/bottom_sheet.css';
 import { ScreenStack } from './navigation/navigator';
 import { setImmersiveSticky } from './platform/system_bars';
 import { BienvenidaVista } from './screens/bienvenida_vista';

@@ -137,7 +137,7 @@ export function _SystemLikeKeyboardSheet({ isOpen, title, initialText, obscure, 
   return (
     <IonModal
       isOpen={isOpen}
-      className="kb-sheet"
+      className="bottom-sheet kb-sheet"
       onDidDismiss={(event) => onResult(event.detail.role === 'confirm' ? String(event.detail.data) : undefined)}
     >
       <KeyboardPanel title={title} initialText={initialText} obscure={obscure} />

@@ -18,7 +18,7 @@ export function _ServerSelectSheet({ isOpen, current, sites, onResult }: ServerS
   return (
     <IonModal
       isOpen={isOpen}
-      className="srv-sheet"
+      className="bottom-sheet srv-sheet"
       onDidDismiss={(event) => onResult(event.detail.role === 'confirm' ? String(event.detail.data) : undefined)}
     >
       <ServerList current={current} sites={sites} />
