@@ -31,6 +31,12 @@ export default tseslint.config(
     },
   },
   {
+    // The asset sources are classic scripts sharing top-level helpers through the page.
+    files: ['app/assets-src/**/*.js'],
+    languageOptions: { sourceType: 'script' },
+    rules: { '@typescript-eslint/no-unused-vars': ['error', { vars: 'local', argsIgnorePattern: '^_' }] },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

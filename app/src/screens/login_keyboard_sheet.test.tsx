@@ -109,8 +109,11 @@ describe('keyboard sheet result', () => {
   it('a tap outside the panel returns nothing', async () => {
     const results = await openSheet('ab');
     await tap('c');
-    const backdrop = document.querySelector('ion-modal.kb-sheet')?.shadowRoot?.querySelector('ion-backdrop');
-    expect(backdrop).toBeTruthy();
+    // The presented sheet's backdrop: a sheet of an earlier test may still be leaving the page.
+    const openBackdrop = () =>
+      document.querySelector('ion-modal.kb-sheet.show-modal')?.shadowRoot?.querySelector('ion-backdrop');
+    await expect.poll(openBackdrop).toBeTruthy();
+    const backdrop = openBackdrop();
     await page.elementLocator(backdrop as Element).click({ position: { x: 180, y: 40 } });
     await expect.poll(() => results).toEqual([undefined]);
     await expect.element(page.getByTestId('caller-text')).toHaveTextContent(/^ab$/);
