@@ -1,6 +1,6 @@
 // `npm run bench`: builds the app and reports the weight of what start-up loads — the entry
-// chunk, every chunk it imports statically, and their CSS — raw and gzipped. Lazy module
-// screens are left out: they load when the operator opens them.
+// chunk, every chunk it imports, statically or on demand (the toolkit's own small chunks), and
+// their CSS — raw and gzipped. Module screens are left out: they load when the operator opens them.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,12 +19,14 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
 const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
 
+const isModuleScreen = (key) => manifest[key].src?.startsWith('src/screens/') ?? false;
 const files = new Set();
 const visit = (chunk) => {
   if (files.has(chunk.file)) return;
   files.add(chunk.file);
   for (const css of chunk.css ?? []) files.add(css);
   for (const key of chunk.imports ?? []) visit(manifest[key]);
+  for (const key of chunk.dynamicImports ?? []) if (!isModuleScreen(key)) visit(manifest[key]);
 };
 visit(entry);
 
