@@ -3,25 +3,15 @@ import { captureConsole } from '../testing/node_helpers';
 import { AppConfig } from '../config/app_config';
 import { resetDevicePlatform, setDevicePlatform } from '../platform/device';
 import { createMemoryPreferences, setPreferenceStore } from '../platform/preferences';
+import { ipEcho } from '../testing/ip_echo_mock';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
 import { DEVICE_ID_KEY } from '../utils/device_utils';
 import { USUARIO_RECORDADO_KEY } from '../utils/session_manager';
 import { PingService } from './ping_service';
 
-// The IP echo address is an installation setting; here it points at the test's server too.
-const ipEcho = vi.hoisted(() => ({ url: '' }));
-vi.mock('../config/installation', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../config/installation')>();
-  return {
-    ...original,
-    installation: {
-      ...original.installation,
-      get publicIpUrl() {
-        return ipEcho.url;
-      },
-    },
-  };
-});
+vi.mock('../config/installation', async (importOriginal) =>
+  (await import('../testing/ip_echo_mock')).installationWithIpEcho(importOriginal),
+);
 
 const DEVICE_ID = 'android-1700000000123-00010f10ffab0980';
 

@@ -2,23 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { until } from '../testing/node_helpers';
 import { resetDevicePlatform, setDevicePlatform, type DevicePlatform } from '../platform/device';
 import { createMemoryPreferences, setPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import { ipEcho } from '../testing/ip_echo_mock';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
 import { DEVICE_ID_KEY, DeviceUtils } from './device_utils';
 
-// The IP echo address is an installation setting; here it points at the test's server.
-const ipEcho = vi.hoisted(() => ({ url: '' }));
-vi.mock('../config/installation', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../config/installation')>();
-  return {
-    ...original,
-    installation: {
-      ...original.installation,
-      get publicIpUrl() {
-        return ipEcho.url;
-      },
-    },
-  };
-});
+vi.mock('../config/installation', async (importOriginal) =>
+  (await import('../testing/ip_echo_mock')).installationWithIpEcho(importOriginal),
+);
 
 function fixedDevice(bytes: number[]): DevicePlatform & { randomBytes: ReturnType<typeof vi.fn> } {
   return {
