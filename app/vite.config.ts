@@ -26,6 +26,8 @@ export default defineConfig({
     include: [
       'react', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', '@ionic/react', 'ionicons/icons',
       '@capacitor/core', '@capacitor/app', '@capacitor/device', '@capacitor/preferences', '@capacitor/status-bar',
+      '@capacitor/clipboard', '@capacitor/filesystem', '@capacitor/share', '@capacitor-community/bluetooth-le',
+      '@point-of-sale/receipt-printer-encoder', '@tanstack/react-virtual', 'barcode-detector/ponyfill', 'hls.js', 'qrcode',
       'vitest-browser-react',
     ],
   },
@@ -50,7 +52,8 @@ export default defineConfig({
             headless: true,
             screenshotFailures: false,
             provider: playwright({
-              launchOptions: { executablePath: findChromium(), args: chromiumLaunchArgs() },
+              // Looked up only under Vitest: `vite build` (and so `npm start`) needs no browser.
+              launchOptions: { executablePath: process.env.VITEST ? findChromium() : undefined, args: chromiumLaunchArgs() },
               contextOptions: { locale: 'es-PE', timezoneId: 'America/Lima' },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 360, height: 740 } }],
