@@ -6,6 +6,7 @@ import { openSiteDatabase } from './db/database.js';
 import { seedDemo } from './db/seed.js';
 import { faultHook, FaultRules, faultRoutes, type Sleep } from './dev/faults.js';
 import { ipEchoRoutes } from './dev/ip_echo.js';
+import { VirtualPrinter } from './ledger/virtual_printer.js';
 import { installErrorReplies, requireJsonObjectBody } from './http.js';
 import { authRoutes } from './routes/auth.js';
 import { deviceRoutes } from './routes/devices.js';
@@ -28,6 +29,8 @@ declare module 'fastify' {
     readonly faults: FaultRules;
     /** The sites served, by id. */
     readonly sites: ReadonlyMap<string, Site>;
+    /** The demo's receipt printer. */
+    readonly printer: VirtualPrinter;
   }
 }
 
@@ -47,6 +50,9 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     );
   });
 
+  const printer = new VirtualPrinter();
+  app.decorate('printer', printer);
+
   const faults = new FaultRules();
   app.decorate('faults', faults);
 
@@ -59,7 +65,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   if (settings.faults) faultRoutes(app, faults);
 
   for (const site of sites) {
-    const context: SiteContext = { site, settings, now };
+    const context: SiteContext = { site, settings, now, printer };
     void app.register(
       async (scope) => {
         scope.addHook('preValidation', requireJsonObjectBody);

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { VirtualPrinter } from './ledger/virtual_printer.js';
 import type { Settings } from './settings.js';
 
 /** One parking site: served under `/{id}`, with a database of its own. */
@@ -13,4 +14,6 @@ export interface SiteContext {
   readonly settings: Settings;
   /** Milliseconds since 1970; injected so tests can move time. */
   readonly now: () => number;
+  /** The demo's receipt printer, shared by every site. */
+  readonly printer: VirtualPrinter;
 }
