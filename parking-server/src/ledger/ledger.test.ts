@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../db/migrations.js';
 import { addPaymentToOpenShift, closeOpenShift } from './shifts.js';
+import { openStay } from './stays.js';
 import { issueVoucher, splitIgv } from './vouchers.js';
 import { VirtualPrinter } from './virtual_printer.js';
 
@@ -52,5 +53,18 @@ describe('virtual printer', () => {
     const printer = new VirtualPrinter(2);
     for (const n of [1, 2, 3]) printer.print({ printedMs: n, source: 'app', lines: [{ kind: 'cut' }] });
     expect(printer.list().map((t) => t.printedMs)).toEqual([3, 2]);
+  });
+});
+
+describe('stays', () => {
+  it('opens a stay once per ticket on site, and again after the vehicle left', () => {
+    const db = freshDb();
+    const open = () =>
+      openStay(db, { cardNo: '000123', plate: 'ABC123', carType: 1, chargeType: 0, inPassage: 'Entrada 1', inOperator: 'operador', inMs: 1000 });
+    const first = open();
+    expect(first).toHaveProperty('id');
+    expect(open()).toEqual({ refused: 'card-on-site' });
+    db.prepare('UPDATE parking_records SET out_ms = 2000').run();
+    expect(open()).toHaveProperty('id');
   });
 });

@@ -1,14 +1,35 @@
 import type { Migration } from '../db/migrations.js';
 
 /**
- * What several areas of a site share: the sales vouchers (written by the exit payment, read by the
- * invoices), the cashier shifts (fed by the exit payments, read by the shifts list) and nothing
- * else. Money is kept in integer cents; times of vouchers and shifts in whole seconds.
+ * What several areas of a site share: the vehicles' stays (opened by an entry, manual ones
+ * included, and charged at the exit), the sales vouchers (written by the exit payment, read by
+ * the invoices) and the cashier shifts (fed by the exit payments, read by the shifts list).
+ * Money is kept in integer cents; stay times in milliseconds, voucher and shift times in seconds.
  */
 export const LEDGER_MIGRATION: Migration = {
-  name: 'vouchers and cashier shifts',
+  name: 'stays, vouchers and cashier shifts',
   up: (db) =>
     db.exec(`
+      CREATE TABLE parking_records (
+        id            INTEGER PRIMARY KEY,
+        card_no       TEXT    NOT NULL,
+        plate         TEXT,
+        charge_type   INTEGER NOT NULL DEFAULT 0,
+        car_type      INTEGER NOT NULL DEFAULT 0,
+        in_passage    TEXT    NOT NULL DEFAULT '',
+        in_operator   TEXT    NOT NULL DEFAULT '',
+        out_passage   TEXT    NOT NULL DEFAULT '',
+        out_operator  TEXT    NOT NULL DEFAULT '',
+        -- NULL: the vehicle was never seen entering (a stay without entry).
+        in_ms         INTEGER,
+        -- NULL while the vehicle is on site.
+        out_ms        INTEGER,
+        created_ms    INTEGER NOT NULL
+      ) STRICT;
+      -- A ticket is on site at most once.
+      CREATE UNIQUE INDEX one_stay_on_site_per_card ON parking_records (card_no) WHERE out_ms IS NULL;
+      CREATE INDEX parking_records_by_plate ON parking_records (plate);
+
       CREATE TABLE vouchers (
         id             INTEGER PRIMARY KEY,
         prefix         TEXT    NOT NULL,
