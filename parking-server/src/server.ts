@@ -10,6 +10,7 @@ import { VirtualPrinter } from './ledger/virtual_printer.js';
 import { installErrorReplies, requireJsonObjectBody } from './http.js';
 import { authRoutes } from './routes/auth.js';
 import { deviceRoutes } from './routes/devices.js';
+import { facturaRoutes } from './routes/facturas.js';
 import { rootHealthRoutes, siteHealthRoutes } from './routes/health.js';
 import type { Settings } from './settings.js';
 import type { Site, SiteContext } from './site.js';
@@ -71,6 +72,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         scope.addHook('preValidation', requireJsonObjectBody);
         authRoutes(scope, context);
         deviceRoutes(scope, context);
+        facturaRoutes(scope, context);
         siteHealthRoutes(scope, context);
       },
       { prefix: `/${site.id}` },
