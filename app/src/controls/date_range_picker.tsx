@@ -64,11 +64,11 @@ export function DateRangePicker({ initial, min, max, onCancel, onConfirm }: Date
       </div>
       <div className="drp__month">
         <IonButton fill="clear" aria-label="Mes anterior" disabled={shown <= monthIndex(min)} onClick={() => setShown(shown - 1)}>
-          <IonIcon slot="icon-only" icon={chevronBack} />
+          <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
         </IonButton>
         <span className="drp__title">{title}</span>
         <IonButton fill="clear" aria-label="Mes siguiente" disabled={shown >= monthIndex(max)} onClick={() => setShown(shown + 1)}>
-          <IonIcon slot="icon-only" icon={chevronForward} />
+          <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="drp__grid" role="group" aria-label={title}>

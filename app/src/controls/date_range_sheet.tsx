@@ -36,6 +36,7 @@ export function DateRangeSheet({ isOpen, initialDays, onResult, now = () => new 
     <IonModal
       isOpen={isOpen}
       className="bottom-sheet drs-sheet"
+      aria-label="Seleccionar rango"
       handle={false}
       onDidDismiss={(event) => onResult(event.detail.role === 'confirm' ? (event.detail.data as DateRangeChoice) : undefined)}
     >

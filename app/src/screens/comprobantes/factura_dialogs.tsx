@@ -16,14 +16,13 @@ interface IssuesAlertProps {
 }
 
 function IssuesAlert({ isOpen, count, sample, rangeLabel, onClose }: IssuesAlertProps) {
-  const titleId = useId();
   const shown = sample.slice(0, SHOWN_ISSUES);
   const more = count - shown.length;
   return (
-    <IonModal isOpen={isOpen} className="fv-dialog" aria-labelledby={titleId} onDidDismiss={onClose}>
+    <IonModal isOpen={isOpen} className="fv-dialog" aria-label="ALERTA DE FACTURACIÓN" onDidDismiss={onClose}>
       <div className="fv-dialog__body">
         <IonIcon className="fv-dialog__icon" icon={alertCircle} color="danger" aria-hidden="true" />
-        <h2 id={titleId} className="fv-dialog__title">ALERTA DE FACTURACIÓN</h2>
+        <h2 className="fv-dialog__title">ALERTA DE FACTURACIÓN</h2>
         <p className="fv-dialog__lead">Se detectaron {count} comprobantes con OBSERVACIÓN.</p>
         <div className="fv-dialog__box">
           {`📌 Rango: ${rangeLabel}\n⚠️ Son comprobantes EMITIDOS pero con comentario (extraRemark).\n✅ Revisa y corrige según Emitrex.`}
@@ -64,7 +63,11 @@ interface CancelDialogProps {
 
 export function _CancelarDialog({ number, onAnswer }: CancelDialogProps) {
   return (
-    <IonModal isOpen={number !== null} className="fv-dialog" onDidDismiss={(e) => onAnswer(e.detail.role === 'confirm' ? String(e.detail.data) : null)}>
+    <IonModal
+      isOpen={number !== null}
+      className="fv-dialog"
+      aria-label="Cancelar comprobante"
+      onDidDismiss={(e) => onAnswer(e.detail.role === 'confirm' ? String(e.detail.data) : null)}>
       {number !== null && <CancelForm number={number} />}
     </IonModal>
   );

@@ -327,7 +327,7 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <div className="fv__brand">
@@ -339,10 +339,10 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
           </div>
           <IonButtons slot="end">
             <IonButton aria-label="Rango" title="Rango" onClick={() => setRangeSheetOpen(true)}>
-              <IonIcon slot="icon-only" icon={calendarOutline} />
+              <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Exportar (TODO el rango)" title="Exportar (TODO el rango)" onClick={() => void _exportTxt()}>
-              <IonIcon slot="icon-only" icon={downloadOutline} />
+              <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
