@@ -31,3 +31,49 @@ export function formatDate(date: Date, pattern: string): string {
 export function formatSecondsDateTime(seconds: number): string {
   return formatDate(new Date(seconds * 1000), 'dd/MM/yyyy HH:mm');
 }
+
+// Long exports format one time per line: the zone offset is looked up once per quarter hour
+// (zones change offset only on such boundaries) and the calendar date is computed directly.
+let offsetBucket = Number.NaN;
+let offsetMs = 0;
+
+function localOffsetMs(ms: number): number {
+  const bucket = Math.floor(ms / 900_000);
+  if (bucket !== offsetBucket) {
+    offsetBucket = bucket;
+    offsetMs = -new Date(ms).getTimezoneOffset() * 60_000;
+  }
+  return offsetMs;
+}
+
+const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => two(n));
+let dayNumber = Number.NaN;
+let dayText = '';
+
+/** Days since 1970-01-01 as "d/M/yyyy" (proleptic Gregorian). */
+function civilDate(days: number): string {
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  return `${day}/${month}/${yoe + era * 400 + (month <= 2 ? 1 : 0)}`;
+}
+
+/** Seconds since 1970 as local "d/M/yyyy HH:mm:ss"; the same text as `formatDate`, faster. */
+export function formatSecondsDayMonthYearTime(seconds: number): string {
+  const ms = seconds * 1000;
+  const local = ms + localOffsetMs(ms);
+  const days = Math.floor(local / 86_400_000);
+  // Vouchers come in time order: consecutive ones mostly share their date.
+  if (days !== dayNumber) {
+    dayNumber = days;
+    dayText = civilDate(days);
+  }
+  const secondOfDay = Math.floor((local - days * 86_400_000) / 1000);
+  const minutes = Math.floor(secondOfDay / 60);
+  return `${dayText} ${TWO_DIGITS[Math.floor(minutes / 60)]}:${TWO_DIGITS[minutes % 60]}:${TWO_DIGITS[secondOfDay % 60]}`;
+}

@@ -1,6 +1,6 @@
 // The vouchers' tab-separated text file, as accounting imports it: 13 columns, one line per voucher.
 import type { Factura } from '../data/models/factura';
-import { formatDate } from '../lib/date_format';
+import { formatDate, formatSecondsDayMonthYearTime } from '../lib/date_format';
 
 export const EXPORT_HEADER =
   'cpos\tntxn\tftxn\tcusuario\ttcomprob\tncomprob\tnruc\tarazsoc\ttvventa\ttimpuesto\tttotal\tncomprobint\testado';
@@ -10,23 +10,37 @@ export const EXPORT_HEADER =
 const BREAKS_COLUMNS = /[\t\r\n]/g;
 
 function field(text: string): string {
-  return text.replace(BREAKS_COLUMNS, ' ');
+  return text.includes('\t') || text.includes('\n') || text.includes('\r') ? text.replace(BREAKS_COLUMNS, ' ') : text;
+}
+
+// Parking prices repeat: each distinct amount is written once.
+const amounts = new Map<number, string>();
+function amount(value: number): string {
+  let text = amounts.get(value);
+  if (text === undefined) {
+    if (amounts.size > 10_000) amounts.clear();
+    text = value.toFixed(2);
+    amounts.set(value, text);
+  }
+  return text;
 }
 
 function line(f: Factura): string {
+  const charge = String(f.chargeId);
+  // Joined rather than concatenated: one flat string per line, not a chain of pieces.
   return [
     '2',
-    String(f.chargeId),
-    formatDate(new Date(f.invoicedTime * 1000), 'd/M/yyyy HH:mm:ss'),
+    charge,
+    formatSecondsDayMonthYearTime(f.invoicedTime),
     '1',
     f.prefix.startsWith('B') ? 'BO' : 'FA',
-    field(f.fullNumber),
+    `${field(f.prefix)}-${field(f.tin)}`,
     field(f.customerId),
     field(f.customerName),
-    f.preTaxAmount.toFixed(2),
-    f.taxAmount.toFixed(2),
-    f.total.toFixed(2),
-    String(f.chargeId),
+    amount(f.preTaxAmount),
+    amount(f.taxAmount),
+    amount(f.total),
+    charge,
     f._tieneIssue ? 'O' : 'E',
   ].join('\t');
 }

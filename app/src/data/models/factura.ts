@@ -1,5 +1,8 @@
 // A sales voucher (receipt or invoice) as the parking server sends it.
-import { isJsonObject, lenientInteger, lenientReal, memberOr, textForm, type JsonObject } from '../../lib/json_readers';
+import { isJsonObject, lenientInteger, lenientReal, textForm, type JsonObject } from '../../lib/json_readers';
+
+// Exports read whole ranges: texts, the usual case, skip the general reader.
+const text = (value: unknown): string => (typeof value === 'string' ? value : textForm(value));
 
 export class Factura {
   private constructor(
@@ -19,20 +22,20 @@ export class Factura {
   ) {}
 
   static fromJson(json: JsonObject): Factura {
-    const text = (key: string, alternative?: string) => textForm(memberOr(json, key, alternative));
-    const { prefix, tin } = prefixAndNumber(text('invoiceNo'), text('invoiceNoPrefix'), text('prefix'), text('tin'));
+    // `??` takes the alternative key exactly when the first is missing or null.
+    const { prefix, tin } = prefixAndNumber(text(json.invoiceNo), text(json.invoiceNoPrefix), text(json.prefix), text(json.tin));
     return new Factura(
       tin,
       prefix,
-      text('customerId', 'buyerId'),
-      text('customerName', 'buyerName'),
-      lenientReal(memberOr(json, 'preTaxAmount', 'amountExcludeTax')),
+      text(json.customerId ?? json.buyerId),
+      text(json.customerName ?? json.buyerName),
+      lenientReal(json.preTaxAmount ?? json.amountExcludeTax),
       lenientReal(json.taxAmount),
-      lenientInteger(memberOr(json, 'chargeId', 'chargeRecordId')),
+      lenientInteger(json.chargeId ?? json.chargeRecordId),
       lenientInteger(json.invoicedTime),
-      text('cashierTerminal', 'deviceName'),
+      text(json.cashierTerminal ?? json.deviceName),
       lenientInteger(json.status),
-      text('extraRemark'),
+      text(json.extraRemark),
     );
   }
 
