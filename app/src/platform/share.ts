@@ -61,7 +61,12 @@ export const browserShare = {
     if (file.blob === undefined) throw new Error(`Archivo sin contenido: ${file.path}`);
     const shared = new File([file.blob], file.name, { type: file.blob.type });
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [shared] })) {
-      return settle(navigator.share({ files: [shared], title: file.name }));
+      try {
+        return await settle(navigator.share({ files: [shared], title: file.name }));
+      } catch (error) {
+        // The sheet needs a recent tap; after a slow load the browser refuses it: save the file instead.
+        if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
+      }
     }
     download(file.blob, file.name);
     return 'downloaded';
