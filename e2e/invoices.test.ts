@@ -86,6 +86,7 @@ test('a supervisor reviews today, is alerted once, cancels a voucher and exports
   const before = await serverTotal(page, 'cancelados');
   await card.getByRole('button', { name: 'CANCELAR' }).tap();
   await expect(page.getByText(`¿Seguro que deseas cancelar ${number}?`)).toBeVisible();
+  await expectAccessible(page);
   await page.getByLabel('Motivo').fill('Cliente pidió factura');
   await page.getByRole('button', { name: 'SÍ, CANCELAR' }).tap();
   await expect(page.getByText('✅ Comprobante cancelado correctamente')).toBeVisible();
