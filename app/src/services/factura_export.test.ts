@@ -44,6 +44,13 @@ describe('voucher export file', () => {
     expect(buildExportTxt([])).toBe(EXPORT_HEADER);
   });
 
+  it.each([999, 1000, 1001, 2000])('writes %d vouchers as that many lines after the header, none empty', (count) => {
+    const lines = buildExportTxt(Array.from({ length: count }, (_, i) => voucher({ chargeId: i }))).split('\n');
+    expect(lines).toHaveLength(count + 1);
+    expect(lines.at(-1)!.split('\t')[1]).toBe(String(count - 1));
+    expect(lines.every((l) => l.split('\t').length === 13)).toBe(true);
+  });
+
   it('names the file by count and local date', () => {
     expect(exportFileName(3, new Date(2026, 2, 5, 23, 30))).toBe('Comprobantes-3-05-03-2026.txt');
   });

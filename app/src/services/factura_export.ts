@@ -47,9 +47,19 @@ function line(f: Factura): string {
 
 /** The header and one line per voucher, in order; no line break after the last. */
 export function buildExportTxt(facturas: readonly Factura[]): string {
-  const lines = [EXPORT_HEADER];
-  for (const f of facturas) lines.push(line(f));
-  return lines.join('\n');
+  // Lines are joined a thousand at a time, so each line's text dies young instead of being kept
+  // (and copied by the collector) until the very end.
+  const chunks = [EXPORT_HEADER];
+  const lines: string[] = [];
+  for (const f of facturas) {
+    lines.push(line(f));
+    if (lines.length === 1000) {
+      chunks.push(lines.join('\n'));
+      lines.length = 0;
+    }
+  }
+  if (lines.length > 0) chunks.push(lines.join('\n'));
+  return chunks.join('\n');
 }
 
 /** "Comprobantes-{n}-{dd-MM-yyyy}.txt" with today's local date. */
