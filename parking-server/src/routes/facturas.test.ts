@@ -86,7 +86,7 @@ describe('GET /facturas', () => {
     ['an unknown state', { estado: 'raro' }],
     ['a type out of range', { tipo: '5' }],
     ['a text as range', { desde: 'ayer' }],
-    ['an overlong search', { search: 'x'.repeat(101) }],
+    ['an overlong search', { search: 'x'.repeat(501) }],
   ])('refuses %s with 400', async (_name, extra) => {
     const app = await serverWith([]);
     const { status, body } = await getJson(app, `/centro/facturas?${range(extra)}`);

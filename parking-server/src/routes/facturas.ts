@@ -32,7 +32,7 @@ const rangeProperties = { desde: msSchema, hasta: msSchema } as const;
 const filterProperties = {
   ...rangeProperties,
   tipo: { type: 'integer', enum: [0, 1, 2], default: 0 },
-  search: { type: 'string', maxLength: 100, default: '' },
+  search: { type: 'string', maxLength: 500, default: '' },
   estado: { type: 'string', enum: ESTADOS, default: 'todos' },
   issues: { type: 'string', enum: ['0', '1'], default: '0' },
 } as const;

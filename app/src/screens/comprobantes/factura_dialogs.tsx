@@ -86,7 +86,7 @@ function CancelForm({ number }: { number: string }) {
       <p>¿Seguro que deseas cancelar {number}?</p>
       <label className="fv-field" htmlFor={fieldId}>
         <span className="fv-field__label">Motivo</span>
-        <textarea id={fieldId} rows={2} value={reason} onChange={(e) => setReason(e.target.value)} />
+        <textarea id={fieldId} rows={2} maxLength={500} value={reason} onChange={(e) => setReason(e.target.value)} />
       </label>
       <div className="fv-dialog__actions">
         <IonButton fill="clear" onClick={() => answer(false)}>

@@ -359,6 +359,8 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
             <input
               id={searchId}
               type="search"
+              // The server takes up to 500 characters; no voucher needs more than a few.
+              maxLength={200}
               value={searchText}
               placeholder="Buscar por cliente, CPE o terminal"
               onChange={(e) => editSearch(e.target.value)}
