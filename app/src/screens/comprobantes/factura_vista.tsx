@@ -331,11 +331,9 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
             </IonButton>
           </IonButtons>
           <div className="fv__brand">
-            <img className="fv__logo" src={LOGO} alt="Velmora" />
-            <div className="fv__titles">
-              <h1 className="fv__heading">Comprobantes</h1>
-              <span className="fv__range">{rangeLabel}</span>
-            </div>
+            <img className="fv__logo" src={LOGO} alt="" />
+            <h1 className="fv__sr-only">Comprobantes</h1>
+            <span className="fv__range">{rangeLabel}</span>
           </div>
           <IonButtons slot="end">
             <IonButton aria-label="Rango" title="Rango" onClick={() => setRangeSheetOpen(true)}>
