@@ -168,24 +168,8 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
               <img className="duty__logo" src={LOGO} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
               <h1 className="duty__range">Turnos • {rangeText(range)}</h1>
             </div>
-            <IonButton
-              fill="clear"
-              className="duty__icon-button"
-              aria-label="Configurar título"
-              title="Configurar título"
-              onClick={() => setEditingTitle(true)}
-            >
-              <IonIcon slot="icon-only" icon={settingsOutline} />
-            </IonButton>
-            <IonButton
-              fill="clear"
-              className="duty__icon-button"
-              aria-label="Rango"
-              title="Rango"
-              onClick={() => setChoosingRange(true)}
-            >
-              <IonIcon slot="icon-only" icon={calendarOutline} />
-            </IonButton>
+            <HeaderButton label="Configurar título" icon={settingsOutline} onClick={() => setEditingTitle(true)} />
+            <HeaderButton label="Rango" icon={calendarOutline} onClick={() => setChoosingRange(true)} />
           </div>
         </IonToolbar>
         <IonSearchbar
@@ -261,6 +245,15 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
 }
 
 export default DutyRecordVista;
+
+/** An icon button of the top bar; its tooltip is its name. */
+function HeaderButton({ label, icon, onClick }: { label: string; icon: string; onClick(): void }) {
+  return (
+    <IonButton fill="clear" className="duty__icon-button" aria-label={label} title={label} onClick={onClick}>
+      <IonIcon slot="icon-only" icon={icon} />
+    </IonButton>
+  );
+}
 
 /** Active and finished as their colours and words; a record with unreadable times has neither. */
 export function shiftState(record: ShiftRecord): { active: boolean; label: string; tone: 'active' | 'finished' } {
