@@ -1,7 +1,6 @@
 // The site's devices with their online state and the network channel each is reached over.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import {
-  IonButton,
   IonContent,
   IonHeader,
   IonIcon,
@@ -9,20 +8,16 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonToolbar,
   useIonToast,
 } from '@ionic/react';
-import { arrowBack, checkmarkCircle, closeCircle, hardwareChipOutline, refresh, wifi, cloudOfflineOutline } from 'ionicons/icons';
+import { checkmarkCircle, closeCircle, hardwareChipOutline, refresh, wifi, cloudOfflineOutline } from 'ionicons/icons';
+import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
 import { _canalConexion, type CanalConexion, type Dispositivo } from '../../data/models/dispositivo';
-import { assetUrl } from '../../lib/assets';
 import { formatTimeDayMonth } from '../../lib/formats';
 import { describeError } from '../../lib/service_error';
-import { useNavigator } from '../../navigation/navigator';
 import { useAlive } from '../../navigation/screen_lifetime';
 import { DispositivoService } from '../../services/dispositivo_service';
 import './ver_dispositivos_vista.css';
-
-const LOGO = assetUrl('images/quintaro.png');
 
 /** Chip width caps: narrower on a screen under 380 logical pixels. */
 export function chipWidths(screenWidth: number): { status: number; other: number } {
@@ -40,7 +35,6 @@ function useScreenWidth(): number {
 }
 
 export function VerDispositivosVista() {
-  const navigator = useNavigator();
   const alive = useAlive();
   const [presentToast] = useIonToast();
   const [devices, setDevices] = useState<Dispositivo[]>([]);
@@ -74,27 +68,12 @@ export function VerDispositivosVista() {
   return (
     <IonPage className="devices">
       <IonHeader className="devices__header">
-        <IonToolbar className="devices__toolbar">
-          <div className="devices__bar">
-            <IonButton fill="clear" className="devices__icon-button" aria-label="Volver" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-            <div className="devices__brand">
-              <img className="devices__logo" src={LOGO} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
-              <h1 className="devices__title">Control Center • Monitoreo de Dispositivos</h1>
-            </div>
-            <IonButton
-              fill="clear"
-              className="devices__icon-button"
-              aria-label="Actualizar"
-              title="Actualizar"
-              disabled={loading}
-              onClick={() => void load()}
-            >
-              <IonIcon slot="icon-only" icon={refresh} />
-            </IonButton>
-          </div>
-        </IonToolbar>
+        <ModuleTopBar
+          height={92}
+          logoHeight={50}
+          heading="Control Center • Monitoreo de Dispositivos"
+          actions={<TopBarButton label="Actualizar" icon={refresh} disabled={loading} onClick={() => void load()} />}
+        />
       </IonHeader>
       <IonContent className="devices__content">
         <IonRefresher slot="fixed" disabled={loading} onIonRefresh={(event) => void load().finally(() => event.detail.complete())}>
@@ -115,7 +94,7 @@ export function VerDispositivosVista() {
             </div>
             <ul className="devices__list">
               {devices.map((device, index) => (
-                <li key={`${device.nombreDispositivo}-${index}`} className="devices__item">
+                <li key={`${device.nombreDispositivo}-${index}`} className="devices__item module-rise">
                   <DeviceCard device={device} widths={widths} />
                 </li>
               ))}

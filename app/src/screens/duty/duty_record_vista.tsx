@@ -11,13 +11,12 @@ import {
   IonRefresherContent,
   IonSearchbar,
   IonSpinner,
-  IonToolbar,
   useIonToast,
 } from '@ionic/react';
-import { arrowBack, calendarOutline, checkmarkCircle, settingsOutline, timerOutline } from 'ionicons/icons';
+import { calendarOutline, checkmarkCircle, settingsOutline, timerOutline } from 'ionicons/icons';
 import { AppConfig } from '../../config/app_config';
 import { DateRangeSheet } from '../../controls/date_range_sheet';
-import { assetUrl } from '../../lib/assets';
+import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
 import { presetRange, rangeText, type DateRange } from '../../lib/date_ranges';
 import { formatSoles } from '../../lib/formats';
 import { describeError } from '../../lib/service_error';
@@ -31,7 +30,6 @@ import {
   shiftText,
   type ShiftRecord,
 } from '../../lib/shift_record';
-import { useNavigator } from '../../navigation/navigator';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import { preferences } from '../../platform/preferences';
 import { DutyService } from '../../services/duty_service';
@@ -42,10 +40,8 @@ import './duty_record_vista.css';
 export const TITULO_CIERRE_KEY = 'print_titulo_cierre_turno';
 const DEFAULT_TITLE = 'CIERRE DE TURNO';
 const PRINT_TIMEOUT_MS = 10_000;
-const LOGO = assetUrl('images/quintaro.png');
 
 export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }) {
-  const navigator = useNavigator();
   const alive = useAlive();
   const beginRequest = useLatestRequest();
   const service = useMemo(() => new DutyService(), []);
@@ -159,19 +155,16 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
   return (
     <IonPage className="duty">
       <IonHeader className="duty__header">
-        <IonToolbar className="duty__toolbar">
-          <div className="duty__bar">
-            <IonButton fill="clear" className="duty__icon-button" aria-label="Volver" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-            <div className="duty__brand">
-              <img className="duty__logo" src={LOGO} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
-              <h1 className="duty__range">Turnos • {rangeText(range)}</h1>
-            </div>
-            <HeaderButton label="Configurar título" icon={settingsOutline} onClick={() => setEditingTitle(true)} />
-            <HeaderButton label="Rango" icon={calendarOutline} onClick={() => setChoosingRange(true)} />
-          </div>
-        </IonToolbar>
+        <ModuleTopBar
+          logoHeight={48}
+          heading={`Turnos • ${rangeText(range)}`}
+          actions={
+            <>
+              <TopBarButton label="Configurar título" icon={settingsOutline} onClick={() => setEditingTitle(true)} />
+              <TopBarButton label="Rango" icon={calendarOutline} onClick={() => setChoosingRange(true)} />
+            </>
+          }
+        />
         <IonSearchbar
           className="duty__filter"
           placeholder="Filtrar por cajero"
@@ -207,7 +200,7 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
         ) : (
           <ul className="duty__list">
             {shown.map((record, index) => (
-              <li key={`${shiftText(record, 'id')}-${index}`} className="duty__item">
+              <li key={`${shiftText(record, 'id')}-${index}`} className="duty__item module-rise">
                 <ShiftCard record={record} onOpen={() => setDetail(record)} />
               </li>
             ))}
@@ -245,15 +238,6 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
 }
 
 export default DutyRecordVista;
-
-/** An icon button of the top bar; its tooltip is its name. */
-function HeaderButton({ label, icon, onClick }: { label: string; icon: string; onClick(): void }) {
-  return (
-    <IonButton fill="clear" className="duty__icon-button" aria-label={label} title={label} onClick={onClick}>
-      <IonIcon slot="icon-only" icon={icon} />
-    </IonButton>
-  );
-}
 
 /** Active and finished as their colours and words; a record with unreadable times has neither. */
 export function shiftState(record: ShiftRecord): { active: boolean; label: string; tone: 'active' | 'finished' } {
