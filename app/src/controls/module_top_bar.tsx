@@ -24,7 +24,7 @@ export function ModuleTopBar({ heading, logoHeight, height = 72, actions }: Modu
     <IonToolbar className="module-bar" style={{ '--min-height': `${height}px` } as CSSProperties}>
       <div className="module-bar__row">
         <IonButton fill="clear" className="module-bar__button" aria-label="Volver" onClick={() => navigator.pop()}>
-          <IonIcon slot="icon-only" icon={arrowBack} />
+          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
         <div className="module-bar__brand">
           {logoHeight !== undefined && (
@@ -49,7 +49,7 @@ export function ModuleTopBar({ heading, logoHeight, height = 72, actions }: Modu
 export function TopBarButton({ label, icon, onClick, disabled = false }: { label: string; icon: string; onClick(): void; disabled?: boolean }) {
   return (
     <IonButton fill="clear" className="module-bar__button" aria-label={label} title={label} disabled={disabled} onClick={onClick}>
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
   );
 }

@@ -8,10 +8,10 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  useIonToast,
 } from '@ionic/react';
 import { checkmarkCircle, closeCircle, hardwareChipOutline, refresh, wifi, cloudOfflineOutline } from 'ionicons/icons';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
+import { useTransientMessage } from '../../controls/transient_message';
 import { _canalConexion, type CanalConexion, type Dispositivo } from '../../data/models/dispositivo';
 import { formatTimeDayMonth } from '../../lib/formats';
 import { describeError } from '../../lib/service_error';
@@ -36,7 +36,7 @@ function useScreenWidth(): number {
 
 export function VerDispositivosVista() {
   const alive = useAlive();
-  const [presentToast] = useIonToast();
+  const showMessage = useTransientMessage(3000);
   const [devices, setDevices] = useState<Dispositivo[]>([]);
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
@@ -52,12 +52,12 @@ export function VerDispositivosVista() {
       if (alive()) setDevices(list);
     } catch (error) {
       console.log(`❌ Error al obtener dispositivos: ${describeError(error)}`);
-      if (alive()) void presentToast({ message: `Error: ${describeError(error)}`, duration: 3000, position: 'bottom', color: 'danger' });
+      showMessage(`Error: ${describeError(error)}`, 'error');
     } finally {
       loadingRef.current = false;
       if (alive()) setLoading(false);
     }
-  }, [alive, presentToast]);
+  }, [alive, showMessage]);
 
   useEffect(() => {
     void load();

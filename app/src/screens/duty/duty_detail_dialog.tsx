@@ -16,7 +16,7 @@ interface DetalleTurnoDialogProps {
 
 export function _DetalleTurnoDialog({ record, printing, onPrint, onClose }: DetalleTurnoDialogProps) {
   return (
-    <IonModal isOpen={record !== null} className="duty-dialog" onDidDismiss={onClose}>
+    <IonModal isOpen={record !== null} className="duty-dialog" aria-label="Detalle de Turno" onDidDismiss={onClose}>
       {record !== null && <Detail record={record} printing={printing} onPrint={() => onPrint(record)} />}
     </IonModal>
   );
@@ -66,7 +66,7 @@ function Detail({ record, printing, onPrint }: { record: ShiftRecord; printing: 
         </div>
         <div className="duty-detail__notes">{shiftText(record, 'remark')}</div>
         <IonButton expand="block" className="duty-detail__print" disabled={printing} onClick={onPrint}>
-          {printing ? <IonSpinner name="crescent" aria-label="Imprimiendo" /> : <IonIcon slot="start" icon={printOutline} />}
+          {printing ? <IonSpinner name="crescent" aria-label="Imprimiendo" /> : <IonIcon slot="start" icon={printOutline} aria-hidden="true" />}
           Imprimir cierre
         </IonButton>
       </div>

@@ -174,6 +174,16 @@ describe('closing print', () => {
     expect(prints()).toEqual([]);
   });
 
+  it('shows a message that follows another at once, instead of dropping it', async () => {
+    await openDetail(ACTIVE);
+    await page.getByRole('button', { name: 'Imprimir cierre' }).click();
+    await expect.element(page.getByText(/^Este turno está ACTIVO/)).toBeVisible();
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await page.getByRole('button', { name: 'Configurar título' }).click();
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect.element(page.getByText('✅ Título actualizado')).toBeVisible();
+  });
+
   it('shows the server\'s refusal of a wrong key', async () => {
     const body = '{"success":false,"message":"Clave de impresión inválida"}';
     server.on('GET /centro/print/cierre-turno', () => ({ status: 403, body }));

@@ -11,12 +11,12 @@ import {
   IonRefresherContent,
   IonSearchbar,
   IonSpinner,
-  useIonToast,
 } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, settingsOutline, timerOutline } from 'ionicons/icons';
 import { AppConfig } from '../../config/app_config';
 import { DateRangeSheet } from '../../controls/date_range_sheet';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
+import { useTransientMessage } from '../../controls/transient_message';
 import { presetRange, rangeText, type DateRange } from '../../lib/date_ranges';
 import { formatSoles } from '../../lib/formats';
 import { describeError } from '../../lib/service_error';
@@ -45,7 +45,7 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
   const alive = useAlive();
   const beginRequest = useLatestRequest();
   const service = useMemo(() => new DutyService(), []);
-  const [presentToast] = useIonToast();
+  const toast = useTransientMessage();
 
   const [records, setRecords] = useState<ShiftRecord[]>([]);
   const [loading, setLoading] = useState(true);
@@ -59,13 +59,6 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
   const [printing, setPrinting] = useState(false);
   // A second tap can arrive before the re-render that disables the button; this blocks it at once.
   const printingRef = useRef(false);
-
-  const toast = useCallback(
-    (message: string) => {
-      if (alive()) void presentToast({ message, duration: 2500, position: 'bottom' });
-    },
-    [alive, presentToast],
-  );
 
   // Only the newest query's outcome is kept: a slow reply for an older range must not land
   // under the new range's header.
