@@ -7,7 +7,12 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumLaunchArgs, findChromium } from '../chromium.mjs';
+import { register } from 'tsx/esm/api';
 import { cameraHostForPort, demoAppSettings, root } from '../demo.mjs';
+
+// The journeys' own way of typing on the app's keyboard sheet.
+register();
+const { typeOnKeyboard } = await import('../../e2e/helpers.ts');
 
 const RUNS = 6;
 const PASSWORD = process.env.PARKING_DEMO_PASSWORD ?? 'velmora2026';
@@ -76,27 +81,12 @@ const context = await browser.newContext({
 });
 const page = await context.newPage();
 
-async function typeOnKeyboard(text) {
-  const sheet = page.locator('ion-modal.show-modal');
-  let digits = false;
-  for (const char of text) {
-    const wantDigits = /[0-9]/.test(char);
-    if (wantDigits !== digits) {
-      await sheet.getByRole('button', { name: wantDigits ? '123' : 'ABC', exact: true }).tap();
-      digits = wantDigits;
-    }
-    await sheet.getByRole('button', { name: char, exact: true }).tap();
-  }
-  await sheet.getByRole('button', { name: 'OK', exact: true }).tap();
-  await sheet.waitFor({ state: 'detached' });
-}
-
 try {
   await page.goto(`${origin}/`);
   await page.getByText('Toca para comenzar').tap({ timeout: 15_000 });
   for (const [field, text] of [['Usuario', 'operador'], ['Contraseña', PASSWORD]]) {
     await page.getByRole('button', { name: field, exact: true }).tap();
-    await typeOnKeyboard(text);
+    await typeOnKeyboard(page, text);
   }
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).tap();
   await page.getByRole('button', { name: 'Abrir menú' }).waitFor();
