@@ -52,6 +52,11 @@ test('a supervisor sees the handheld online, reviews shifts and prints a closing
   await expect(handheld).toContainText('Enlace verificado • Comunicación activa (LAN)');
   await expect(page.locator('.device-card').filter({ hasText: 'Barrera Salida' })).toBeVisible();
   await expectAccessible(page);
+  // A failed refresh says why and leaves the cards in place.
+  await addFault(page, { path: '/centro/ver-dispositivos', status: 503, times: 1 });
+  await page.getByRole('button', { name: 'Actualizar' }).tap();
+  await expect(page.getByText('Error: Exception: Error al obtener dispositivos (HTTP 503)')).toBeVisible();
+  await expect(handheld).toContainText('ONLINE');
   await page.getByRole('button', { name: 'Volver' }).tap();
   await expect(page.getByRole('heading', { name: 'Control Center • Monitoreo de Dispositivos' })).toHaveCount(0);
 
