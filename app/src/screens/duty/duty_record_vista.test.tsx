@@ -174,6 +174,20 @@ describe('closing print', () => {
     expect(prints()).toEqual([]);
   });
 
+  it('sends one print for a double tap, and frees the button once the print failed', async () => {
+    let answer: (reply: FakeReply) => void = () => {};
+    server.on('GET /centro/print/cierre-turno', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    await openDetail(FINISHED);
+    const button = page.getByRole('button', { name: 'Imprimir cierre' });
+    await button.click();
+    await expect.element(button).toBeDisabled();
+    await button.click({ force: true });
+    expect(prints()).toHaveLength(1);
+    answer(new TypeError('Failed to fetch'));
+    await expect.element(page.getByText('❌ No se pudo imprimir: Failed to fetch')).toBeVisible();
+    await expect.element(button).toBeEnabled();
+  });
+
   it('shows a message that follows another at once, instead of dropping it', async () => {
     await openDetail(ACTIVE);
     await page.getByRole('button', { name: 'Imprimir cierre' }).click();
