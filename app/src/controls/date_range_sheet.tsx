@@ -59,7 +59,8 @@ function RangeChoices({ current, now }: { current: DateRange | null; now: () => 
 
   const first = parseInputDate(from);
   const last = parseInputDate(to);
-  const customValid = first !== null && last !== null && first.getTime() <= last.getTime();
+  const customValid =
+    first !== null && last !== null && from >= FIRST_DAY && to <= LAST_DAY && first.getTime() <= last.getTime();
 
   return (
     <div className="range-sheet__panel" ref={panelRef}>
@@ -94,7 +95,9 @@ function RangeChoices({ current, now }: { current: DateRange | null; now: () => 
             <span>Hasta</span>
             <input type="date" lang="es-PE" min={FIRST_DAY} max={LAST_DAY} value={to} onChange={(e) => setTo(e.target.value)} />
           </label>
-          {!customValid && <p className="range-sheet__invalid">La fecha final debe ser igual o posterior a la inicial.</p>}
+          {!customValid && (
+            <p className="range-sheet__invalid">Elija fechas entre 01/01/2024 y 01/01/2030, la final igual o posterior a la inicial.</p>
+          )}
           <div className="range-sheet__actions">
             <button type="button" className="range-sheet__button" onClick={() => dismiss()}>
               Cancelar
