@@ -42,6 +42,11 @@ class FakePlayer implements StreamPlayer {
     this.playing = false;
     this.listeners.forEach((listener) => listener());
   }
+  /** The stream stops after it started, as when the gateway goes away. */
+  stop(detail: string) {
+    this.failure = detail;
+    this.listeners.forEach((listener) => listener());
+  }
   addListener(listener: () => void) {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -118,6 +123,15 @@ describe('camera live view', () => {
     expect(players[0]!.disposed).toBe(true);
     expect(players).toHaveLength(1);
     await expect.element(page.getByRole('button', { name: /^Sur/ })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('shows the failure of a stream that stops after it started', async () => {
+    const { players } = openWith();
+    await expect.poll(() => players.length).toBe(1);
+    players[0]!.start();
+    await expect.element(chip()).toHaveTextContent('EN VIVO');
+    players[0]!.stop('networkError: levelLoadError');
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/Detalle: networkError: levelLoadError/);
   });
 
   it('releases the player when the screen closes', async () => {
