@@ -1,3 +1,4 @@
+import { startCameraGateway } from './dev/camera_gateway.js';
 import { buildServer } from './server.js';
 import { readSettings, type Settings, SettingsError } from './settings.js';
 
@@ -13,7 +14,8 @@ function loadSettings(): Settings {
 
 const settings = loadSettings();
 const app = buildServer(settings, { logger: true });
-const stop = (): void => void app.close().then(() => process.exit(0));
+let gateway: Awaited<ReturnType<typeof startCameraGateway>> = null;
+const stop = (): void => void Promise.all([app.close(), gateway?.close()]).then(() => process.exit(0));
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 
@@ -23,6 +25,7 @@ try {
   for (const site of settings.sites) console.log(`  site ${site}: ${address}/${site}`);
   if (settings.appDir !== null) console.log(`  app: ${address}/ (from ${settings.appDir})`);
   if (settings.faults) console.log(`  fault control: ${address}/dev/faults`);
+  if (settings.cameraGateway) gateway = await startCameraGateway(settings.cameraGateway);
 } catch (error) {
   console.error('Could not start the parking server:', error);
   process.exit(1);

@@ -9,7 +9,9 @@ import { ipEchoRoutes } from './dev/ip_echo.js';
 import { VirtualPrinter } from './ledger/virtual_printer.js';
 import { installErrorReplies, requireJsonObjectBody } from './http.js';
 import { authRoutes } from './routes/auth.js';
+import { deviceListRoutes } from './routes/device_list.js';
 import { deviceRoutes } from './routes/devices.js';
+import { dutyRoutes } from './routes/duty.js';
 import { rootHealthRoutes, siteHealthRoutes } from './routes/health.js';
 import type { Settings } from './settings.js';
 import type { Site, SiteContext } from './site.js';
@@ -71,6 +73,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         scope.addHook('preValidation', requireJsonObjectBody);
         authRoutes(scope, context);
         deviceRoutes(scope, context);
+        deviceListRoutes(scope, context);
+        dutyRoutes(scope, context);
         siteHealthRoutes(scope, context);
       },
       { prefix: `/${site.id}` },

@@ -19,6 +19,8 @@ describe('readSettings', () => {
       deviceOfflineAfterS: 180,
       faults: false,
       cors: { kind: 'loopback' },
+      printKey: 'VELMORA_DEMO_PRINT_KEY_2026',
+      cameraGateway: { host: '127.0.0.1', port: 1984 },
     });
   });
 
@@ -36,6 +38,8 @@ describe('readSettings', () => {
           PARKING_DEVICE_OFFLINE_AFTER_S: '30',
           PARKING_FAULTS: '1',
           PARKING_CORS_ORIGINS: 'http://192.168.1.20:5173, https://caja.example',
+          PARKING_PRINT_KEY: 'OTRA_CLAVE_1',
+          PARKING_CAMERA_GATEWAY: '127.0.9.9:0',
         }),
       ).toEqual({
         host: '0.0.0.0',
@@ -47,6 +51,8 @@ describe('readSettings', () => {
         deviceOfflineAfterS: 30,
         faults: true,
         cors: { kind: 'list', origins: ['http://192.168.1.20:5173', 'https://caja.example'] },
+        printKey: 'OTRA_CLAVE_1',
+        cameraGateway: { host: '127.0.9.9', port: 0 },
       });
     } finally {
       rmSync(appDir, { recursive: true });
@@ -57,6 +63,7 @@ describe('readSettings', () => {
     ['PARKING_DB_DIR', ':memory:', { database: { kind: 'memory' } }],
     ['PARKING_CORS_ORIGINS', '*', { cors: { kind: 'any' } }],
     ['PARKING_PORT', '', { port: 8600 }],
+    ['PARKING_CAMERA_GATEWAY', 'off', { cameraGateway: null }],
   ])('reads %s=%j', (name, value, expected) => {
     expect(readSettings({ [name]: value })).toMatchObject(expected);
   });
@@ -76,6 +83,9 @@ describe('readSettings', () => {
     ['PARKING_FAULTS', 'true'],
     ['PARKING_CORS_ORIGINS', 'http://localhost:5173/'],
     ['PARKING_CORS_ORIGINS', 'localhost:5173'],
+    ['PARKING_PRINT_KEY', 'con espacio'],
+    ['PARKING_CAMERA_GATEWAY', '127.0.0.1'],
+    ['PARKING_CAMERA_GATEWAY', '127.0.0.1:70000'],
   ])('fails naming %s for %j', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(
       expect.objectContaining({ name: 'SettingsError', message: expect.stringContaining(name) }),

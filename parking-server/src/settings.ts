@@ -20,6 +20,15 @@ export interface Settings {
   readonly deviceOfflineAfterS: number;
   readonly faults: boolean;
   readonly cors: CorsPolicy;
+  /** Expected in "x-print-key" by the server's print routes. */
+  readonly printKey: string;
+  /** Where the demo camera gateway listens; null when it is off. */
+  readonly cameraGateway: GatewayAddress | null;
+}
+
+export interface GatewayAddress {
+  readonly host: string;
+  readonly port: number;
 }
 
 /** A setting with a bad value; the message names the variable. */
@@ -62,6 +71,8 @@ export function readSettings(env: Environment): Settings {
     ),
     faults: flagSetting('PARKING_FAULTS', value('PARKING_FAULTS')),
     cors: corsSetting(value('PARKING_CORS_ORIGINS')),
+    printKey: printKeySetting(value('PARKING_PRINT_KEY')),
+    cameraGateway: gatewaySetting(value('PARKING_CAMERA_GATEWAY')),
   };
 }
 
@@ -122,6 +133,28 @@ function corsSetting(raw: string | undefined): CorsPolicy {
     }
   }
   return { kind: 'list', origins };
+}
+
+// The demo build of the app ships the same default, so the demo prints out of the box.
+const DEMO_PRINT_KEY = 'VELMORA_DEMO_PRINT_KEY_2026';
+
+function printKeySetting(raw: string | undefined): string {
+  if (raw === undefined) return DEMO_PRINT_KEY;
+  // Travels in a header: visible ASCII only.
+  if (!/^[\x21-\x7e]{1,256}$/.test(raw)) {
+    throw new SettingsError('PARKING_PRINT_KEY must be 1 to 256 visible ASCII characters');
+  }
+  return raw;
+}
+
+function gatewaySetting(raw: string | undefined): GatewayAddress | null {
+  if (raw === 'off') return null;
+  const match = /^(.+):(\d+)$/.exec(raw ?? '127.0.0.1:1984');
+  const port = match ? Number(match[2]) : Number.NaN;
+  if (!match || port > 65535) {
+    throw new SettingsError(`PARKING_CAMERA_GATEWAY must be HOST:PORT or "off", got "${raw}"`);
+  }
+  return { host: match[1]!.replace(/^\[(.*)\]$/, '$1'), port };
 }
 
 function originOf(text: string): string | null {

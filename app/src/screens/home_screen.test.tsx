@@ -36,8 +36,14 @@ async function openMenu() {
 }
 
 /** The module screen on top shows its title; its back arrow brings the home screen back. */
+// Built modules head their screens with their own line rather than the menu entry.
+const MODULE_HEADINGS: Record<string, RegExp> = {
+  'Turnos de Cajeros': /^Turnos • /,
+  Dispositivos: /^Control Center • Monitoreo de Dispositivos$/,
+};
+
 async function expectModuleThenBack(title: string, whileOpen: () => Promise<void> = async () => {}) {
-  await expect.element(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+  await expect.element(page.getByRole('heading', { name: MODULE_HEADINGS[title] ?? title, level: 1 })).toBeVisible();
   await whileOpen();
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect.element(page.getByRole('button', { name: 'Volver' })).not.toBeInTheDocument();
