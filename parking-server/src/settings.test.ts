@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -19,6 +19,11 @@ describe('readSettings', () => {
       deviceOfflineAfterS: 180,
       faults: false,
       cors: { kind: 'loopback' },
+      allowedHosts: [],
+      signinMaxPerAddress: 20,
+      signinMaxFailuresPerUser: 10,
+      hashThreads: Math.min(8, Math.max(1, availableParallelism() - 1)),
+      scryptCost: { N: 16384, r: 8, p: 5 },
     });
   });
 
@@ -36,6 +41,11 @@ describe('readSettings', () => {
           PARKING_DEVICE_OFFLINE_AFTER_S: '30',
           PARKING_FAULTS: '1',
           PARKING_CORS_ORIGINS: 'http://192.168.1.20:5173, https://caja.example',
+          PARKING_ALLOWED_HOSTS: 'Caja.Example, .sede.example',
+          PARKING_SIGNIN_MAX_PER_ADDRESS: '50',
+          PARKING_SIGNIN_MAX_FAILURES_PER_USER: '3',
+          PARKING_HASH_THREADS: '2',
+          PARKING_SCRYPT_COST: '32768,8,3',
         }),
       ).toEqual({
         host: '0.0.0.0',
@@ -47,6 +57,11 @@ describe('readSettings', () => {
         deviceOfflineAfterS: 30,
         faults: true,
         cors: { kind: 'list', origins: ['http://192.168.1.20:5173', 'https://caja.example'] },
+        allowedHosts: ['caja.example', '.sede.example'],
+        signinMaxPerAddress: 50,
+        signinMaxFailuresPerUser: 3,
+        hashThreads: 2,
+        scryptCost: { N: 32768, r: 8, p: 3 },
       });
     } finally {
       rmSync(appDir, { recursive: true });
@@ -76,6 +91,16 @@ describe('readSettings', () => {
     ['PARKING_FAULTS', 'true'],
     ['PARKING_CORS_ORIGINS', 'http://localhost:5173/'],
     ['PARKING_CORS_ORIGINS', 'localhost:5173'],
+    ['PARKING_ALLOWED_HOSTS', 'http://caja.example'],
+    ['PARKING_ALLOWED_HOSTS', 'caja.example:8600'],
+    ['PARKING_ALLOWED_HOSTS', 'caja.example,,otra.example'],
+    ['PARKING_SIGNIN_MAX_PER_ADDRESS', '0'],
+    ['PARKING_SIGNIN_MAX_FAILURES_PER_USER', 'diez'],
+    ['PARKING_HASH_THREADS', '0'],
+    ['PARKING_SCRYPT_COST', '16384,8'],
+    ['PARKING_SCRYPT_COST', '10000,8,1'],
+    ['PARKING_SCRYPT_COST', '1048576,32,1'],
+    ['PARKING_SCRYPT_COST', '16384,8,0'],
   ])('fails naming %s for %j', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(
       expect.objectContaining({ name: 'SettingsError', message: expect.stringContaining(name) }),

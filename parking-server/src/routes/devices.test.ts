@@ -112,8 +112,18 @@ describe('POST /ping-app and /salir-app', () => {
     expect([salir.statusCode, salir.json()]).toEqual([200, { success: true, message: 'Dispositivo desconectado' }]);
     expect(deviceRow(app, DEVICE_ID)).toMatchObject({ online: 0, last_seen_ms: clock.ms });
 
-    // A ping after signing out brings the handheld back.
-    await postJson(app, '/centro/ping-app', { deviceId: DEVICE_ID });
+    // A ping that arrives after the sign-out (a heartbeat already on its way) leaves it offline.
+    clock.advance(1_000);
+    const late = await postJson(app, '/centro/ping-app', { deviceId: DEVICE_ID });
+    expect([late.statusCode, late.json()]).toEqual([
+      409,
+      { success: false, message: 'Dispositivo desconectado; inicie sesión de nuevo' },
+    ]);
+    expect(deviceRow(app, DEVICE_ID)).toMatchObject({ online: 0, last_seen_ms: clock.ms - 1_000 });
+
+    // Signing in again registers it, and the pings count again.
+    await postJson(app, '/centro/registrar-app', fromLogin);
+    expect((await postJson(app, '/centro/ping-app', { deviceId: DEVICE_ID })).statusCode).toBe(200);
     expect(deviceRow(app, DEVICE_ID)?.online).toBe(1);
   });
 
