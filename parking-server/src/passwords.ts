@@ -112,13 +112,16 @@ export class PasswordHasher {
     return !sameCost(readStoredHash(stored.hash).cost, this.#cost);
   }
 
-  /** Stops the threads; hashes still waiting fail. */
+  /** Stops the threads; hashes running or waiting fail. */
   async close(): Promise<void> {
     this.#closed = true;
-    for (const jobs of this.#waiting.values()) for (const job of jobs) job.reject(new Error('hasher closed'));
+    const closed = new Error('hasher closed');
+    for (const jobs of this.#waiting.values()) for (const job of jobs) job.reject(closed);
     this.#waiting.clear();
     this.#waitingCount = 0;
-    await Promise.all(this.#threads.splice(0).map(({ worker }) => worker.terminate()));
+    const threads = this.#threads.splice(0);
+    for (const thread of threads) thread.job?.reject(closed);
+    await Promise.all(threads.map(({ worker }) => worker.terminate()));
   }
 
   #run(client: string, password: string, salt: Buffer, keyLength: number, cost: ScryptCost): Promise<Buffer> {
