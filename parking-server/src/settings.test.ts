@@ -22,7 +22,7 @@ describe('readSettings', () => {
       allowedHosts: [],
       signinMaxPerAddress: 20,
       signinMaxFailuresPerUser: 10,
-      hashThreads: Math.min(8, Math.max(1, availableParallelism() - 1)),
+      hashThreads: Math.min(16, Math.max(1, availableParallelism() - 1)),
       scryptCost: { N: 16384, r: 8, p: 5 },
     });
   });

@@ -83,11 +83,11 @@ export function readSettings(env: Environment): Settings {
       1,
       1_000_000,
     ),
-    // One core stays free for requests; eight threads of 16 MiB bound the memory hashing takes.
+    // One core stays free for requests; at most 16 threads of 16 MiB bound the memory hashing takes.
     hashThreads: integerSetting(
       'PARKING_HASH_THREADS',
       value('PARKING_HASH_THREADS'),
-      Math.min(8, Math.max(1, availableParallelism() - 1)),
+      Math.min(16, Math.max(1, availableParallelism() - 1)),
       1,
       64,
     ),
