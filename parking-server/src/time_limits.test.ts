@@ -59,6 +59,26 @@ describe('time limits', () => {
     );
   });
 
+  it('close a connection that sends nothing', async () => {
+    const { port } = await listening({ idleMs: 300, requestMs: 60_000 });
+    const startedMs = Date.now();
+    const socket = connect(port, '127.0.0.1');
+    onTestFinished(() => void socket.destroy());
+    await new Promise((resolve) => socket.on('close', resolve));
+    expect(Date.now() - startedMs).toBeGreaterThanOrEqual(250);
+  });
+
+  it('answer 503 with the usual failure when a reply is not ready in time', async () => {
+    const app = buildServer(testSettings(), { timeLimits: { handlerMs: 200 } });
+    onTestFinished(() => app.close());
+    app.faults.add({ path: '/health', delayMs: 2_000 });
+    const response = await app.inject('/health');
+    expect([response.statusCode, response.json()]).toEqual([
+      503,
+      { success: false, message: 'El servidor tardó demasiado en responder' },
+    ]);
+  });
+
   it('let shutdown finish by its deadline with a slow client attached, the databases closed', async () => {
     const { app } = await listening({ requestMs: 60_000 });
     const port = (app.server.address() as { port: number }).port;
