@@ -37,11 +37,19 @@ export async function requireJsonObjectBody(request: FastifyRequest, reply: Fast
   }
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A route whose texts carry control bytes on purpose (printer commands) opts out of the text check. */
+    readonly allowControlCharacters?: boolean;
+  }
+}
+
 /**
  * preValidation hook for every route: texts in the body, the query and the path parameters are
  * well-formed Unicode without control characters (line feeds excepted), whatever the route's schema.
  */
 export async function refuseMalformedText(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (request.routeOptions.config.allowControlCharacters === true) return;
   for (const part of [request.body, request.query, request.params]) {
     const path = findMalformedText(part);
     if (path === undefined) continue;

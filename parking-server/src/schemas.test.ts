@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findMalformedText } from './schemas.js';
+import { findMalformedText, multiLineText, objectBody } from './schemas.js';
+import { postJson, testServer } from './test_support.js';
 
 describe('findMalformedText', () => {
   it.each([
@@ -18,5 +19,26 @@ describe('findMalformedText', () => {
     ['a bare text', 'a\u0000', ''],
   ])('in %s: %j', (_case, value, expected) => {
     expect(findMalformedText(value)).toBe(expected);
+  });
+});
+
+describe('the text check of every route', () => {
+  // A route of another module, added the way route modules add theirs.
+  function withRoutes() {
+    const app = testServer();
+    app.post('/centro/nota', { schema: { body: objectBody({ observacion: multiLineText(500) }) } }, async () => ({
+      success: true,
+    }));
+    app.post('/centro/impresion', { config: { allowControlCharacters: true } }, async () => ({ success: true }));
+    return app;
+  }
+
+  it.each([
+    ['a remark with line breaks', '/centro/nota', { observacion: 'Pagó en efectivo.\nSin vuelto.' }, 200],
+    ['a remark with a NUL', '/centro/nota', { observacion: 'Pagó\u0000' }, 400],
+    ['a remark over its length', '/centro/nota', { observacion: 'x'.repeat(501) }, 400],
+    ['printer commands on the route that opts out', '/centro/impresion', { datos: '\u001b@\u001da\u0001' }, 200],
+  ])('%s: %s', async (_case, url, body, status) => {
+    expect((await postJson(withRoutes(), url, body)).statusCode).toBe(status);
   });
 });

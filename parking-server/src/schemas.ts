@@ -53,7 +53,7 @@ export function findMalformedText(value: unknown, path = ''): string | undefined
   if (typeof value === 'string') {
     return CONTROL_EXCEPT_LINE_FEED.test(value) || LONE_SURROGATE.test(value) ? path : undefined;
   }
-  if (typeof value !== 'object' || value === null) return undefined;
+  if (typeof value !== 'object' || value === null || ArrayBuffer.isView(value)) return undefined;
   for (const [key, member] of Object.entries(value)) {
     const memberPath = path === '' ? key : `${path}.${key}`;
     if (findMalformedText(key, memberPath) !== undefined) return memberPath;
