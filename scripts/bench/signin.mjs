@@ -174,7 +174,7 @@ try {
       sampling(1, () => timed({ from: '127.0.0.150', path: '/app.js' })),
       sampling(1, () => timed({ from: '127.0.0.151', path: '/health' })),
       // Each from an address of its own, so that the address limit is not what is measured.
-      sampling(5, (loop, i) => signIn(`127.0.${10 + loop}.${10 + i}`, 'supervisor')),
+      sampling(3, (loop, i) => signIn(`127.0.${10 + loop}.${10 + i}`, 'supervisor')),
     ]),
     floodDone,
   ]);
