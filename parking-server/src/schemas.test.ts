@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findMalformedText, multiLineText, objectBody } from './schemas.js';
+import { exactTypes, findMalformedText, multiLineText, objectBody, singleLineText } from './schemas.js';
 import { postJson, testServer } from './test_support.js';
 
 describe('findMalformedText', () => {
@@ -40,5 +40,22 @@ describe('the text check of every route', () => {
     ['printer commands on the route that opts out', '/centro/impresion', { datos: '\u001b@\u001da\u0001' }, 200],
   ])('%s: %s', async (_case, url, body, status) => {
     expect((await postJson(withRoutes(), url, body)).statusCode).toBe(status);
+  });
+});
+
+describe('exactTypes', () => {
+  it.each([
+    ['a text', 'ABC-123', 200, 200],
+    ['a number', 123, 400, 200],
+    ['null', null, 400, 200],
+  ])('refuses %s where a text goes only on the routes that ask for it', async (_case, placa, exact, coerced) => {
+    const app = testServer();
+    const body = { schema: { body: objectBody({ placa: singleLineText(10) }, ['placa']) } };
+    app.post('/centro/exacto', { ...body, validatorCompiler: exactTypes }, async () => ({ success: true }));
+    app.post('/centro/coercion', body, async () => ({ success: true }));
+    const exactReply = await postJson(app, '/centro/exacto', { placa });
+    expect(exactReply.statusCode).toBe(exact);
+    if (exact === 400) expect(exactReply.json()).toEqual({ success: false, message: 'placa requerido' });
+    expect((await postJson(app, '/centro/coercion', { placa })).statusCode).toBe(coerced);
   });
 });

@@ -113,24 +113,16 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
 type BuildValidator = NonNullable<
   NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>['buildValidator']
 >;
-type CompileValidator = ReturnType<BuildValidator>;
 
 // Fastify's own validator compiler, loaded through Fastify so that it is the very version in use.
 const fastifyRequire = createRequire(createRequire(import.meta.url).resolve('fastify'));
 const buildFastifyValidators = fastifyRequire('@fastify/ajv-compiler') as () => BuildValidator;
 
 /**
- * Fastify's validators, with one change: bodies are checked without type coercion, so a number
- * or null sent where a text goes is refused rather than turned into "2026" or "". Query strings
- * and path parameters are texts on the wire and keep Fastify's coercion.
+ * A route's `validatorCompiler` that takes types as sent: a number or null where a text goes is
+ * refused, not turned into "2026" or "" as Fastify's default coercion would. For routes whose
+ * schemas are JSON bodies only (a query string is all texts on the wire and needs coercion).
  */
-export function strictBodyValidators(): BuildValidator {
-  const build = buildFastifyValidators();
-  return (externalSchemas, ajvOptions) => {
-    const coercing = build(externalSchemas, ajvOptions);
-    const customOptions = { ...(ajvOptions as { customOptions?: object } | undefined)?.customOptions, coerceTypes: false };
-    const strict = build(externalSchemas, { ...ajvOptions, customOptions } as Parameters<BuildValidator>[1]);
-    const compile: CompileValidator = (route) => (route.httpPart === 'body' ? strict : coercing)(route);
-    return compile;
-  };
-}
+export const exactTypes: ReturnType<BuildValidator> = buildFastifyValidators()({}, {
+  customOptions: { coerceTypes: false },
+} as Parameters<BuildValidator>[1]);

@@ -19,7 +19,7 @@ import { authRoutes } from './routes/auth.js';
 import { deviceRoutes } from './routes/devices.js';
 import { rootHealthRoutes, siteHealthRoutes } from './routes/health.js';
 import { installSigninLimits } from './routes/signin_limits.js';
-import { BODY_LIMIT_BYTES, strictBodyValidators } from './schemas.js';
+import { BODY_LIMIT_BYTES } from './schemas.js';
 import type { Settings } from './settings.js';
 import type { Site, SiteContext } from './site.js';
 import { TIME_LIMITS, type TimeLimits, timeLimitOptions } from './time_limits.js';
@@ -55,7 +55,6 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     ...timeLimitOptions({ ...TIME_LIMITS, ...options.timeLimits }),
     clientErrorHandler: answerClientError,
     frameworkErrors: frameworkErrorReply,
-    schemaController: { compilersFactory: { buildValidator: strictBodyValidators() } },
   });
 
   const hasher = new PasswordHasher(settings.scryptCost, settings.hashThreads);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { callerAddress, failure } from '../http.js';
 import { HasherBusyError, type PasswordHash } from '../passwords.js';
-import { objectBody, singleLineText } from '../schemas.js';
+import { exactTypes, objectBody, singleLineText } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 import { perUserLimit, refuseOverLimit } from './signin_limits.js';
 
@@ -43,6 +43,7 @@ export function authRoutes(app: FastifyInstance, { site, settings }: SiteContext
     '/loginapi/login',
     {
       schema: { body: credentials },
+      validatorCompiler: exactTypes,
       // Counted before the body is even read, so a flood costs no hashing.
       onRequest: async (request, reply) => {
         await refuseOverLimit(app.signinPerAddress, request, reply);
