@@ -89,8 +89,9 @@ export function deviceRoutes(app: FastifyInstance, { site, now }: SiteContext): 
   const findType = site.db.prepare<[string], { device_type: string }>(
     'SELECT device_type FROM devices WHERE device_id = ?',
   );
-  // A camera's or barrier's id is not a handheld's: answered as unknown, and its row stays as it is.
-  const refuse = (reply: FastifyReply, deviceId: string) => {
+  // A ping that changed nothing: a signed-out handheld, or an id that is no handheld's (a camera's
+  // or a barrier's is answered as unknown, and its row stays as it is).
+  const refusePing = (reply: FastifyReply, deviceId: string) => {
     const type = findType.get(deviceId)?.device_type;
     if (type === HANDHELD_TYPE) return reply.code(409).send(failure('Dispositivo desconectado; inicie sesión de nuevo'));
     return reply.code(404).send(failure(UNKNOWN_DEVICE));
@@ -120,7 +121,7 @@ export function deviceRoutes(app: FastifyInstance, { site, now }: SiteContext): 
   app.post<{ Body: JsonObject }>('/ping-app', { schema: { body: presence }, validatorCompiler: exactTypes }, async (request, reply) => {
     const deviceId = textMember(request.body, 'deviceId')?.trim();
     if (!deviceId) return reply.code(400).send(failure('deviceId requerido'));
-    if (ping.run(now(), deviceId).changes === 0) return refuse(reply, deviceId);
+    if (ping.run(now(), deviceId).changes === 0) return refusePing(reply, deviceId);
     return { success: true, message: 'ok' };
   });
 
