@@ -113,6 +113,30 @@ describe('sign-in limits', () => {
   });
 });
 
+describe('a sign-in while every hashing thread is taken and the queue is full', () => {
+  it('is answered 503 at once, and does not count as a failure of its user name', async () => {
+    const app = testServer({
+      PARKING_SCRYPT_COST: '16384,8,1',
+      PARKING_HASH_THREADS: '1',
+      PARKING_SIGNIN_MAX_FAILURES_PER_USER: '1',
+    });
+    await app.ready();
+    // 24 guesses of 24 names at once: one thread, 16 waiting, the rest refused.
+    const names = Array.from({ length: 24 }, (_, i) => `nadie${i}`);
+    const burst = await Promise.all(names.map((username, i) => signIn(app, { username, password: 'x' }, `10.0.4.${i}`)));
+    const busy = names.filter((_, i) => burst[i]!.statusCode === 503);
+    const failed = names.filter((_, i) => burst[i]!.statusCode === 401);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(failed.length).toBeGreaterThanOrEqual(17);
+    const refusal = burst.find((response) => response.statusCode === 503)!;
+    expect(refusal.json()).toEqual({ success: false, message: 'Servidor ocupado; intente de nuevo en unos segundos' });
+    expect(refusal.headers['retry-after']).toBe('5');
+
+    expect((await signIn(app, { username: busy[0]!, password: 'x' }, '10.0.5.1')).statusCode).toBe(401);
+    expect((await signIn(app, { username: failed[0]!, password: 'x' }, '10.0.5.2')).statusCode).toBe(429);
+  });
+});
+
 describe('sign-in input', () => {
   it.each([
     ['a password with a trailing NUL', { username: 'cajero1', password: 'velmora2026\u0000' }, 'password'],

@@ -69,6 +69,8 @@ export function authRoutes(app: FastifyInstance, { site, settings }: SiteContext
         return { success: true, user: user.username, message: 'Login exitoso' };
       } catch (error) {
         if (!(error instanceof HasherBusyError)) throw error;
+        // Not a failed attempt: the password was never checked.
+        await perUser(request, { refund: true });
         return reply
           .code(503)
           .header('retry-after', '5')
