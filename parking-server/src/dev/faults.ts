@@ -4,7 +4,7 @@ import { failure, isJsonObject, type JsonObject } from '../http.js';
 
 /** How one request path misbehaves. */
 export interface FaultRule {
-  /** Exact request path, site prefix included, without the query. */
+  /** Request path, site prefix included, without the query; compared decoded and normalised. */
   readonly path: string;
   /** Any method when absent. */
   readonly method?: string;
