@@ -43,7 +43,7 @@ export function numberIn(minimum: number, maximum: number) {
   return { type: 'number', minimum, maximum } as const;
 }
 
-/** A JSON object body; members not listed are accepted and ignored. */
+/** A JSON object (a body, or a querystring); members not listed are accepted and ignored. */
 export function objectBody(properties: Record<string, object>, required: readonly string[] = []) {
   return { type: 'object', properties, required } as const;
 }
