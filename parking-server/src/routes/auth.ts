@@ -37,6 +37,8 @@ export function authRoutes(app: FastifyInstance, { site, settings }: SiteContext
       decoyHash = undefined;
       throw error;
     }));
+  // Made at start, so that not even the first unknown name takes longer than a known one.
+  void decoy().catch(() => undefined);
   const perUser = perUserLimit(app, settings, (request) => (request.body as Credentials).username);
 
   app.post<{ Body: Credentials }>(

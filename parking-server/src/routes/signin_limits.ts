@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from '../http.js';
 import type { Settings } from '../settings.js';
 
-export const ADDRESS_WINDOW_MS = 60_000;
-export const USER_WINDOW_MS = 15 * 60_000;
+const ADDRESS_WINDOW_MS = 60_000;
+const USER_WINDOW_MS = 15 * 60_000;
 
 /** Counts one attempt of the request's key; `refund` gives back the one counted before. */
 export type SigninLimit = (
