@@ -1,6 +1,7 @@
 import { startCameraGateway } from './dev/camera_gateway.js';
 import { buildServer } from './server.js';
 import { readSettings, type Settings, SettingsError } from './settings.js';
+import { closeWithin, TIME_LIMITS } from './time_limits.js';
 
 function loadSettings(): Settings {
   try {
@@ -15,7 +16,21 @@ function loadSettings(): Settings {
 const settings = loadSettings();
 const app = buildServer(settings, { logger: true });
 let gateway: Awaited<ReturnType<typeof startCameraGateway>> = null;
-const stop = (): void => void Promise.all([app.close(), gateway?.close()]).then(() => process.exit(0));
+// A client holding a request open cannot keep the process alive: past the deadline its
+// connection is cut, and should the close still hang, the databases close and the process exits.
+const stop = (): void => {
+  setTimeout(() => {
+    for (const site of app.sites.values()) if (site.db.open) site.db.close();
+    process.exit(1);
+  }, TIME_LIMITS.shutdownMs + 2_000).unref();
+  void Promise.all([closeWithin(app, TIME_LIMITS.shutdownMs), gateway?.close()]).then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('The parking server did not close cleanly:', error);
+      process.exit(1);
+    },
+  );
+};
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 
