@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { IonSpinner } from '@ionic/react';
+import { ScreenLoadBoundary } from './screen_load_boundary';
 import { backUsesHistory, exitApp, onSystemBack } from '../platform/system_back';
 import './navigator.css';
 
@@ -21,9 +22,11 @@ export interface Navigator {
   /** Opens a screen on top; resolves with what it pops with (undefined on a plain back). */
   push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
   /** Replaces the top screen; the replaced one cannot be returned to. */
-  replace(screen: ReactNode, options?: { transition?: Transition; durationMs?: number }): void;
+  replace(screen: ReactNode, options?: ReplaceOptions): void;
   /** Closes the top screen, handing `result` to whoever pushed it. */
   pop(result?: unknown): void;
+  /** Replaces every screen of the stack: `screen` is left alone, with no way back. */
+  replaceAll(screen: ReactNode, options?: ReplaceOptions): void;
 }
 
 interface Entry {
@@ -36,6 +39,13 @@ interface Entry {
 }
 
 const PAGE_DURATION_MS = 280;
+
+type ReplaceOptions = { transition?: Transition; durationMs?: number };
+
+function replacing(key: number, screen: ReactNode, options: ReplaceOptions): Entry {
+  const transition = options.transition ?? 'page';
+  return { key, screen, transition, durationMs: options.durationMs ?? PAGE_DURATION_MS, state: 'entering' };
+}
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -82,19 +92,26 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
         });
       },
       replace(screen, options = {}) {
-        const entry: Entry = {
-          key: nextKey.current++,
-          screen,
-          transition: options.transition ?? 'page',
-          durationMs: options.durationMs ?? PAGE_DURATION_MS,
-          state: 'entering',
-        };
+        const entry = replacing(nextKey.current++, screen, options);
         // The replaced screen stays under the new one until its entrance ends, then goes.
         setEntries((current) => {
           const live = current.filter((e) => e.state !== 'leaving');
           const replaced = live[live.length - 1];
           return [...current.map((e) => (e === replaced ? { ...e, state: 'leaving' as const } : e)), entry];
         });
+      },
+      replaceAll(screen, options = {}) {
+        const entry = replacing(nextKey.current++, screen, options);
+        const pushed = entriesRef.current.filter((e) => e.state !== 'leaving').length - 1;
+        setEntries((current) => {
+          // Whoever waits on a screen that goes now gets no result.
+          for (const e of current) if (e.state !== 'leaving') e.resolve?.(undefined);
+          return [...current.map((e) => (e.state === 'leaving' ? e : { ...e, state: 'leaving' as const })), entry];
+        });
+        // Drop the history entries of the pushed screens, so the browser's back leaves the app
+        // rather than landing on an entry that has no screen. The popstate this fires finds one
+        // screen and does nothing.
+        if (backUsesHistory() && pushed > 0) window.history.go(-pushed);
       },
       pop(result) {
         if (entriesRef.current.filter((e) => e.state !== 'leaving').length < 2) return;
@@ -183,7 +200,9 @@ function Layer({
       hidden={covered}
       inert={entry.state === 'leaving' || covered}
     >
-      <Suspense fallback={<ScreenLoading />}>{entry.screen}</Suspense>
+      <ScreenLoadBoundary>
+        <Suspense fallback={<ScreenLoading />}>{entry.screen}</Suspense>
+      </ScreenLoadBoundary>
     </div>
   );
 }
