@@ -9,8 +9,10 @@ import '@ionic/react/css/typography.css';
 import './theme/theme.css';
 import './theme/bottom_sheet.css';
 import { ScreenStack } from './navigation/navigator';
+import { ShellFlowProvider } from './navigation/shell_flow';
 import { setImmersiveSticky } from './platform/system_bars';
 import { BienvenidaVista } from './screens/bienvenida_vista';
+import { shellFlow } from './screens/shell_screens';
 
 setupIonicReact({ mode: 'md' });
 void setImmersiveSticky();
@@ -21,7 +23,9 @@ if (!root) throw new Error('index.html has no #root element');
 createRoot(root).render(
   <StrictMode>
     <IonApp>
-      <ScreenStack initial={<BienvenidaVista />} />
+      <ShellFlowProvider value={shellFlow}>
+        <ScreenStack initial={<BienvenidaVista />} />
+      </ShellFlowProvider>
     </IonApp>
   </StrictMode>,
 );

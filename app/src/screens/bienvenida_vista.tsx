@@ -5,8 +5,8 @@ import { assetUrl } from '../lib/assets';
 import { wait } from '../lib/wait';
 import { useNavigator } from '../navigation/navigator';
 import { useAlive } from '../navigation/screen_lifetime';
+import { useShellFlow } from '../navigation/shell_flow';
 import { playLoopingMuted, releaseVideo } from '../platform/video';
-import { LoginVista } from './login_vista';
 import './bienvenida_vista.css';
 
 const VIDEO = assetUrl('videos/inicio.mp4');
@@ -15,6 +15,7 @@ const FADE_OUT_MS = 600;
 /** `video` is the background video's address; only tests pass another. */
 export function BienvenidaVista({ video = VIDEO }: { video?: string }) {
   const navigator = useNavigator();
+  const flow = useShellFlow();
   const alive = useAlive();
   const videoRef = useRef<HTMLVideoElement>(null);
   const [loadingText, setLoadingText] = useState('');
@@ -35,6 +36,12 @@ export function BienvenidaVista({ video = VIDEO }: { video?: string }) {
     );
     return () => releaseVideo(player);
   }, [alive, video]);
+
+  useEffect(() => {
+    // The login and home screens load behind the timed start-up, so the tap never waits for them.
+    // A failure here is retried when the login screen is shown.
+    flow.preload().catch((error: unknown) => console.warn(`⚠️ Precarga de pantallas: ${String(error)}`));
+  }, [flow]);
 
   useEffect(() => {
     void (async () => {
@@ -60,7 +67,7 @@ export function BienvenidaVista({ video = VIDEO }: { video?: string }) {
     if (!ready || fading) return;
     setFading(true);
     await wait(FADE_OUT_MS);
-    if (alive()) navigator.replace(<LoginVista />, { transition: 'fade', durationMs: 600 });
+    if (alive()) navigator.replace(flow.login(), { transition: 'fade', durationMs: 600 });
   };
 
   return (

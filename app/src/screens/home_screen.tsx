@@ -42,11 +42,11 @@ import { assetUrl } from '../lib/assets';
 import { greetingLine } from '../lib/greeting';
 import { useNavigator } from '../navigation/navigator';
 import { useAlive } from '../navigation/screen_lifetime';
+import { useShellFlow } from '../navigation/shell_flow';
 import { PingService } from '../services/ping_service';
 import { presenceHeartbeat } from '../utils/presence_heartbeat';
 import { ServerManager } from '../utils/server_manager';
 import { SessionManager } from '../utils/session_manager';
-import { LoginVista } from './login_vista';
 import {
   AperturaBarreraVista,
   BuscarTicketVista,
@@ -102,6 +102,7 @@ const MENU_ENTRIES: MenuEntry[] = [
 
 export function HomeScreen() {
   const navigator = useNavigator();
+  const flow = useShellFlow();
   const alive = useAlive();
   const contentId = `home-${useId()}`;
   const pageRef = useRef<HTMLDivElement>(null);
@@ -146,7 +147,7 @@ export function HomeScreen() {
       console.error(`❌ Error al marcar offline: ${String(error)}`);
     }
     await SessionManager.cerrarSesion();
-    if (alive()) navigator.replace(<LoginVista />, { transition: 'page' });
+    if (alive()) navigator.replace(flow.login(), { transition: 'page' });
   };
 
   return (

@@ -12,6 +12,7 @@ import { AppConfig } from '../config/app_config';
 import { assetUrl } from '../lib/assets';
 import { useNavigator } from '../navigation/navigator';
 import { useAlive } from '../navigation/screen_lifetime';
+import { useShellFlow } from '../navigation/shell_flow';
 import { preferences } from '../platform/preferences';
 import { setTransparentLightStatusBar } from '../platform/system_bars';
 import { AuthService } from '../services/auth_service';
@@ -20,7 +21,6 @@ import { DeviceUtils } from '../utils/device_utils';
 import { presenceHeartbeat } from '../utils/presence_heartbeat';
 import { ServerManager } from '../utils/server_manager';
 import { RECORDARME_KEY, SessionManager, USUARIO_RECORDADO_KEY } from '../utils/session_manager';
-import { HomeScreen } from './home_screen';
 import { _SystemLikeKeyboardSheet } from './login_keyboard_sheet';
 import { _ServerSelectSheet } from './login_server_select_sheet';
 import './login_vista.css';
@@ -32,6 +32,7 @@ const LOGO = assetUrl('images/quintaro.png');
 
 export function LoginVista() {
   const navigator = useNavigator();
+  const flow = useShellFlow();
   const alive = useAlive();
   const auth = useMemo(() => new AuthService(), []);
   const [userText, setUserText] = useState('');
@@ -147,7 +148,7 @@ export function LoginVista() {
       presenceHeartbeat.start(deviceId);
       if (alive()) {
         setBusy(false);
-        navigator.replace(<HomeScreen />, { transition: 'page' });
+        navigator.replace(flow.home(), { transition: 'page' });
       }
     } catch (e) {
       console.log(`❌ Error en login: ${String(e)}`);
