@@ -134,7 +134,10 @@ export function HomeScreen() {
     void PingService.registrarDispositivo();
   }, [alive]);
 
-  const open = (Screen: ComponentType) => void navigator.push(<Screen />);
+  // Nothing opens once sign-out has begun: it ends with the login screen alone.
+  const open = (Screen: ComponentType) => {
+    if (!signingOut.current) void navigator.push(<Screen />);
+  };
 
   const signOut = async () => {
     if (signingOut.current) return;
@@ -146,8 +149,13 @@ export function HomeScreen() {
     } catch (error) {
       console.error(`❌ Error al marcar offline: ${String(error)}`);
     }
-    await SessionManager.cerrarSesion();
-    if (alive()) navigator.replace(flow.login(), { transition: 'page' });
+    try {
+      await SessionManager.cerrarSesion();
+    } catch (error) {
+      // Sign-out always completes on the handheld; the login screen is shown all the same.
+      console.error(`❌ Error al cerrar sesión: ${String(error)}`);
+    }
+    if (alive()) navigator.replaceAll(flow.login(), { transition: 'page' });
   };
 
   return (
