@@ -185,10 +185,13 @@ export function LoginVista() {
           </header>
 
           <section className="login__card">
+            {/* While a sign-in runs the form stays as it was when the button was pressed: every step
+                of the sign-in uses the site, switch and texts the operator sees. */}
             <SiteCard
               site={site}
               valid={siteValid}
               siteCount={sites.size}
+              disabled={busy}
               onOpen={canPick ? () => setPicking(true) : undefined}
             />
 
@@ -196,6 +199,7 @@ export function LoginVista() {
               label="Usuario"
               icon={personOutline}
               shown={userText}
+              disabled={busy}
               onOpen={() => setEditing('user')}
             />
             <TapField
@@ -203,6 +207,7 @@ export function LoginVista() {
               icon={lockClosedOutline}
               shown={'•'.repeat(passwordText.length)}
               masked
+              disabled={busy}
               onOpen={() => setEditing('password')}
             />
 
@@ -210,6 +215,7 @@ export function LoginVista() {
               className="login__remember"
               justify="space-between"
               checked={remember}
+              disabled={busy}
               onIonChange={(event) => toggleRemember(event.detail.checked)}
             >
               Recordar sesión
@@ -260,11 +266,13 @@ function SiteCard({
   site,
   valid,
   siteCount,
+  disabled,
   onOpen,
 }: {
   site: string;
   valid: boolean;
   siteCount: number;
+  disabled: boolean;
   /** Absent when the catalogue has fewer than two sites: the card then does nothing on a tap. */
   onOpen?: () => void;
 }) {
@@ -298,7 +306,7 @@ function SiteCard({
   );
   const className = `login-site login-site--${valid ? 'valid' : 'invalid'}`;
   return onOpen ? (
-    <button type="button" className={`${className} login-site--tappable`} onClick={onOpen}>
+    <button type="button" className={`${className} login-site--tappable`} disabled={disabled} onClick={onOpen}>
       {body}
     </button>
   ) : (
@@ -313,6 +321,7 @@ function TapField({
   icon,
   shown,
   masked = false,
+  disabled,
   onOpen,
 }: {
   label: string;
@@ -320,6 +329,7 @@ function TapField({
   /** What the field shows: the text, or one "•" per character for the password. */
   shown: string;
   masked?: boolean;
+  disabled: boolean;
   onOpen(): void;
 }) {
   const labelId = useId();
@@ -328,7 +338,7 @@ function TapField({
       <span className="login-field__label" id={labelId}>
         {label}
       </span>
-      <button type="button" className="login-field__box" aria-labelledby={labelId} onClick={onOpen}>
+      <button type="button" className="login-field__box" aria-labelledby={labelId} disabled={disabled} onClick={onOpen}>
         <IonIcon className="login-field__icon" icon={icon} aria-hidden="true" />
         {shown === '' ? (
           <span className="login-field__placeholder">Toque para escribir</span>
