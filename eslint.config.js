@@ -53,7 +53,7 @@ export default tseslint.config(
     'A screen reaches the welcome, login and home screens through useShellFlow(), never by import.',
     { ignores: ['app/src/screens/shell_screens.tsx'] },
   ),
-  layer(['app/src/screens/shell_screens.tsx', 'app/src/main.tsx'], [], ''),
+  layer(['app/src/screens/shell_screens.tsx', 'app/src/main.tsx', 'app/src/app_frame.tsx'], [], ''),
   layer(
     ['app/src/controls/**', 'app/src/navigation/**'],
     appFolders('screens'),

@@ -8,6 +8,8 @@ import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.mjs';
 // in the bundle. Its modules only register components when imported; CSS must stay.
 const ionicPackage = /[\\/]node_modules[\\/]@ionic[\\/](react|react-router|core)[\\/]/;
 
+const toolkitModule = /[\\/]node_modules[\\/](@ionic[\\/](react|core)[\\/].*|@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web)\.js$/;
+
 function moduleSideEffects(id: string): boolean {
   return !ionicPackage.test(id) || id.endsWith('.css');
 }
@@ -18,7 +20,17 @@ export default defineConfig({
     target: 'es2022',
     // Start-up weight is held down by `npm run bench` against its own budget.
     chunkSizeWarningLimit: 1000,
-    rolldownOptions: { treeshake: { moduleSideEffects } },
+    rolldownOptions: {
+      treeshake: { moduleSideEffects },
+      // The toolkit and the plugins' web parts in one chunk that loads behind the welcome screen,
+      // so the small chunks they import on demand are already there when the login screen opens.
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: 'toolkit', test: toolkitModule }],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
   // Pre-bundled up front: discovering one mid-run makes Vite reload a running browser test.

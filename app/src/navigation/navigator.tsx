@@ -1,33 +1,21 @@
 // The screen stack: replace (no way back), push, pop with a result, and the system back action.
 // Every screen of the stack stays mounted, so a screen shows again exactly as it was left.
 import {
-  createContext,
   Suspense,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { NavigatorContext, type Navigator, type ReplaceOptions, type Transition } from './navigator_context';
+import { LoadingScreen } from './loading_screen';
 import { ScreenLoadBoundary } from './screen_load_boundary';
 import { backUsesHistory, exitApp, onSystemBack } from '../platform/system_back';
 import './navigator.css';
 
-export type Transition = 'page' | 'fade';
-
-export interface Navigator {
-  /** Opens a screen on top; resolves with what it pops with (undefined on a plain back). */
-  push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
-  /** Replaces the top screen; the replaced one cannot be returned to. */
-  replace(screen: ReactNode, options?: ReplaceOptions): void;
-  /** Closes the top screen, handing `result` to whoever pushed it. */
-  pop(result?: unknown): void;
-  /** Replaces every screen of the stack: `screen` is left alone, with no way back. */
-  replaceAll(screen: ReactNode, options?: ReplaceOptions): void;
-}
+export { useNavigator, type Navigator, type ReplaceOptions, type Transition } from './navigator_context';
 
 interface Entry {
   key: number;
@@ -40,25 +28,16 @@ interface Entry {
 
 const PAGE_DURATION_MS = 280;
 
-type ReplaceOptions = { transition?: Transition; durationMs?: number };
-
 function replacing(key: number, screen: ReactNode, options: ReplaceOptions): Entry {
   const transition = options.transition ?? 'page';
   return { key, screen, transition, durationMs: options.durationMs ?? PAGE_DURATION_MS, state: 'entering' };
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
-
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator outside ScreenStack');
-  return navigator;
-}
-
-export function ScreenStack({ initial }: { initial: ReactNode }) {
+/** `enter` animates the first screen in, as when it replaces the welcome screen. */
+export function ScreenStack({ initial, enter }: { initial: ReactNode; enter?: ReplaceOptions }) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [
-    { key: 0, screen: initial, transition: 'fade', durationMs: 0, state: 'shown' },
+    enter ? replacing(0, initial, enter) : { key: 0, screen: initial, transition: 'fade', durationMs: 0, state: 'shown' },
   ]);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
@@ -201,16 +180,8 @@ function Layer({
       inert={entry.state === 'leaving' || covered}
     >
       <ScreenLoadBoundary>
-        <Suspense fallback={<ScreenLoading />}>{entry.screen}</Suspense>
+        <Suspense fallback={<LoadingScreen />}>{entry.screen}</Suspense>
       </ScreenLoadBoundary>
-    </div>
-  );
-}
-
-function ScreenLoading() {
-  return (
-    <div className="nav-loading">
-      <IonSpinner name="crescent" color="primary" />
     </div>
   );
 }

@@ -1,8 +1,9 @@
 // A screen that fails to render — most often its chunk could not be fetched on a flaky
-// network — shows a message with a retry in its own layer instead of blanking the app.
+// network — shows a message with a retry in its own layer instead of blanking the app. Plain
+// elements only: it also guards the first script, which carries no toolkit.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { IonButton } from '@ionic/react';
 import { forgetFailedLoads } from './lazy_screen';
+import './screen_load_boundary.css';
 
 interface State {
   failed: boolean;
@@ -30,7 +31,9 @@ export class ScreenLoadBoundary extends Component<{ children: ReactNode }, State
       <div className="nav-failed" role="alert">
         <p className="nav-failed__title">No se pudo cargar la pantalla</p>
         <p className="nav-failed__text">Revise la conexión e intente de nuevo.</p>
-        <IonButton onClick={this.retry}>REINTENTAR</IonButton>
+        <button type="button" className="nav-failed__retry" onClick={this.retry}>
+          REINTENTAR
+        </button>
       </div>
     );
   }

@@ -1,9 +1,9 @@
 // Full-screen splash: looping muted video, timed loading messages, the logo, then "tap to start".
+// It is the first script's only screen, so it uses no toolkit component (its spinner is CSS).
 import { useEffect, useRef, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { assetUrl } from '../lib/assets';
 import { wait } from '../lib/wait';
-import { useNavigator } from '../navigation/navigator';
+import { useNavigator } from '../navigation/navigator_context';
 import { useAlive } from '../navigation/screen_lifetime';
 import { useShellFlow } from '../navigation/shell_flow';
 import { playLoopingMuted, releaseVideo } from '../platform/video';
@@ -91,7 +91,7 @@ export function BienvenidaVista({ video = VIDEO }: { video?: string }) {
       )}
       {rendered && loading && (
         <div className="bienvenida__loading" role="status">
-          <IonSpinner name="crescent" className="bienvenida__spinner" />
+          <span className="bienvenida__spinner" aria-hidden="true" />
           <p>{loadingText}</p>
         </div>
       )}
