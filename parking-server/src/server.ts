@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
 import { installCors } from './cors.js';
@@ -12,6 +11,7 @@ import { deviceRoutes } from './routes/devices.js';
 import { rootHealthRoutes, siteHealthRoutes } from './routes/health.js';
 import type { Settings } from './settings.js';
 import type { Site, SiteContext } from './site.js';
+import { staticAppRoutes } from './static_app.js';
 
 export interface ServerOptions {
   /** Milliseconds since 1970; tests pass a clock they move. */
@@ -71,8 +71,6 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     );
   }
 
-  if (settings.appDir !== null) {
-    void app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html' });
-  }
+  if (settings.appDir !== null) staticAppRoutes(app, settings.appDir);
   return app;
 }
