@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.mjs';
 
@@ -15,7 +16,11 @@ function moduleSideEffects(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Brotli and gzip copies of the text assets, sent by the parking server to browsers that take them.
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|mjs|css|svg|json|wasm|txt)$/i, threshold: 1024 }),
+  ],
   build: {
     target: 'es2022',
     // Start-up weight is held down by `npm run bench` against its own budget.
