@@ -38,18 +38,16 @@ export function BienvenidaVista({ video = VIDEO }: { video?: string }) {
   }, [alive, video]);
 
   useEffect(() => {
-    // The login and home screens load behind the timed start-up, so the tap never waits for them.
-    // A failure here is retried when the login screen is shown.
-    flow.preload().catch((error: unknown) => console.warn(`⚠️ Precarga de pantallas: ${String(error)}`));
-  }, [flow]);
-
-  useEffect(() => {
     void (async () => {
       await wait(500);
       if (!alive()) return;
       setRendered(true);
       setLoading(true);
       setLoadingText('Cargando recursos...');
+      // The frame, login and home screens load behind the rest of the timed start-up (not sooner:
+      // the first paint does not share the network with them), so the tap never waits for them.
+      // A failure here is retried when the login screen is shown.
+      flow.preload().catch((error: unknown) => console.warn(`⚠️ Precarga de pantallas: ${String(error)}`));
       await wait(700);
       if (!alive()) return;
       setLoadingText('Conectando con el servidor...');
@@ -61,7 +59,7 @@ export function BienvenidaVista({ video = VIDEO }: { video?: string }) {
       if (!alive()) return;
       setReady(true);
     })();
-  }, [alive]);
+  }, [alive, flow]);
 
   const start = async () => {
     if (!ready || fading) return;
