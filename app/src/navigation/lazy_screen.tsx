@@ -1,9 +1,9 @@
 // A screen whose code loads on first use. Unlike React's `lazy`, a failed load is not kept for
 // ever: the retry of the screen's load boundary fetches the chunk again, and `preload()` fetches
 // it ahead of time so the first render does not wait.
-import { use, type ComponentType, type ReactElement } from 'react';
+import { use, type ComponentProps, type ComponentType, type ReactElement } from 'react';
 
-export interface LazyScreen<P extends object> {
+export interface LazyScreen<P> {
   (props: P): ReactElement;
   /** Loads the screen's code now; fails as the chunk's import fails. */
   preload(): Promise<void>;
@@ -23,7 +23,10 @@ export function forgetFailedLoads(): void {
   failedLoads.clear();
 }
 
-export function lazy<P extends object>(factory: () => Promise<{ default: ComponentType<P> }>): LazyScreen<P> {
+/** Takes what React's `lazy` takes: a function importing a module whose default is the screen. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- typed as React's own `lazy`
+export function lazy<T extends ComponentType<any>>(factory: () => Promise<{ default: T }>): LazyScreen<ComponentProps<T>> {
+  type P = ComponentProps<T>;
   let loading: Tracked<ComponentType<P>> | null = null;
   let rendered = false;
   const load = () => {
@@ -31,9 +34,10 @@ export function lazy<P extends object>(factory: () => Promise<{ default: Compone
     rendered = false;
     const promise: Tracked<ComponentType<P>> = factory().then(
       (module) => {
+        const screen: ComponentType<P> = module.default;
         promise.status = 'fulfilled';
-        promise.value = module.default;
-        return module.default;
+        promise.value = screen;
+        return screen;
       },
       (error: unknown) => {
         const forget = () => {

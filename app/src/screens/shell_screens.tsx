@@ -3,8 +3,8 @@
 import { lazy } from '../navigation/lazy_screen';
 import type { ShellFlow } from '../navigation/shell_flow';
 
-const LoginVista = lazy<object>(() => import('./login_vista').then((module) => ({ default: module.LoginVista })));
-const HomeScreen = lazy<object>(() => import('./home_screen').then((module) => ({ default: module.HomeScreen })));
+const LoginVista = lazy(() => import('./login_vista').then((module) => ({ default: module.LoginVista })));
+const HomeScreen = lazy(() => import('./home_screen').then((module) => ({ default: module.HomeScreen })));
 
 export const shellFlow: ShellFlow = {
   login: () => <LoginVista />,
