@@ -23,7 +23,7 @@ test('a slow sign-in holds the site and the switch, and a slow sign-out leaves t
   await fillLoginField(page, 'Contraseña', DEMO_PASSWORD);
 
   // While the sign-in waits, the site card and "Recordar sesión" keep what the sign-in uses.
-  await slowDown(request, '/centro/loginapi/login', 1500);
+  await slowDown(request, '/centro/loginapi/login', 3000);
   const registration = page.waitForRequest((r) => r.url().endsWith('/registrar-app') && r.method() === 'POST');
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).tap();
   const siteCard = page.getByRole('button', { name: /SEDE CENTRO/ });
@@ -47,7 +47,7 @@ test('a slow sign-in holds the site and the switch, and a slow sign-out leaves t
   expect(stored).toEqual({ recordarme: 'false', recordado: null });
 
   // A tile tapped while sign-out waits for the server opens nothing.
-  await slowDown(request, '/centro/salir-app', 1500);
+  await slowDown(request, '/centro/salir-app', 3000);
   const offline = page.waitForResponse((r) => r.url().endsWith('/centro/salir-app'));
   await page.getByRole('button', { name: 'Cerrar sesión' }).tap();
   await page.getByRole('button', { name: /Vehículo en Sitio/ }).tap();
