@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { playwright } from '@vitest/browser-playwright';
@@ -15,11 +15,43 @@ function moduleSideEffects(id: string): boolean {
   return !ionicPackage.test(id) || id.endsWith('.css');
 }
 
+// Names in index.html the files that the frame, the login and the home screens need beyond the
+// first script, so the welcome screen can have the browser fetch them without running them
+// (running the toolkit's chunk is a long task, better spent during the welcome screen's fade-out).
+function behindChunks(sources: readonly string[]): Plugin {
+  return {
+    name: 'velmora-behind-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
+          if (chunk.isDynamicEntry && sources.some((source) => id.endsWith(source))) visit(chunk.fileName);
+        }
+        return [{ tag: 'meta', attrs: { name: 'velmora-behind', content: [...files].join(' ') }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     // Brotli and gzip copies of the text assets, sent by the parking server to browsers that take them.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|mjs|css|svg|json|wasm|txt)$/i, threshold: 1024 }),
+    behindChunks(['src/app_frame.tsx', 'src/screens/login_vista.tsx', 'src/screens/home_screen.tsx']),
   ],
   build: {
     target: 'es2022',

@@ -16,16 +16,11 @@ import { ScreenLoadBoundary } from './navigation/screen_load_boundary';
 import { ShellFlowProvider, type ShellFlow } from './navigation/shell_flow';
 import { setImmersiveSticky } from './platform/system_bars';
 import { BienvenidaVista } from './screens/bienvenida_vista';
-import { shellFlow } from './screens/shell_screens';
+import { createShellFlow } from './screens/shell_screens';
 
 const AppFrame = lazy(() => import('./app_frame'));
 
-const flow: ShellFlow = {
-  ...shellFlow,
-  preload: async () => {
-    await Promise.all([AppFrame.preload(), shellFlow.preload()]);
-  },
-};
+const flow: ShellFlow = createShellFlow([AppFrame.preload]);
 
 interface Handover {
   screen: ReactNode;

@@ -7,7 +7,9 @@ export interface ShellFlow {
   login(): ReactNode;
   /** The home screen: after signing in. */
   home(): ReactNode;
-  /** Loads the login and home screens' code ahead of their use; fails as a chunk's import fails. */
+  /** Has the browser fetch the login and home screens' code without running it. Never fails. */
+  prefetch(): void;
+  /** Loads and runs the login and home screens' code ahead of their use. Never fails. */
   preload(): Promise<void>;
 }
 

@@ -44,10 +44,9 @@ export function BienvenidaVista({ video = VIDEO }: { video?: string }) {
       setRendered(true);
       setLoading(true);
       setLoadingText('Cargando recursos...');
-      // The frame, login and home screens load behind the rest of the timed start-up (not sooner:
-      // the first paint does not share the network with them), so the tap never waits for them.
-      // A failure here is retried when the login screen is shown.
-      flow.preload().catch((error: unknown) => console.warn(`⚠️ Precarga de pantallas: ${String(error)}`));
+      // The frame, login and home screens download behind the rest of the timed start-up (not
+      // sooner: the first paint does not share the network with them), and run from the tap on.
+      flow.prefetch();
       await wait(700);
       if (!alive()) return;
       setLoadingText('Conectando con el servidor...');
@@ -64,6 +63,8 @@ export function BienvenidaVista({ video = VIDEO }: { video?: string }) {
   const start = async () => {
     if (!ready || fading) return;
     setFading(true);
+    // Running the fetched code fits in the fade-out.
+    void flow.preload();
     await wait(FADE_OUT_MS);
     if (alive()) navigator.replace(flow.login(), { transition: 'fade', durationMs: 600 });
   };
