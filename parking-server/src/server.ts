@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
 import { installCors } from './cors.js';
@@ -26,6 +25,7 @@ import { BODY_LIMIT_BYTES } from './schemas.js';
 import type { Settings } from './settings.js';
 import type { Site, SiteContext } from './site.js';
 import { TIME_LIMITS, type TimeLimits, timeLimitOptions } from './time_limits.js';
+import { staticAppRoutes } from './static_app.js';
 
 export interface ServerOptions {
   /** Milliseconds since 1970; tests pass a clock they move. */
@@ -117,8 +117,6 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     );
   }
 
-  if (settings.appDir !== null) {
-    void app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html', dotfiles: 'deny' });
-  }
+  if (settings.appDir !== null) staticAppRoutes(app, settings.appDir);
   return app;
 }
