@@ -128,7 +128,7 @@ test('the range sheet picks the last seven days and a custom range; the observat
   await page.getByRole('button', { name: 'Rango', exact: true }).tap();
   await page.getByRole('button', { name: 'Rango personalizado…' }).tap();
   await expectAccessible(page);
-  await page.getByRole('button', { name: 'ACEPTAR' }).tap();
+  await page.getByRole('button', { name: 'Aplicar' }).tap();
   await expect(page.locator('article.fv-card').first()).toBeVisible();
 
   await page.getByRole('button', { name: 'Observación', exact: true }).tap();

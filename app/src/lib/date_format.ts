@@ -1,10 +1,11 @@
-// Dates written by pattern in the device's local time: dd d MM M yyyy HH mm ss.
+// Dates written by pattern in the device's local time (dd d MM M yyyy HH mm ss), for the forms the
+// shared formats (formats.ts) do not have: the export's date-time and its file name's date.
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
 const TOKENS = /yyyy|dd|d|MM|M|HH|mm|ss/g;
 
-export function formatDate(date: Date, pattern: string): string {
+export function formatDatePattern(date: Date, pattern: string): string {
   return pattern.replace(TOKENS, (token) => {
     switch (token) {
       case 'yyyy':
@@ -25,11 +26,6 @@ export function formatDate(date: Date, pattern: string): string {
         return two(date.getSeconds());
     }
   });
-}
-
-/** Seconds since 1970 (as vouchers and shifts carry them) as local "dd/MM/yyyy HH:mm". */
-export function formatSecondsDateTime(seconds: number): string {
-  return formatDate(new Date(seconds * 1000), 'dd/MM/yyyy HH:mm');
 }
 
 // Long exports format one time per line: the zone offset is looked up once per quarter hour
@@ -63,7 +59,7 @@ function civilDate(days: number): string {
   return `${day}/${month}/${yoe + era * 400 + (month <= 2 ? 1 : 0)}`;
 }
 
-/** Seconds since 1970 as local "d/M/yyyy HH:mm:ss"; the same text as `formatDate`, faster. */
+/** Seconds since 1970 as local "d/M/yyyy HH:mm:ss"; the same text as `formatDatePattern`, faster. */
 export function formatSecondsDayMonthYearTime(seconds: number): string {
   const ms = seconds * 1000;
   const local = ms + localOffsetMs(ms);

@@ -1,33 +1,47 @@
 import { describe, expect, it } from 'vitest';
-import { daysRange, presetRange, type RangePreset } from './date_ranges';
+import { dayRange, presetRange, rangeText, type RangePreset } from './date_ranges';
 
+// The bounds are local days: the handhelds run in Lima, five hours behind UTC.
 process.env.TZ = 'America/Lima';
 
-const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms).getTime();
+const lima = (text: string) => new Date(`${text}-05:00`);
+const shown = ({ start, end }: { start: Date; end: Date }) => [start.getTime(), end.getTime()];
 
-describe('range presets in local time', () => {
-  it.each<[RangePreset, Date, number, number]>([
-    ['today', new Date(2026, 2, 10, 10), local(2026, 3, 10), local(2026, 3, 10, 23, 59, 59, 999)],
-    ['yesterday', new Date(2026, 2, 1, 0, 30), local(2026, 2, 28), local(2026, 2, 28, 23, 59, 59, 999)],
-    ['last7', new Date(2026, 2, 10, 8), local(2026, 3, 4), local(2026, 3, 10, 23, 59, 59, 999)],
-    ['thisMonth', new Date(2026, 1, 3), local(2026, 2, 1), local(2026, 2, 28, 23, 59, 59, 999)],
-    ['thisMonth', new Date(2028, 1, 3), local(2028, 2, 1), local(2028, 2, 29, 23, 59, 59, 999)],
-    ['prevMonth', new Date(2026, 0, 15), local(2025, 12, 1), local(2025, 12, 31, 23, 59, 59, 999)],
-    ['prevMonth', new Date(2026, 2, 31, 22), local(2026, 2, 1), local(2026, 2, 28, 23, 59, 59, 999)],
-  ])('%s at %s', (preset, now, startMs, endMs) => {
-    expect(presetRange(preset, now)).toEqual({ startMs, endMs });
+describe('range presets', () => {
+  it.each<[RangePreset, string, string, string]>([
+    ['today', '2026-03-10T18:45:00', '2026-03-10T00:00:00.000', '2026-03-10T23:59:59.999'],
+    ['yesterday', '2026-03-01T00:30:00', '2026-02-28T00:00:00.000', '2026-02-28T23:59:59.999'],
+    ['last7', '2026-03-10T09:00:00', '2026-03-04T00:00:00.000', '2026-03-10T23:59:59.999'],
+    ['thisMonth', '2026-02-14T12:00:00', '2026-02-01T00:00:00.000', '2026-02-28T23:59:59.999'],
+    ['thisMonth', '2028-02-14T12:00:00', '2028-02-01T00:00:00.000', '2028-02-29T23:59:59.999'],
+    ['prevMonth', '2026-01-15T10:00:00', '2025-12-01T00:00:00.000', '2025-12-31T23:59:59.999'],
+    ['prevMonth', '2026-03-31T23:00:00', '2026-02-01T00:00:00.000', '2026-02-28T23:59:59.999'],
+  ])('%s at %s runs from %s to %s', (preset, now, start, end) => {
+    expect(shown(presetRange(preset, lima(now)))).toEqual([lima(start).getTime(), lima(end).getTime()]);
   });
 
-  it('opening at 10:00 Lima queries from local midnight to 86 399 999 ms later', () => {
-    const { startMs, endMs } = presetRange('today', new Date(Date.UTC(2026, 2, 10, 15)));
-    expect(startMs).toBe(Date.UTC(2026, 2, 10, 5));
-    expect(endMs - startMs).toBe(86_399_999);
+  it('takes the day in local time, not in UTC', () => {
+    // 23:30 in Lima is already the next day in UTC.
+    expect(shown(presetRange('today', lima('2026-03-10T23:30:00')))).toEqual([
+      lima('2026-03-10T00:00:00.000').getTime(),
+      lima('2026-03-10T23:59:59.999').getTime(),
+    ]);
   });
+});
 
-  it('a custom pick runs from the first day start to the last day end, whatever the time picked', () => {
-    expect(daysRange(new Date(2026, 2, 4, 15), new Date(2026, 2, 6, 1))).toEqual({
-      startMs: local(2026, 3, 4),
-      endMs: local(2026, 3, 6, 23, 59, 59, 999),
-    });
+it('a custom pick runs from the first day start to the last day end, whatever the hours picked', () => {
+  expect(shown(dayRange(lima('2026-03-04T15:00:00'), lima('2026-03-06T01:00:00')))).toEqual([
+    lima('2026-03-04T00:00:00.000').getTime(),
+    lima('2026-03-06T23:59:59.999').getTime(),
+  ]);
+});
+
+describe('range text', () => {
+  it.each([
+    ['one day', dayRange(lima('2026-03-10T12:00:00'), lima('2026-03-10T12:00:00')), '10/03/2026'],
+    ['two days', dayRange(lima('2026-03-09T12:00:00'), lima('2026-03-10T12:00:00')), '09/03/2026  →  10/03/2026'],
+    ['no range', null, '—'],
+  ])('for %s reads %j', (_case, range, text) => {
+    expect(rangeText(range)).toBe(text);
   });
 });

@@ -1,61 +1,53 @@
-// Local-time day and month ranges of the range sheets (invoices, cashier shifts).
+// Date ranges in the device's local time: the presets of the range sheet and their bounds.
+import { formatDate } from './formats';
 
-/** A closed range of instants, in milliseconds since 1970. */
 export interface DateRange {
-  readonly startMs: number;
-  readonly endMs: number;
+  readonly start: Date;
+  readonly end: Date;
 }
 
 export type RangePreset = 'today' | 'yesterday' | 'last7' | 'thisMonth' | 'prevMonth';
 
 const DAY_MS = 86_400_000;
 
-/** The local midnight that begins `t`'s day. */
-export function startOfDay(t: Date): Date {
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate());
+/** That date at 00:00:00.000 local time. */
+export function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-/** The start of `t`'s day plus 86 400 s minus 1 ms. */
-export function endOfDay(t: Date): Date {
-  return new Date(startOfDay(t).getTime() + DAY_MS - 1);
+/** The start of that date plus one day minus 1 ms. */
+export function endOfDay(date: Date): Date {
+  return new Date(startOfDay(date).getTime() + DAY_MS - 1);
 }
 
-function between(start: Date, end: Date): DateRange {
-  return { startMs: start.getTime(), endMs: end.getTime() };
+/** The whole days from `first` to `last`. */
+export function dayRange(first: Date, last: Date): DateRange {
+  return { start: startOfDay(first), end: endOfDay(last) };
 }
 
-/** The range of a preset at the instant `now`. */
-export function presetRange(preset: RangePreset, now: Date): DateRange {
+/** The range a preset stands for at `now`. */
+export function presetRange(preset: RangePreset, now: Date = new Date()): DateRange {
   switch (preset) {
     case 'today':
-      return between(startOfDay(now), endOfDay(now));
+      return dayRange(now, now);
     case 'yesterday': {
-      const day = new Date(now.getTime() - DAY_MS);
-      return between(startOfDay(day), endOfDay(day));
+      const yesterday = new Date(now.getTime() - DAY_MS);
+      return dayRange(yesterday, yesterday);
     }
     case 'last7':
-      return between(startOfDay(new Date(now.getTime() - 6 * DAY_MS)), endOfDay(now));
+      return dayRange(new Date(now.getTime() - 6 * DAY_MS), now);
     case 'thisMonth':
-      // Day 0 of the next month is this month's last day.
-      return between(
-        new Date(now.getFullYear(), now.getMonth(), 1),
-        endOfDay(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
-      );
+      // Day 0 of the next month is the last day of this one.
+      return dayRange(new Date(now.getFullYear(), now.getMonth(), 1), new Date(now.getFullYear(), now.getMonth() + 1, 0));
     case 'prevMonth':
-      // Month -1 of a January is December of the year before.
-      return between(
-        new Date(now.getFullYear(), now.getMonth() - 1, 1),
-        endOfDay(new Date(now.getFullYear(), now.getMonth(), 0)),
-      );
+      return dayRange(new Date(now.getFullYear(), now.getMonth() - 1, 1), new Date(now.getFullYear(), now.getMonth(), 0));
   }
 }
 
-/** From the start of the first picked day to the end of the last. */
-export function daysRange(first: Date, last: Date): DateRange {
-  return { startMs: startOfDay(first).getTime(), endMs: startOfDay(last).getTime() + DAY_MS - 1 };
-}
-
-/** Whether two instants fall on the same local date. */
-export function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+/** The start date alone when both bounds fall on one date, else both joined by an arrow. */
+export function rangeText(range: DateRange | null): string {
+  if (range === null) return '—';
+  const start = formatDate(range.start);
+  const end = formatDate(range.end);
+  return start === end ? start : `${start}  →  ${end}`;
 }

@@ -1,10 +1,9 @@
 // Readers of JSON reply members. Each rule has one function; a model uses the one its contract names.
 
-export type JsonObject = Record<string, unknown>;
+import { isJsonObject } from './json_value';
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type JsonObject = Record<string, unknown>;
+export { isJsonObject };
 
 /** The member under `key`, or under `alternative` when the first is missing or null. */
 export function memberOr(json: JsonObject, key: string, alternative?: string): unknown {

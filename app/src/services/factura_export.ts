@@ -1,6 +1,6 @@
 // The vouchers' tab-separated text file, as accounting imports it: 13 columns, one line per voucher.
 import type { Factura } from '../data/models/factura';
-import { formatDate, formatSecondsDayMonthYearTime } from '../lib/date_format';
+import { formatDatePattern, formatSecondsDayMonthYearTime } from '../lib/date_format';
 
 export const EXPORT_HEADER =
   'cpos\tntxn\tftxn\tcusuario\ttcomprob\tncomprob\tnruc\tarazsoc\ttvventa\ttimpuesto\tttotal\tncomprobint\testado';
@@ -64,5 +64,5 @@ export function buildExportTxt(facturas: readonly Factura[]): string {
 
 /** "Comprobantes-{n}-{dd-MM-yyyy}.txt" with today's local date. */
 export function exportFileName(count: number, today: Date): string {
-  return `Comprobantes-${count}-${formatDate(today, 'dd-MM-yyyy')}.txt`;
+  return `Comprobantes-${count}-${formatDatePattern(today, 'dd-MM-yyyy')}.txt`;
 }

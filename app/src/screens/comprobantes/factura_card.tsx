@@ -2,8 +2,7 @@
 import { memo } from 'react';
 import { IonButton } from '@ionic/react';
 import type { Factura } from '../../data/models/factura';
-import { formatSecondsDateTime } from '../../lib/date_format';
-import { formatSoles } from '../../lib/money';
+import { formatDateTime, formatSoles } from '../../lib/formats';
 import type { EstadoFiltro } from '../../services/factura_service';
 import { cutText } from './factura_texts';
 
@@ -27,7 +26,7 @@ export const _FacturaCard = memo(function _FacturaCard({ factura: f, filter, onI
       <div className="fv-card__pills">
         <span className={`fv-pill ${f.esBoleta ? 'fv-pill--boleta' : 'fv-pill--factura'}`}>{f.esBoleta ? 'BOLETA' : 'FACTURA'}</span>
         <span className="fv-pill">Terminal: {f.cashierTerminal}</span>
-        <span className="fv-pill">Emitido: {formatSecondsDateTime(f.invoicedTime)}</span>
+        <span className="fv-pill">Emitido: {formatDateTime(new Date(f.invoicedTime * 1000))}</span>
         {f._tieneIssue && <span className="fv-pill fv-pill--red">OBSERVACIÓN</span>}
         {cancelled && <span className="fv-pill fv-pill--grey">CANCELADO</span>}
       </div>

@@ -1,15 +1,14 @@
 // The invoices screen's composed texts: range label, alert key and entries, observation report.
 import type { Factura } from '../../data/models/factura';
-import { formatDate, formatSecondsDateTime } from '../../lib/date_format';
+import { formatDate, formatDateTime, formatSoles } from '../../lib/formats';
 import { integerOrIntegerText, textForm, type JsonObject } from '../../lib/json_readers';
-import { formatSoles } from '../../lib/money';
 import type { EstadoFiltro } from '../../services/factura_service';
 
 /** "Rango actual" before a range is set; one date for a single day, else "{from} - {to}". */
 export function _fmtRangoLabel(desde: number, hasta: number): string {
   if (desde < 1 || hasta < 1) return 'Rango actual';
-  const from = formatDate(new Date(desde), 'dd/MM/yyyy');
-  const to = formatDate(new Date(hasta), 'dd/MM/yyyy');
+  const from = formatDate(new Date(desde));
+  const to = formatDate(new Date(hasta));
   return from === to ? from : `${from} - ${to}`;
 }
 
@@ -42,7 +41,7 @@ export function issueEntry(sample: JsonObject): IssueEntry {
   return {
     title: `${kindOfPrefix(textForm(sample.invoiceNoPrefix))} • ${invoiceNo}`,
     customer: buyer !== '' ? buyer : '(Sin nombre cliente)',
-    detail: `Terminal: ${terminal !== '' ? terminal : '-'} • Emitido: ${seconds < 1 ? '-' : formatSecondsDateTime(seconds)}`,
+    detail: `Terminal: ${terminal !== '' ? terminal : '-'} • Emitido: ${seconds < 1 ? '-' : formatDateTime(new Date(seconds * 1000))}`,
     remark: `Remark: ${cutText(textForm(sample.extraRemark).trim(), 140)}`,
   };
 }
@@ -56,7 +55,7 @@ export function observationReport(f: Factura, rangeLabel: string): { subject: st
     '',
     `• Tipo: ${kindOfPrefix(f.prefix)}`,
     `• CPE: ${f.fullNumber}`,
-    `• Fecha/Hora: ${formatSecondsDateTime(f.invoicedTime)}`,
+    `• Fecha/Hora: ${formatDateTime(new Date(f.invoicedTime * 1000))}`,
     `• Terminal: ${orDash(f.cashierTerminal, '-')}`,
     `• Cliente: ${orDash(f.customerName, '(Sin nombre cliente)')}`,
     `• Doc: ${orDash(f.customerId, '-')}`,

@@ -122,7 +122,7 @@ describe('opening and paging', () => {
     await expect.element(page.getByText('2 comprobantes')).toBeVisible();
     await expect.element(page.getByText(`Remark: ${'x'.repeat(180)}…`)).toBeVisible();
     await expect.element(page.getByText('CANCELADO', { exact: true })).toBeVisible();
-    await expect.element(page.getByText('05/03/2026', { exact: true })).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'Comprobantes • 05/03/2026' })).toBeVisible();
     // Under "Todos" no voucher has an action.
     expect(page.getByRole('button', { name: 'CANCELAR' }).elements()).toHaveLength(0);
   });
@@ -312,10 +312,9 @@ describe('range sheet', () => {
 
     await page.getByRole('button', { name: 'Rango', exact: true }).click();
     await page.getByRole('button', { name: 'Rango personalizado…' }).click();
-    await page.getByRole('button', { name: 'Mes siguiente' }).click();
-    await page.getByRole('button', { name: 'martes, 3 de marzo de 2026' }).click();
-    await page.getByRole('button', { name: 'jueves, 5 de marzo de 2026' }).click();
-    await page.getByRole('button', { name: 'ACEPTAR' }).click();
+    await page.getByLabelText('Desde').fill('2026-03-03');
+    await page.getByLabelText('Hasta').fill('2026-03-05');
+    await page.getByRole('button', { name: 'Aplicar' }).click();
     await expect.element(page.getByText('03/03/2026 - 05/03/2026')).toBeVisible();
     expect(params(requestsTo('/facturas').at(-1)!)).toMatchObject({
       desde: String(Date.UTC(2026, 2, 3, 5)), hasta: String(Date.UTC(2026, 2, 6, 5) - 1),

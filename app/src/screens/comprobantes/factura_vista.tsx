@@ -1,30 +1,24 @@
 // The site's receipts and invoices of a range: filters, server totals, observations, cancelling, export.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import {
-  IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonLoading,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
   IonToast,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowBack, calendarOutline, downloadOutline } from 'ionicons/icons';
-import { DateRangeSheet, type DateRangeChoice } from '../../controls/date_range_sheet';
-import type { DayRange } from '../../controls/date_range_picker';
+import { calendarOutline, downloadOutline } from 'ionicons/icons';
+import { DateRangeSheet } from '../../controls/date_range_sheet';
+import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
 import type { Factura } from '../../data/models/factura';
-import { assetUrl } from '../../lib/assets';
-import { presetRange } from '../../lib/date_ranges';
+import { presetRange, type DateRange } from '../../lib/date_ranges';
+import { formatSoles } from '../../lib/formats';
 import type { JsonObject } from '../../lib/json_readers';
-import { formatSoles } from '../../lib/money';
 import { describeError } from '../../lib/service_error';
-import { useNavigator } from '../../navigation/navigator';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import { files } from '../../platform/files';
 import { share } from '../../platform/share';
@@ -42,7 +36,6 @@ import { _CancelarDialog, _ModalIssues } from './factura_dialogs';
 import { _alertKey, _fmtRangoLabel, cancelRefusal, observationReport } from './factura_texts';
 import './factura_vista.css';
 
-const LOGO = assetUrl('images/quintaro.png');
 /** A page this full may have a next one (pages are asked for 40 at a time). */
 const FULL_PAGE = 20;
 const LOAD_MORE_WITHIN = 300;
@@ -73,7 +66,6 @@ interface FacturaVistaProps {
 }
 
 export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
-  const navigator = useNavigator();
   const alive = useAlive();
   const beginRequest = useLatestRequest();
   const searchId = useId();
@@ -86,7 +78,7 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
   const [type, setType] = useState<TipoFiltro>(0);
   const [filter, setFilter] = useState<EstadoFiltro>('all');
   const [range, setRange] = useState({ desde: 0, hasta: 0 });
-  const [chosenDays, setChosenDays] = useState<DayRange | null>(null);
+  const [chosenRange, setChosenRange] = useState<DateRange | null>(null);
   const [totales, setTotales] = useState<Totales>({ total: 0, count: 0, issuesCount: 0, issuesSample: [] });
   const [alertOpen, setAlertOpen] = useState(false);
   const [rangeSheetOpen, setRangeSheetOpen] = useState(false);
@@ -186,10 +178,9 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
 
   // _cargarHoy
   useEffect(() => {
-    const today = now();
-    setChosenDays({ first: today, last: today });
-    const { startMs, endMs } = presetRange('today', today);
-    void _cargarPrimeraPagina(startMs, endMs);
+    const today = presetRange('today', now());
+    setChosenRange(today);
+    void _cargarPrimeraPagina(today.start.getTime(), today.end.getTime());
     // Once, on opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -238,13 +229,11 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
     void reload();
   };
 
-  const onRange = (choice: DateRangeChoice | undefined) => {
+  const onRange = (range: DateRange | undefined) => {
     setRangeSheetOpen(false);
-    if (choice === undefined) return;
-    setChosenDays(
-      choice.kind === 'custom' ? choice.days : { first: new Date(choice.range.startMs), last: new Date(choice.range.endMs) },
-    );
-    void _cargarPrimeraPagina(Math.floor(choice.range.startMs), Math.floor(choice.range.endMs));
+    if (range === undefined) return;
+    setChosenRange(range);
+    void _cargarPrimeraPagina(Math.floor(range.start.getTime()), Math.floor(range.end.getTime()));
   };
 
   const _informarObservacion = async (f: Factura) => {
@@ -324,26 +313,16 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
   return (
     <IonPage className="fv">
       <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <div className="fv__brand">
-            <img className="fv__logo" src={LOGO} alt="" />
-            <h1 className="fv__sr-only">Comprobantes</h1>
-            <span className="fv__range">{rangeLabel}</span>
-          </div>
-          <IonButtons slot="end">
-            <IonButton aria-label="Rango" title="Rango" onClick={() => setRangeSheetOpen(true)}>
-              <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
-            </IonButton>
-            <IonButton aria-label="Exportar (TODO el rango)" title="Exportar (TODO el rango)" onClick={() => void _exportTxt()}>
-              <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+        <ModuleTopBar
+          logoHeight={40}
+          heading={`Comprobantes • ${rangeLabel}`}
+          actions={
+            <>
+              <TopBarButton label="Rango" icon={calendarOutline} onClick={() => setRangeSheetOpen(true)} />
+              <TopBarButton label="Exportar (TODO el rango)" icon={downloadOutline} onClick={() => void _exportTxt()} />
+            </>
+          }
+        />
       </IonHeader>
 
       <IonContent scrollEvents onIonScroll={(e) => void _onScroll(e)}>
@@ -424,12 +403,7 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
         )}
       </IonContent>
 
-      <DateRangeSheet
-        isOpen={rangeSheetOpen}
-        initialDays={chosenDays ?? { first: now(), last: now() }}
-        onResult={onRange}
-        now={now}
-      />
+      <DateRangeSheet isOpen={rangeSheetOpen} current={chosenRange} onResult={onRange} now={now} />
       <_ModalIssues
         isOpen={alertOpen}
         count={totales.issuesCount}
