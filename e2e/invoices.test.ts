@@ -6,13 +6,18 @@ import { fillLoginField, openApp, tapToStart } from './helpers';
 
 const DEMO_PASSWORD = process.env.PARKING_DEMO_PASSWORD ?? 'velmora2026';
 
+// On the second site: the devices journey counts the handhelds signed in on the first.
 async function signIn(page: Page): Promise<void> {
   await openApp(page);
   await tapToStart(page);
-  await fillLoginField(page, 'Usuario', 'supervisor');
+  await page.getByRole('button', { name: /SEDE CENTRO/ }).tap();
+  await page.getByRole('button', { name: /SEDE MIRAFLORES/ }).tap();
+  await page.getByRole('button', { name: 'USAR ESTE SERVIDOR' }).tap();
+  await expect(page.getByRole('button', { name: /SEDE MIRAFLORES/ })).toBeVisible();
+  await fillLoginField(page, 'Usuario', 'cajero1');
   await fillLoginField(page, 'Contraseña', DEMO_PASSWORD);
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).tap();
-  await expect(page.getByText(/supervisor$/)).toBeVisible();
+  await expect(page.getByText(/cajero1$/)).toBeVisible();
 }
 
 async function expectAccessible(page: Page): Promise<void> {
@@ -31,7 +36,7 @@ function todayRange(): { desde: number; hasta: number } {
 async function serverTotal(page: Page, estado: string): Promise<{ total: number; cantidad: number }> {
   const { desde, hasta } = todayRange();
   const query = new URLSearchParams({ desde: String(desde), hasta: String(hasta), tipo: '0', search: '', estado });
-  const reply = await page.request.get(`/centro/facturas/total?${query}`);
+  const reply = await page.request.get(`/miraflores/facturas/total?${query}`);
   return (await reply.json()).totalFiltrado;
 }
 
@@ -47,7 +52,7 @@ test.afterEach(async ({ request }) => {
   await request.delete('/dev/faults');
 });
 
-test('a supervisor reviews today, is alerted once, cancels a voucher and exports the range', async ({ page }) => {
+test('a cashier reviews today, is alerted once, cancels a voucher and exports the range', async ({ page }) => {
   await signIn(page);
   await page.getByRole('button', { name: 'Abrir menú' }).tap();
   await page.getByText('Boletas • Facturas • Export').tap();
@@ -72,7 +77,7 @@ test('a supervisor reviews today, is alerted once, cancels a voucher and exports
   await expect(alertDialog(page)).toHaveCount(0);
 
   // A failing page load is reported and a retry works (fault mode).
-  await page.request.post('/dev/faults', { data: { path: '/centro/facturas', malformed: true, times: 1 } });
+  await page.request.post('/dev/faults', { data: { path: '/miraflores/facturas', malformed: true, times: 1 } });
   await page.getByRole('button', { name: 'Emitidos', exact: true }).tap();
   await acknowledgeAlert(page);
   await expect(page.getByText(/^❌ Error cargando facturas: /)).toBeVisible();
@@ -122,7 +127,7 @@ test('the range sheet picks the last seven days and a custom range; the observat
   await expect(page.getByText('Seleccionar rango')).toBeVisible();
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Últimos 7 días' }).tap();
-  await expect(page.getByText(/^\d{2}\/\d{2}\/\d{4} - \d{2}\/\d{2}\/\d{4}$/)).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^Comprobantes • \d{2}\/\d{2}\/\d{4} - \d{2}\/\d{2}\/\d{4}$/ })).toBeVisible();
   await acknowledgeAlert(page);
 
   await page.getByRole('button', { name: 'Rango', exact: true }).tap();
