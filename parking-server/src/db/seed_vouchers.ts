@@ -71,6 +71,7 @@ export function seedVouchers(db: Database, { nowMs, days = 60 }: VoucherSeedOpti
   for (let i = 1; i <= 8; i++) times.push(todayStartS + Math.floor((elapsedS * i) / 9));
   times.sort((a, b) => a - b);
 
+  // Write lock first, then the check again: another server starting on the same file may have seeded.
   db.transaction(() => {
     if (countVouchers.get()!.count > 0) return;
     times.forEach((invoicedS, index) => {
@@ -101,5 +102,5 @@ export function seedVouchers(db: Database, { nowMs, days = 60 }: VoucherSeedOpti
         cancel.run(pick(CANCEL_REASONS), 'supervisor', invoicedS + 600, issued.id);
       }
     });
-  })();
+  }).immediate();
 }
