@@ -1,6 +1,12 @@
 // Temporary files: the storage permission, the platform's temporary directory, writing UTF-8 text.
-import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
+
+// Registered by name, as the package itself does, but without its web part: the browser path below
+// needs none, and the build would otherwise load that part with the toolkit at start-up.
+const Filesystem = registerPlugin<FilesystemPlugin>('Filesystem');
+const CACHE = 'CACHE' as Directory;
+const UTF8 = 'utf8' as Encoding;
 
 /** A written file, ready for the share sheet. */
 export interface TempFile {
@@ -29,12 +35,12 @@ export const capacitorFiles = {
     return status.publicStorage === 'granted';
   },
   async tempDirectory() {
-    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
+    const { uri } = await Filesystem.getUri({ directory: CACHE, path: '' });
     return uri.replace(/\/+$/, '');
   },
   async writeText(directory, name, text) {
     const path = `${directory}/${name}`;
-    const { uri } = await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
+    const { uri } = await Filesystem.writeFile({ path, data: text, encoding: UTF8, recursive: true });
     return { path, name, uri };
   },
 } satisfies FilePlatform;

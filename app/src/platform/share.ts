@@ -1,7 +1,10 @@
 // The share sheet: a text with a subject, or a written file.
-import { Capacitor } from '@capacitor/core';
-import { Share } from '@capacitor/share';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { SharePlugin } from '@capacitor/share';
 import type { TempFile } from './files';
+
+// By name, without the package's web part (see files.ts): the browser path uses Web Share itself.
+const Share = registerPlugin<SharePlugin>('Share');
 
 /** How a share ended; the operator closing the sheet is an outcome, not an error. */
 export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded' | 'copied';

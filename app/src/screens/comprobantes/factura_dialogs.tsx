@@ -1,6 +1,6 @@
 // The invoices screen's dialogs: the observation alert and the cancellation question.
 import { useId, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json_readers';
 import { issueEntry } from './factura_texts';
@@ -97,5 +97,18 @@ function CancelForm({ number }: { number: string }) {
         </IonButton>
       </div>
     </div>
+  );
+}
+
+/** A progress dialog that a tap outside does not close; `message` null keeps it closed. */
+export function _ProgressDialog({ message }: { message: string | null }) {
+  // A modal rather than the toolkit's loading overlay, which start-up would load as well.
+  return (
+    <IonModal isOpen={message !== null} className="fv-dialog" backdropDismiss={false} aria-label={message ?? undefined}>
+      <div className="fv-dialog__body fv-dialog__progress" role="status">
+        <IonSpinner name="circular" aria-hidden="true" />
+        <span>{message}</span>
+      </div>
+    </IonModal>
   );
 }

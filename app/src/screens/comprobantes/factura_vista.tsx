@@ -3,17 +3,16 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import {
   IonContent,
   IonHeader,
-  IonLoading,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonToast,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { calendarOutline, downloadOutline } from 'ionicons/icons';
 import { DateRangeSheet } from '../../controls/date_range_sheet';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
+import { useTransientMessage } from '../../controls/transient_message';
 import type { Factura } from '../../data/models/factura';
 import { presetRange, type DateRange } from '../../lib/date_ranges';
 import { formatSoles } from '../../lib/formats';
@@ -32,7 +31,7 @@ import {
   type TipoFiltro,
 } from '../../services/factura_service';
 import { _FacturaCard } from './factura_card';
-import { _CancelarDialog, _ModalIssues } from './factura_dialogs';
+import { _CancelarDialog, _ModalIssues, _ProgressDialog } from './factura_dialogs';
 import { _alertKey, _fmtRangoLabel, cancelRefusal, observationReport } from './factura_texts';
 import './factura_vista.css';
 
@@ -45,13 +44,6 @@ const TIPOS: readonly { value: TipoFiltro; label: string }[] = [
   { value: 2, label: 'SOLO BOLETAS' },
   { value: 1, label: 'SOLO FACTURAS' },
 ];
-
-interface Toast {
-  readonly text: string;
-  readonly color?: 'success' | 'danger';
-  readonly durationMs: number;
-  readonly id: number;
-}
 
 interface Totales {
   readonly total: number;
@@ -84,7 +76,6 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
   const [rangeSheetOpen, setRangeSheetOpen] = useState(false);
   const [cancelTarget, setCancelTarget] = useState<Factura | null>(null);
   const [progress, setProgress] = useState<string | null>(null);
-  const [toast, setToast] = useState<Toast | null>(null);
 
   // What the async steps read: the query as it is now, not as it was when they were created.
   const query = useRef<FacturaConsulta>({ desde: 0, hasta: 0, tipo: 0, search: '', filtro: 'all' });
@@ -93,11 +84,13 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
   const currentLoad = useRef<() => boolean>(() => false);
   const lastAlertKey = useRef('');
   const busy = useRef(false);
-  const toastCount = useRef(0);
 
-  const showToast = useCallback((text: string, durationMs = 3000, color?: Toast['color']) => {
-    setToast({ text, durationMs, color, id: ++toastCount.current });
-  }, []);
+  // Every message stays 4 seconds, the time the refusals and outcomes are to be shown.
+  const showMessage = useTransientMessage(4000);
+  const showToast = useCallback(
+    (text: string, tone?: 'success' | 'danger') => showMessage(text, tone === 'danger' ? 'error' : tone ?? 'plain'),
+    [showMessage],
+  );
 
   const _cargarPagina = useCallback(
     async (append: boolean, page: number, isLatest: () => boolean) => {
@@ -113,7 +106,7 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
         paging.current.hasMore = facturas.length >= FULL_PAGE;
         paging.current.page = page;
       } catch (error) {
-        if (isLatest()) showToast(`❌ Error cargando facturas: ${describeError(error)}`, 3000, 'danger');
+        if (isLatest()) showToast(`❌ Error cargando facturas: ${describeError(error)}`, 'danger');
       }
     },
     [showToast],
@@ -242,14 +235,14 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
       const outcome = await share.shareText(subject, text);
       if (outcome === 'copied' && alive()) showToast('Reporte copiado al portapapeles');
     } catch (error) {
-      if (alive()) showToast(`❌ Error compartiendo: ${describeError(error)}`, 3000, 'danger');
+      if (alive()) showToast(`❌ Error compartiendo: ${describeError(error)}`, 'danger');
     }
   };
 
   const _cancelarFactura = (f: Factura) => {
     const refusal = cancelRefusal(query.current.filtro, f);
     if (refusal !== null) {
-      showToast(refusal, 4000);
+      showToast(refusal);
       return;
     }
     if (busy.current) return;
@@ -273,10 +266,10 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
     }
     if (!alive()) return;
     if (failure !== null) {
-      showToast(`❌ Error cancelando: ${describeError(failure)}`, 3000, 'danger');
+      showToast(`❌ Error cancelando: ${describeError(failure)}`, 'danger');
       return;
     }
-    showToast('✅ Comprobante cancelado correctamente', 4000, 'success');
+    showToast('✅ Comprobante cancelado correctamente', 'success');
     void reload();
   };
 
@@ -285,7 +278,7 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
     busy.current = true;
     try {
       if (!(await files.requestStoragePermission())) {
-        if (alive()) showToast('Permiso de almacenamiento denegado', 4000);
+        if (alive()) showToast('Permiso de almacenamiento denegado');
         return;
       }
       if (!alive()) return;
@@ -294,14 +287,14 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
       if (!alive()) return;
       setProgress(null);
       if (facturas.length === 0) {
-        showToast('No hay datos para exportar', 4000);
+        showToast('No hay datos para exportar');
         return;
       }
       const name = exportFileName(facturas.length, now());
       const file = await files.writeText(await files.tempDirectory(), name, buildExportTxt(facturas));
       await share.shareFile(file);
     } catch (error) {
-      if (alive()) showToast(`❌ Error exportando: ${describeError(error)}`, 3000, 'danger');
+      if (alive()) showToast(`❌ Error exportando: ${describeError(error)}`, 'danger');
     } finally {
       busy.current = false;
       if (alive()) setProgress(null);
@@ -412,20 +405,7 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
         onClose={() => setAlertOpen(false)}
       />
       <_CancelarDialog number={cancelTarget?.fullNumber ?? null} onAnswer={(reason) => void onCancelAnswer(reason)} />
-      <IonLoading isOpen={progress !== null} message={progress ?? ''} backdropDismiss={false} spinner="circular" />
-      <IonToast
-        key={toast?.id}
-        isOpen={toast !== null}
-        message={toast?.text}
-        color={toast?.color}
-        duration={toast?.durationMs}
-        position="bottom"
-        onDidDismiss={() => {
-          // A newer message may already have replaced this one.
-          const id = toast?.id;
-          setToast((shown) => (shown?.id === id ? null : shown));
-        }}
-      />
+      <_ProgressDialog message={progress} />
     </IonPage>
   );
 }
