@@ -6,11 +6,14 @@ import { openSiteDatabase } from './db/database.js';
 import { seedDemo } from './db/seed.js';
 import { faultHook, FaultRules, faultRoutes, type Sleep } from './dev/faults.js';
 import { ipEchoRoutes } from './dev/ip_echo.js';
+import { ticketQrRoutes } from './dev/ticket_qrs.js';
 import { VirtualPrinter } from './ledger/virtual_printer.js';
 import { installErrorReplies, requireJsonObjectBody } from './http.js';
 import { authRoutes } from './routes/auth.js';
+import { cobroRoutes } from './routes/cobro.js';
 import { deviceRoutes } from './routes/devices.js';
 import { rootHealthRoutes, siteHealthRoutes } from './routes/health.js';
+import { parkingRecordRoutes } from './routes/parking_records.js';
 import type { Settings } from './settings.js';
 import type { Site, SiteContext } from './site.js';
 
@@ -62,6 +65,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
 
   rootHealthRoutes(app, sites);
   ipEchoRoutes(app);
+  ticketQrRoutes(app, sites, { allowEntries: settings.faults, now });
   if (settings.faults) faultRoutes(app, faults);
 
   for (const site of sites) {
@@ -72,6 +76,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         authRoutes(scope, context);
         deviceRoutes(scope, context);
         siteHealthRoutes(scope, context);
+        parkingRecordRoutes(scope, context);
+        cobroRoutes(scope, context);
       },
       { prefix: `/${site.id}` },
     );
