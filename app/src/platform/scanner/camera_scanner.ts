@@ -27,8 +27,6 @@ interface TorchCapabilities extends MediaTrackCapabilities {
 export interface CameraScannerOptions {
   /** Where detections come from; the real one by default. */
   loadDetector?: () => Promise<QrDetector>;
-  /** Called around each detection, for measuring. */
-  onFrame?: (event: 'delivered' | 'decoded') => void;
 }
 
 export function createCameraScanner(options: CameraScannerOptions = {}): QrScanner {
@@ -106,12 +104,11 @@ export function createCameraScanner(options: CameraScannerOptions = {}): QrScann
         // One detection at a time: a frame that arrives meanwhile is skipped, never queued.
         if (!inFlight && target.readyState >= 2) {
           inFlight = true;
-          options.onFrame?.('delivered');
+          const deliveredAt = performance.now();
           detector.detect(target).then(
             (codes: readonly DetectedCode[]) => {
               inFlight = false;
-              options.onFrame?.('decoded');
-              if (running && codes.length > 0) onDetect(codes);
+              if (running && codes.length > 0) onDetect(codes, { deliveredAt, decodeMs: performance.now() - deliveredAt });
             },
             () => {
               inFlight = false;

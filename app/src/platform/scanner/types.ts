@@ -3,6 +3,13 @@ export interface DetectedCode {
   readonly rawValue: string;
 }
 
+/** When the frame that held the codes reached the detector, and how long it took to decode. */
+export interface FrameTiming {
+  /** `performance.now()` time. */
+  readonly deliveredAt: number;
+  readonly decodeMs: number;
+}
+
 /** Why the camera could not be opened, as the operator is told. */
 export type CameraFailure = 'denied' | 'missing' | 'busy' | 'insecure' | 'other';
 
@@ -22,7 +29,7 @@ export interface QrScanner {
    * Opens the camera (the rear one where there is a choice) into `video` and calls `onDetect`
    * with the codes of each frame that holds any. Fails with `CameraError`.
    */
-  start(video: HTMLVideoElement, onDetect: (codes: readonly DetectedCode[]) => void): Promise<void>;
+  start(video: HTMLVideoElement, onDetect: (codes: readonly DetectedCode[], frame: FrameTiming) => void): Promise<void>;
   /** Stops detecting and closes the camera; never fails. */
   stop(): Promise<void>;
   /** Stops for good; the scanner cannot be started again. Never fails. */
