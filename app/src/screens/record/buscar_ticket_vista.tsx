@@ -15,13 +15,13 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowBack, closeCircle, exitOutline, refresh, warning } from 'ionicons/icons';
+import { closeCircle, exitOutline, refresh, warning } from 'ionicons/icons';
+import { BackButton } from '../../controls/back_button';
 import { CustomInput } from '../../controls/custom_input';
 import { TextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
 import type { RecordParking } from '../../data/models/record_parking';
 import { assetUrl } from '../../lib/assets';
-import { useNavigator } from '../../navigation/navigator';
 import { useLatestRequest } from '../../navigation/screen_lifetime';
 import { RecordParkingService } from '../../services/record_parking_service';
 import { _dur, _fmtSafe, _tipoCobro, _tipoVeh, CHIP, estadoDe, type RecordState } from './record_display';
@@ -34,7 +34,6 @@ const UPPER = [new UpperCaseTextFormatter()];
 const ICON: Record<RecordState, string> = { sinEntrada: warning, activo: 'P', finalizado: exitOutline };
 
 export function BuscarTicketVista() {
-  const navigator = useNavigator();
   const begin = useLatestRequest();
   const plate = useMemo(() => new TextController(), []);
   const card = useMemo(() => new TextController(), []);
@@ -123,11 +122,7 @@ export function BuscarTicketVista() {
     <IonPage className="buscar-ticket">
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <div className="buscar-ticket__logo">
             <img src={LOGO} alt="" />
             <h1 className="visually-hidden">Vehículo en Sitio</h1>

@@ -2,13 +2,13 @@
 // tariff or apply a discount, register the payment and ask the server for its receipt.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, checkmarkCircle, flashlight, flashlightOutline, pricetags, swapHorizontal } from 'ionicons/icons';
+import { checkmarkCircle, flashlight, flashlightOutline, pricetags, swapHorizontal } from 'ionicons/icons';
+import { BackButton } from '../../controls/back_button';
 import { LoadingOverlay } from '../../controls/loading_overlay';
 import { useSnackbar } from '../../controls/snackbar';
 import { type JsonObject, objectMember, readInt, readReal, readText } from '../../lib/json_readers';
 import { clampTotal, signedSoles, twoDecimals } from '../../lib/money';
 import { describeError } from '../../lib/service_error';
-import { useNavigator } from '../../navigation/navigator';
 import { useAlive } from '../../navigation/screen_lifetime';
 import type { DetectedCode, FrameTiming, QrScanner } from '../../platform/scanner';
 import { CobroService, type CobroReply } from '../../services/cobro_service';
@@ -70,7 +70,6 @@ function mark(name: string, detail?: unknown): void {
 }
 
 export function ValidacionQRVista() {
-  const navigator = useNavigator();
   const alive = useAlive();
   const [snackbar, show] = useSnackbar();
   const [ticket, setTicketState] = useState<Ticket>(SCANNING);
@@ -298,11 +297,7 @@ export function ValidacionQRVista() {
     <IonPage className="validacion">
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle role="heading" aria-level={1}>
             Cobro / Validación
           </IonTitle>
