@@ -1,34 +1,19 @@
 // The vehicle search: find a stay by plate or card number while typing, and see whether the
 // vehicle is on site, has left, or has a record without entry. Reads only.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { closeCircle, exitOutline, refresh, warning } from 'ionicons/icons';
-import { BackButton } from '../../controls/back_button';
 import { CustomInput } from '../../controls/custom_input';
+import { LogoHeader, PullToReload } from '../../controls/logo_header';
 import { TextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
 import type { RecordParking } from '../../data/models/record_parking';
-import { assetUrl } from '../../lib/assets';
 import { useLatestRequest } from '../../navigation/screen_lifetime';
 import { RecordParkingService } from '../../services/record_parking_service';
 import { _dur, _fmtSafe, _tipoCobro, _tipoVeh, CHIP, estadoDe, type RecordState } from './record_display';
 import './buscar_ticket_vista.css';
 
 export const DEBOUNCE_MS = 350;
-const LOGO = assetUrl('images/quintaro.png');
 const UPPER = [new UpperCaseTextFormatter()];
 
 const ICON: Record<RecordState, string> = { sinEntrada: warning, activo: 'P', finalizado: exitOutline };
@@ -113,31 +98,18 @@ export function BuscarTicketVista() {
       card.clear();
     });
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await _cargarUltimos();
-    event.detail.complete();
-  };
-
   return (
     <IonPage className="buscar-ticket">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BackButton />
-          <div className="buscar-ticket__logo">
-            <img src={LOGO} alt="" />
-            <h1 className="visually-hidden">Vehículo en Sitio</h1>
-          </div>
-          <IonButtons slot="end">
-            <IonButton aria-label="Recargar" title="Recargar" onClick={() => void _cargarUltimos()}>
-              <IonIcon slot="icon-only" icon={refresh} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <LogoHeader
+        title="Vehículo en Sitio"
+        end={
+          <IonButton aria-label="Recargar" title="Recargar" onClick={() => void _cargarUltimos()}>
+            <IonIcon slot="icon-only" icon={refresh} />
+          </IonButton>
+        }
+      />
       <IonContent className="buscar-ticket__content">
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToReload reload={_cargarUltimos} />
         <section className="buscar-ticket__card" aria-label="Búsqueda">
           <div className="buscar-ticket__card-head">
             <h2>BÚSQUEDA DE TICKETS</h2>

@@ -1,26 +1,13 @@
 // The site's coupons with their use counts, and a detail sheet per coupon. Reads only.
 import { useCallback, useEffect, useState } from 'react';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { BackButton } from '../../controls/back_button';
-import { assetUrl } from '../../lib/assets';
+import { LogoHeader, PullToReload } from '../../controls/logo_header';
 import { type JsonObject, readWholeNumber } from '../../lib/json_readers';
 import { formatLocalDate } from '../../lib/times';
 import { useAlive } from '../../navigation/screen_lifetime';
 import { CuponService } from '../../services/cupon_service';
 import './listar_cupones_vista.css';
-
-const LOGO = assetUrl('images/quintaro.png');
 
 const _int = readWholeNumber;
 
@@ -65,26 +52,11 @@ export function ListarCuponesVista() {
     void _cargar();
   }, [_cargar]);
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await _cargar();
-    event.detail.complete();
-  };
-
   return (
     <IonPage className="cupones">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BackButton />
-          <div className="cupones__logo">
-            <img src={LOGO} alt="" />
-            <h1 className="cupones__title">Cupones</h1>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <LogoHeader title="Cupones" />
       <IonContent className="cupones__content">
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToReload reload={_cargar} />
         <ul className="cupones__list" aria-label="Cupones">
           {cupones.map((c, index) => {
             const unico = _int(c.repeatable) === 0;
