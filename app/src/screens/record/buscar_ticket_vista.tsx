@@ -104,7 +104,7 @@ export function BuscarTicketVista() {
         title="Vehículo en Sitio"
         end={
           <IonButton aria-label="Recargar" title="Recargar" onClick={() => void _cargarUltimos()}>
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
           </IonButton>
         }
       />
@@ -137,7 +137,7 @@ export function BuscarTicketVista() {
           </ul>
         )}
       </IonContent>
-      <IonModal className="buscar-ticket__dialog" isOpen={detail !== null} onDidDismiss={() => setDetail(null)}>
+      <IonModal className="buscar-ticket__dialog" aria-label="Detalle del ticket" isOpen={detail !== null} onDidDismiss={() => setDetail(null)}>
         {detail && <Detalle record={detail.record} duration={detail.duration} onClose={() => setDetail(null)} />}
       </IonModal>
     </IonPage>
@@ -160,7 +160,7 @@ function SearchField({ label, controller, text, upper = false, onClear }: Search
       <CustomInput label={label} controller={controller} keyboard={upper ? 'text' : 'number'} formatters={upper ? UPPER : undefined} />
       {text !== '' && (
         <IonButton className="buscar-ticket__clear" fill="clear" size="small" aria-label={`Borrar ${label}`} onClick={onClear}>
-          <IonIcon slot="icon-only" icon={closeCircle} />
+          <IonIcon slot="icon-only" aria-hidden="true" icon={closeCircle} />
         </IonButton>
       )}
     </div>

@@ -82,6 +82,7 @@ export function ListarCuponesVista() {
       </IonContent>
       <IonModal
         className="cupon-sheet"
+        aria-label="Detalle del cupón"
         isOpen={open !== null}
         breakpoints={[0, 0.3, 0.45, 0.8]}
         initialBreakpoint={0.45}

@@ -303,7 +303,7 @@ export function ValidacionQRVista() {
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Linterna" aria-pressed={torch} disabled={!torchUsable} onClick={() => void toggleTorch()}>
-              <IonIcon slot="icon-only" icon={torch ? flashlight : flashlightOutline} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={torch ? flashlight : flashlightOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -13,12 +13,14 @@ type Dismiss = (data?: unknown) => void;
 function Sheet<T>({
   isOpen,
   className,
+  label,
   onResult,
   children,
   canDismissOutside = true,
 }: {
   isOpen: boolean;
   className: string;
+  label: string;
   onResult(result: T | undefined): void;
   children: (dismiss: Dismiss) => ReactNode;
   canDismissOutside?: boolean;
@@ -28,6 +30,7 @@ function Sheet<T>({
   return (
     <IonModal
       ref={ref}
+      aria-label={label}
       isOpen={isOpen}
       className={`bottom-sheet cobro-sheet ${className}`}
       backdropDismiss={canDismissOutside}
@@ -42,7 +45,7 @@ export type TipoDescuento = 'cupon' | 'cpe';
 
 export function _ModalTipoDescuento({ isOpen, onResult }: { isOpen: boolean; onResult(kind: TipoDescuento | undefined): void }) {
   return (
-    <Sheet<TipoDescuento> isOpen={isOpen} className="cobro-sheet--tipo" onResult={onResult}>
+    <Sheet<TipoDescuento> isOpen={isOpen} className="cobro-sheet--tipo" label="Tipo de descuento" onResult={onResult}>
       {(dismiss) => (
         <div className="cobro-sheet__body">
           <h2>¿Qué tipo de descuento?</h2>
@@ -84,7 +87,7 @@ export function _ModalCupones({
   onResult(choice: CuponElegido | undefined): void;
 }) {
   return (
-    <Sheet<CuponElegido> isOpen={isOpen} className="cobro-sheet--cupones" onResult={onResult}>
+    <Sheet<CuponElegido> isOpen={isOpen} className="cobro-sheet--cupones" label="Cupones" onResult={onResult}>
       {(dismiss) => <CuponList cupones={cupones} promoCode={promoCode} dismiss={dismiss} />}
     </Sheet>
   );
@@ -146,7 +149,7 @@ function CuponList({ cupones, promoCode, dismiss }: { cupones: readonly JsonObje
 
 export function _ModalTarifas({ isOpen, tarifas, onResult }: { isOpen: boolean; tarifas: readonly JsonObject[]; onResult(schemeId: number | undefined): void }) {
   return (
-    <Sheet<number> isOpen={isOpen} className="cobro-sheet--tarifas" onResult={onResult}>
+    <Sheet<number> isOpen={isOpen} className="cobro-sheet--tarifas" label="Tarifas" onResult={onResult}>
       {(dismiss) => (
         <div className="cobro-sheet__body">
           <h2>Selecciona una tarifa</h2>
@@ -171,7 +174,7 @@ export function _ModalTarifas({ isOpen, tarifas, onResult }: { isOpen: boolean; 
 
 export function _ModalCpeScanner({ isOpen, onResult }: { isOpen: boolean; onResult(qrText: string | undefined): void }) {
   return (
-    <Sheet<string> isOpen={isOpen} className="cobro-sheet--cpe" onResult={onResult} canDismissOutside={false}>
+    <Sheet<string> isOpen={isOpen} className="cobro-sheet--cpe" label="Escáner de CPE" onResult={onResult} canDismissOutside={false}>
       {(dismiss) => <CpeScanner dismiss={dismiss} />}
     </Sheet>
   );
@@ -190,7 +193,7 @@ function CpeScanner({ dismiss }: { dismiss: Dismiss }) {
         }}
       />
       <IonButton className="cpe-scanner__close" fill="clear" aria-label="Cerrar" onClick={() => dismiss()}>
-        <IonIcon slot="icon-only" icon={close} />
+        <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
       </IonButton>
       <p className="cpe-scanner__hint">Escanea el QR del CPE del cliente</p>
     </div>
