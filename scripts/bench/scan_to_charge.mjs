@@ -29,7 +29,10 @@ async function decodePerFrame() {
   const height = 480;
   const luma = qrLuma('https://pago.velmora.pe/tala?ticket=S|QXR-TALA|S01|2|004512', { width, height, fill: 0.5 });
   const data = new Uint8ClampedArray(width * height * 4);
-  for (let i = 0; i < width * height; i++) data.fill(luma[i], i * 4, i * 4 + 3), (data[i * 4 + 3] = 255);
+  for (let i = 0; i < width * height; i++) {
+    data.fill(luma[i], i * 4, i * 4 + 3);
+    data[i * 4 + 3] = 255;
+  }
   const image = { data, width, height, colorSpace: 'srgb' };
   await readBarcodes(image, { formats: ['QRCode'] });
   const times = [];
