@@ -11,9 +11,11 @@ export interface FakeScanners {
 export interface FakeScanner extends QrScanner {
   running: boolean;
   released: boolean;
+  torchOn?: boolean;
 }
 
-export function installFakeScanners({ torch = false } = {}): FakeScanners {
+/** `failures`: errors the next starts fail with, in order (a camera refused, then allowed...). */
+export function installFakeScanners({ torch = false, failures = [] as Error[] } = {}): FakeScanners {
   const made: FakeScanner[] = [];
   const listeners = new Map<FakeScanner, (codes: readonly DetectedCode[], frame: FrameTiming) => void>();
   setQrScannerFactory(() => {
@@ -22,6 +24,8 @@ export function installFakeScanners({ torch = false } = {}): FakeScanners {
       released: false,
       torchAvailable: torch,
       async start(_video, onDetect) {
+        const failure = failures.shift();
+        if (failure) throw failure;
         scanner.running = true;
         listeners.set(scanner, onDetect);
       },
@@ -33,7 +37,8 @@ export function installFakeScanners({ torch = false } = {}): FakeScanners {
         scanner.released = true;
         listeners.delete(scanner);
       },
-      async setTorch() {
+      async setTorch(on) {
+        scanner.torchOn = on;
         return torch;
       },
     };

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AppConfig } from '../../config/app_config';
+import { CameraError } from '../../platform/scanner';
 import { installFakeScanners, type FakeScanners } from '../../testing/fake_scanner';
 import { installFakeServer, type FakeServer, type FakeReply } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
@@ -106,6 +107,37 @@ describe('charge query', () => {
     scanners.show('   ');
     expect(raw('/api/charge')).toEqual([]);
     expect(scanners.made[0]!.running).toBe(true);
+  });
+});
+
+describe('camera', () => {
+  it('says why the camera did not open and opens it on "Reintentar"', async () => {
+    scanners = installFakeScanners({ failures: [new CameraError('denied', 'Permiso de cámara denegado.')] });
+    renderScreen(<ValidacionQRVista />);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Permiso de cámara denegado.');
+    await button('Reintentar').click();
+    await scanTicket();
+    await expect.element(button('PAGAR S/ 10.00')).toBeVisible();
+  });
+
+  it('switches the torch where the camera has one, and turns it off when scanning starts over', async () => {
+    scanners = installFakeScanners({ torch: true });
+    renderScreen(<ValidacionQRVista />);
+    const torch = button('Linterna');
+    await expect.element(torch).toBeEnabled();
+    await torch.click();
+    await expect.element(torch).toHaveAttribute('aria-pressed', 'true');
+    expect(scanners.made[0]!.torchOn).toBe(true);
+    scanners.show(TICKET_QR);
+    await expect.element(torch).toBeDisabled();
+    await button('Escanear otro').click();
+    await expect.element(torch).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('keeps the torch button disabled on a camera without one', async () => {
+    renderScreen(<ValidacionQRVista />);
+    await expect.poll(() => scanners.made.some((s) => s.running)).toBe(true);
+    await expect.element(button('Linterna')).toBeDisabled();
   });
 });
 

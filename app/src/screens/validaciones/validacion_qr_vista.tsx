@@ -302,9 +302,10 @@ export function ValidacionQRVista() {
             Cobro / Validación
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Linterna" aria-pressed={torch} disabled={!torchUsable} onClick={() => void toggleTorch()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={torch ? flashlight : flashlightOutline} />
-            </IonButton>
+            {/* A native toggle: the toolkit's button copies ARIA state only when it first renders. */}
+            <button type="button" className="validacion__torch" aria-label="Linterna" aria-pressed={torch} disabled={!torchUsable} onClick={() => void toggleTorch()}>
+              <IonIcon aria-hidden="true" icon={torch ? flashlight : flashlightOutline} />
+            </button>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
