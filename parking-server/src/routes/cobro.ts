@@ -95,7 +95,7 @@ export function cobroRoutes(app: FastifyInstance, { site, now }: SiteContext): v
   const cashierAt = db.prepare<[string], { user_name: string }>(
     `SELECT user_name FROM devices WHERE ip = ? AND online = 1 AND user_name <> '' ORDER BY last_seen_ms DESC LIMIT 1`,
   );
-  const unbilledPayment = db.prepare<[number], { id: number; paid_cents: number; voucher_id: number | null; cashier: string }>(
+  const lastPayment = db.prepare<[number], { id: number; paid_cents: number; voucher_id: number | null; cashier: string }>(
     'SELECT id, paid_cents, voucher_id, cashier FROM payments WHERE stay_id = ? ORDER BY paid_ms DESC, id DESC LIMIT 1',
   );
   const voucherOf = db.prepare<[number], { prefix: string; number: number }>('SELECT prefix, number FROM vouchers WHERE id = ?');
@@ -218,7 +218,7 @@ export function cobroRoutes(app: FastifyInstance, { site, now }: SiteContext): v
       return db.transaction(() => {
         const stay = charging.findStay(String(body.cardNo));
         if (isRefusal(stay)) return refused(stay.refused);
-        const payment = unbilledPayment.get(stay.id);
+        const payment = lastPayment.get(stay.id);
         if (!payment) return refused('El ticket no tiene pagos');
         // Asked again for the same payment: the receipt it already has.
         const issued = payment.voucher_id !== null ? voucherOf.get(payment.voucher_id) : undefined;

@@ -167,10 +167,11 @@ export function ValidacionQRVista() {
       if (frame) mark('cobro:frame', frame);
       void scanner?.stop();
       setTicket((t) => ({ ...t, cardNo: cardNo.trim() }));
+      const gen = generation.current;
       void (async () => {
         await consultarTicket();
         await cargarOfertas();
-        if (alive()) detecting.current = false;
+        if (alive() && gen === generation.current) detecting.current = false;
       })();
     },
     [alive, cargarOfertas, consultarTicket, scanner, setTicket, show],
