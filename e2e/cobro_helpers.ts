@@ -27,10 +27,15 @@ export async function enter(request: APIRequestContext, cardNo: string, minutesA
   expect(reply.ok()).toBe(true);
 }
 
-/** Makes the next charge query misbehave once. */
-export async function faultNextCharge(request: APIRequestContext, rule: Record<string, unknown>): Promise<void> {
-  const reply = await request.post('/dev/faults', { data: { path: '/centro/api/charge', method: 'POST', times: 1, ...rule } });
+/** Makes the next request to `path` misbehave once. */
+export async function faultNext(request: APIRequestContext, path: string, rule: Record<string, unknown>): Promise<void> {
+  const reply = await request.post('/dev/faults', { data: { path, times: 1, ...rule } });
   expect(reply.ok()).toBe(true);
+}
+
+/** Makes the next charge query misbehave once. */
+export function faultNextCharge(request: APIRequestContext, rule: Record<string, unknown>): Promise<void> {
+  return faultNext(request, '/centro/api/charge', rule);
 }
 
 export async function signInAsCashier(page: Page): Promise<void> {
@@ -42,7 +47,12 @@ export async function signInAsCashier(page: Page): Promise<void> {
   await expect(page.getByText(/, cajero1$/)).toBeVisible();
 }
 
-export async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help} ${v.nodes.map((n) => n.html).join(" | ").slice(0, 600)}`)).toEqual([]);
+/**
+ * No serious or critical axe violation in the screen `root` and its open sheets. Screens below it
+ * in the stack stay in the page (the home screen keeps its side menu open), so they are left out.
+ */
+export async function expectAccessible(page: Page, root: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).include(root).include('ion-modal.show-modal').analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.help} ${v.nodes.map((n) => n.html).join(' | ').slice(0, 400)}`)).toEqual([]);
 }
