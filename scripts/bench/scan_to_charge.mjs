@@ -2,13 +2,14 @@
 // decodes it and asks the real server for the charge. Measured per ticket, from the moment the
 // frame holding the QR reaches the detector to the charge view committed with the server's
 // amount, against its floor: that frame's decode time plus the charge request's round trip.
-// Also the decode time per 640×480 frame of zxing-wasm, the decoder under the ponyfill.
+// Also the decode time per 640×480 frame of the barcode-detector ponyfill, in the same Chromium,
+// and of its zxing-wasm decoder alone in Node.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromiumLaunchArgs, findChromium } from '../chromium.mjs';
 import { buildApp, root } from '../demo.mjs';
 import { qrLuma, writeQrVideo } from '../qr_video.mjs';
@@ -68,6 +69,47 @@ async function waitFor(url) {
   throw new Error(`${url} did not answer`);
 }
 
+/** The ponyfill's `detect` on one 640×480 frame, `FRAMES` times, in a page of `origin`. */
+async function ponyfillDecode(context, origin) {
+  // The ES module build, as the app bundles it (require finds the CommonJS one).
+  const esDir = join(dirname(require.resolve('barcode-detector/ponyfill')), '..', 'es');
+  const files = {
+    'ponyfill.js': join(esDir, 'ponyfill.js'),
+    'zxing-exported.js': join(esDir, 'zxing-exported.js'),
+    'zxing_reader.wasm': require.resolve('zxing-wasm/reader/zxing_reader.wasm'),
+  };
+  const page = await context.newPage();
+  await page.route(`${origin}/bench-ponyfill/*`, (route) => {
+    const name = new URL(route.request().url()).pathname.split('/').pop();
+    const type = name.endsWith('.wasm') ? 'application/wasm' : 'text/javascript';
+    return route.fulfill({ status: 200, contentType: type, body: readFileSync(files[name]) });
+  });
+  await page.route(`${origin}/bench-ponyfill.html`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
+  await page.goto(`${origin}/bench-ponyfill.html`);
+  const luma = [...qrLuma('https://pago.velmora.pe/tala?ticket=S|QXR-TALA|S01|2|004512', { width: 640, height: 480, fill: 0.5 })];
+  const times = await page.evaluate(
+    async ({ luma, frames }) => {
+      const { BarcodeDetector, prepareZXingModule } = await import('/bench-ponyfill/ponyfill.js');
+      prepareZXingModule({ overrides: { locateFile: (path, prefix) => (path.endsWith('.wasm') ? '/bench-ponyfill/zxing_reader.wasm' : prefix + path) } });
+      const image = new ImageData(640, 480);
+      luma.forEach((y, i) => image.data.set([y, y, y, 255], i * 4));
+      const detector = new BarcodeDetector({ formats: ['qr_code'] });
+      await detector.detect(image);
+      const out = [];
+      for (let i = 0; i < frames; i++) {
+        const start = performance.now();
+        const codes = await detector.detect(image);
+        out.push(performance.now() - start);
+        if (codes.length !== 1) throw new Error('the frame did not decode');
+      }
+      return out;
+    },
+    { luma, frames: FRAMES },
+  );
+  await page.close();
+  return times;
+}
+
 async function scanToCharge() {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -94,6 +136,7 @@ async function scanToCharge() {
       args: [...chromiumLaunchArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
     });
     const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, locale: 'es-PE', timezoneId: 'America/Lima', permissions: ['camera'] });
+    const ponyfill = await ponyfillDecode(context, origin);
     const page = await context.newPage();
     await page.goto(origin);
     await page.getByText('Toca para comenzar').tap({ timeout: 20_000 });
@@ -131,7 +174,8 @@ async function scanToCharge() {
       await page.evaluate(() => ['cobro:frame', 'cobro:charge-sent', 'cobro:charge-replied', 'cobro:charge-drawn'].forEach((n) => performance.clearMarks(n)));
       await page.getByRole('button', { name: 'Escanear otro' }).tap();
     }
-    return rows.slice(2); // the first readings also warm the detector and the server
+    // The first readings also warm the detector and the server.
+    return { rows: rows.slice(2), ponyfill };
   } finally {
     await browser?.close();
     server.kill('SIGTERM');
@@ -139,10 +183,11 @@ async function scanToCharge() {
 }
 
 const decode = await decodePerFrame();
-console.log('\nDecode per 640×480 frame (zxing-wasm reader, the ponyfill\'s decoder, Node)');
-console.log(`  median ${ms(median(decode))}   p95 ${ms(p95(decode))}   (${FRAMES} frames)`);
+const { rows, ponyfill } = await scanToCharge();
+console.log('\nDecode per 640×480 frame');
+console.log(`  barcode-detector ponyfill, Chromium   median ${ms(median(ponyfill))}   p95 ${ms(p95(ponyfill))}   (${FRAMES} frames)`);
+console.log(`  its zxing-wasm reader alone, Node     median ${ms(median(decode))}   p95 ${ms(p95(decode))}`);
 
-const rows = await scanToCharge();
 const totals = rows.map((r) => r.total);
 const floors = rows.map((r) => r.decode + r.roundTrip);
 const overheads = rows.map((r) => r.total - r.decode - r.roundTrip);
