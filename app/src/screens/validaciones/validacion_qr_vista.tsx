@@ -198,7 +198,7 @@ export function ValidacionQRVista() {
       });
       if (!alive() || gen !== generation.current) return;
       if (!result.ok) {
-        show(`Error al pagar: ${result.message}`, 'error');
+        show(`Error al pagar: ${result.message}`);
         return;
       }
       try {
@@ -210,7 +210,7 @@ export function ValidacionQRVista() {
       show(t.total <= 0 ? '✅ Ticket validado' : `✅ Pago S/ ${twoDecimals(t.total)} registrado`, 'success');
       reset();
     } catch (error) {
-      if (alive() && gen === generation.current) show(`Error al pagar: ${describeError(error)}`, 'error');
+      if (alive() && gen === generation.current) show(`Error al pagar: ${describeError(error)}`);
     } finally {
       endBusy();
     }
