@@ -107,4 +107,9 @@ test('the vehicle search filters by plate after the pause, and the coupons list 
   await page.getByText('Cortesía gerencia').tap();
   await expect(page.locator('.cupon-detalle')).toContainText('Free');
   await expectAccessible(page, '.cupones');
+  // Opened at 45 % of the screen; a tap on the dimmed screen above closes it.
+  const sheetTop = async () => (await page.locator('ion-modal.cupon-sheet .modal-wrapper').boundingBox())!.y;
+  await expect.poll(async () => (740 - (await sheetTop())) / 740).toBeCloseTo(0.45, 1);
+  await page.touchscreen.tap(180, 150);
+  await expect(page.locator('.cupon-detalle')).toHaveCount(0);
 });

@@ -84,7 +84,7 @@ export function ListarCuponesVista() {
         className="cupon-sheet"
         aria-label="Detalle del cupón"
         isOpen={open !== null}
-        breakpoints={[0, 0.3, 0.45, 0.8]}
+        breakpoints={[0.3, 0.45, 0.8]}
         initialBreakpoint={0.45}
         backdropBreakpoint={0}
         onDidDismiss={() => setOpen(null)}
