@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { CHARGING_MIGRATION } from '../cobro/schema.js';
 import { LEDGER_MIGRATION } from '../ledger/schema.js';
 
 export interface Migration {
@@ -42,6 +43,7 @@ export const MIGRATIONS: readonly Migration[] = [
       `),
   },
   LEDGER_MIGRATION,
+  CHARGING_MIGRATION,
 ];
 
 /**

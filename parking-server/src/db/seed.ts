@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { PasswordHash } from '../passwords.js';
 import { seedShifts } from './seed_shifts.js';
+import { seedCobro } from '../cobro/seed.js';
 
 export interface DemoSeedOptions {
   /** Given to every demo operator; only its salted hash is stored. */
@@ -74,6 +75,7 @@ export const DEMO_AREAS: readonly AreaSeed[] = [
   seedOperators,
   seedEquipment,
   (db, { nowMs }) => seedShifts(db, nowMs),
+  (db, { nowMs }) => seedCobro(db, nowMs),
 ];
 
 /** Seeds each empty area of a site; areas that hold data are left alone. */
