@@ -9,6 +9,7 @@ import { ipEchoRoutes } from './dev/ip_echo.js';
 import { installErrorReplies, requireJsonObjectBody } from './http.js';
 import { authRoutes } from './routes/auth.js';
 import { deviceRoutes } from './routes/devices.js';
+import { peatonalRoutes } from './routes/peatonal.js';
 import { rootHealthRoutes, siteHealthRoutes } from './routes/health.js';
 import type { Settings } from './settings.js';
 import type { Site, SiteContext } from './site.js';
@@ -65,6 +66,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         scope.addHook('preValidation', requireJsonObjectBody);
         authRoutes(scope, context);
         deviceRoutes(scope, context);
+        peatonalRoutes(scope, context);
         siteHealthRoutes(scope, context);
       },
       { prefix: `/${site.id}` },
