@@ -36,6 +36,7 @@ export function DateTimePickerSheet({ isOpen, mode, title, initial, min, max, on
     <IonModal
       isOpen={isOpen}
       className="bottom-sheet dt-sheet"
+      aria-label={title}
       onDidDismiss={(event) => onResult(event.detail.role === 'confirm' ? (event.detail.data as Date) : undefined)}
     >
       {isOpen && <Picker mode={mode} title={title} initial={initial} min={min} max={max} />}

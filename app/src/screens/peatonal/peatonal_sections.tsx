@@ -68,7 +68,7 @@ export function PeatonalFrame<T extends string>({
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle role="heading" aria-level={1}>
@@ -217,10 +217,10 @@ export function SearchCard({
         }}
       />
       <IonButton className="pea-search__button" aria-label="Buscar" disabled={disabled} onClick={onSearch}>
-        <IonIcon slot="icon-only" icon={search} />
+        <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
       </IonButton>
       <IonButton className="pea-search__button" aria-label="Recargar" fill="outline" disabled={disabled} onClick={onRefresh}>
-        <IonIcon slot="icon-only" icon={refresh} />
+        <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
       </IonButton>
       </div>
       {children}
@@ -521,6 +521,7 @@ export function useDetailSheet(
     <IonModal
       isOpen={detalle !== null}
       className="pea-detail"
+      aria-label="Detalle"
       breakpoints={[0, 0.5, 0.75, 0.95]}
       initialBreakpoint={0.75}
       handle

@@ -14,7 +14,7 @@ export interface QrShown {
 
 export function _QrDialog({ shown, onCopy, onClose }: { shown: QrShown | null; onCopy(text: string): void; onClose(): void }) {
   return (
-    <IonModal isOpen={shown !== null} className="qr-dialog" onDidDismiss={onClose}>
+    <IonModal isOpen={shown !== null} className="qr-dialog" aria-label="Código QR del usuario" onDidDismiss={onClose}>
       {shown && <QrDialogBody shown={shown} onCopy={onCopy} />}
     </IonModal>
   );
