@@ -62,6 +62,18 @@ export function PeatonalFrame<T extends string>({
 }) {
   const navigator = useNavigator();
   const label = tabs.find(([value]) => value === tab)?.[1];
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  // A clear horizontal swipe moves to the neighbouring tab; vertical drags stay scrolling.
+  const swipeEnd = (x: number, y: number) => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    if (!start) return;
+    const dx = x - start.x;
+    if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(y - start.y)) return;
+    const index = tabs.findIndex(([value]) => value === tab) + (dx < 0 ? 1 : -1);
+    const next = tabs[index];
+    if (next) onTab(next[0]);
+  };
   return (
     <IonPage className="pea-page">
       <IonHeader>
@@ -95,7 +107,13 @@ export function PeatonalFrame<T extends string>({
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div className="pea-tab" role="region" aria-label={label}>
+        <div
+          className="pea-tab"
+          role="region"
+          aria-label={label}
+          onTouchStart={(event) => (swipeStart.current = { x: event.touches[0]!.clientX, y: event.touches[0]!.clientY })}
+          onTouchEnd={(event) => swipeEnd(event.changedTouches[0]!.clientX, event.changedTouches[0]!.clientY)}
+        >
           {children}
         </div>
       </IonContent>

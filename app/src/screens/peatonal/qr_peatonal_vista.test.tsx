@@ -213,3 +213,23 @@ describe('overlapping loads', () => {
     await expect.element(page.getByRole('button', { name: 'Sin QR', exact: true })).toHaveAttribute('aria-pressed', 'true');
   });
 });
+
+describe('tabs', () => {
+  function swipe(element: Element, fromX: number, toX: number) {
+    const touch = (x: number) => new Touch({ identifier: 1, target: element, clientX: x, clientY: 300 });
+    element.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(fromX)], changedTouches: [touch(fromX)] }));
+    element.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(toX)] }));
+  }
+
+  it('switch by a horizontal swipe, and a short one does nothing', async () => {
+    await renderScreen(<QrPeatonalVista />);
+    const region = () => page.getByRole('region', { name: /Asignar QR|Gestionar/ }).element();
+    await expect.element(page.getByRole('region', { name: 'Asignar QR' })).toBeVisible();
+    swipe(region(), 300, 260);
+    await expect.element(page.getByRole('region', { name: 'Asignar QR' })).toBeVisible();
+    swipe(region(), 300, 100);
+    await expect.element(card('Ana Torres')).toBeVisible();
+    swipe(region(), 100, 300);
+    await expect.element(page.getByRole('region', { name: 'Asignar QR' })).toBeVisible();
+  });
+});
