@@ -35,10 +35,11 @@ const PEDESTRIANS: readonly DemoPedestrian[] = [
 /** Gives a site without passages the demo passages and pedestrians; a site that has them keeps its own. */
 export function seedPeatonal(db: Database, nowMs: number): void {
   const store = peatonalStore(db);
-  if (store.passages().length > 0) return;
   const insertPassage = db.prepare('INSERT INTO pedestrian_passages (id, code, name, io_type, remarks) VALUES (?, ?, ?, ?, ?)');
   const setStatus = db.prepare('UPDATE pedestrian_credentials SET status = ? WHERE id = ?');
   db.transaction(() => {
+    // Checked inside the transaction: another server process may share the file.
+    if (store.passages().length > 0) return;
     PASSAGES.forEach((p, index) => insertPassage.run(index + 1, p.code, p.name, p.ioType, p.remarks));
     for (const person of PEDESTRIANS) {
       const userPk = store.insertUser({ userId: person.userId, name: person.name, status: 1, phone: person.phone });

@@ -190,3 +190,14 @@ describe('access cards', () => {
     expect(await userByName(app, 'Carla Mendoza')).toBeUndefined();
   });
 });
+
+describe('seeding again', () => {
+  it('leaves a site that has passages alone', async () => {
+    const app = testServer();
+    await app.ready();
+    const { seedPeatonal } = await import('../db/seed_peatonal.js');
+    seedPeatonal(app.sites.get('centro')!.db, Date.now());
+    expect((await get(app, '/qr/passages')).json().passages).toHaveLength(6);
+    expect((await get(app, '/qr/usuarios?estado=todos')).json().rows).toHaveLength(7);
+  });
+});
