@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { seedPeatonal } from '../db/seed_peatonal.js';
 import { postJson, TestClock, testServer } from '../test_support.js';
 
 function get(app: FastifyInstance, url: string) {
@@ -195,7 +196,6 @@ describe('seeding again', () => {
   it('leaves a site that has passages alone', async () => {
     const app = testServer();
     await app.ready();
-    const { seedPeatonal } = await import('../db/seed_peatonal.js');
     seedPeatonal(app.sites.get('centro')!.db, Date.now());
     expect((await get(app, '/qr/passages')).json().passages).toHaveLength(6);
     expect((await get(app, '/qr/usuarios?estado=todos')).json().rows).toHaveLength(7);
