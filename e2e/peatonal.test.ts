@@ -27,7 +27,7 @@ async function expectAccessible(page: Page): Promise<void> {
   expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.html} ${v.nodes[0]?.failureSummary}`)).toEqual([]);
 }
 
-const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').getByText(text);
+const toast = (page: Page, text: string | RegExp) => page.locator('.pea-toast').getByText(text);
 const tab = (page: Page, name: string) => page.locator('ion-segment-button').filter({ hasText: name });
 const row = (page: Page, name: string) => page.getByRole('article', { name });
 

@@ -1,7 +1,49 @@
 // A date or a time picker in a sheet, es-PE and 24-hour, with "Cancelar" and "Aceptar".
-import { useRef, useState } from 'react';
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { createElement, useEffect, useRef, useState } from 'react';
+import { IonButton, IonModal } from '@ionic/react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import './date_time_picker_sheet.css';
+
+// The toolkit's React wrappers all live in one module that start-up loads; taking the picker
+// through it would put the whole date picker into the start-up bundle. Used directly, it loads
+// with the screen that shows it.
+defineDatetime();
+
+interface DatetimeElement extends HTMLElement {
+  presentation: string;
+  locale: string;
+  hourCycle: string;
+  value: string;
+  min?: string;
+  max?: string;
+}
+
+function Datetime({
+  presentation,
+  value,
+  min,
+  max,
+  onChange,
+}: {
+  presentation: 'date' | 'time';
+  value: string;
+  min?: string;
+  max?: string;
+  onChange(value: unknown): void;
+}) {
+  const ref = useRef<DatetimeElement>(null);
+  useEffect(() => {
+    const element = ref.current!;
+    Object.assign(element, { presentation, locale: 'es-PE', hourCycle: 'h23', value, min, max });
+  }, [presentation, value, min, max]);
+  useEffect(() => {
+    const element = ref.current!;
+    const listener = (event: Event) => onChange((event as CustomEvent<{ value: unknown }>).detail.value);
+    element.addEventListener('ionChange', listener);
+    return () => element.removeEventListener('ionChange', listener);
+  }, [onChange]);
+  return createElement('ion-datetime', { ref, className: 'dt-sheet__picker' });
+}
 
 export interface DateTimePickerSheetProps {
   isOpen: boolean;
@@ -55,16 +97,12 @@ function Picker({ mode, title, initial, min, max }: Omit<DateTimePickerSheetProp
   return (
     <div className="dt-sheet__panel" ref={panelRef}>
       <h2 className="dt-sheet__title">{title}</h2>
-      <IonDatetime
-        className="dt-sheet__picker"
+      <Datetime
         presentation={mode}
-        locale="es-PE"
-        hourCycle="h23"
         value={localIso(draft)}
         min={min && dayOnly(min)}
         max={max && dayOnly(max)}
-        onIonChange={(event) => {
-          const value = event.detail.value;
+        onChange={(value) => {
           const picked = typeof value === 'string' ? parseLocalIso(value) : undefined;
           if (!picked) return;
           // Each picker changes only its own part of the moment.

@@ -1,7 +1,7 @@
 // The pieces both pedestrian screens are built from: transient messages, the search card, the
 // management list with its status badge, status change and delete confirmation, the detail
 // sheet, and the passage picker.
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonAlert,
   IonButton,
@@ -10,16 +10,10 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonLabel,
   IonModal,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   IonTitle,
-  IonToast,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -33,12 +27,25 @@ import {
   search,
   warning,
 } from 'ionicons/icons';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { ionicElement } from '../../controls/ionic_element';
 import { credentialKeys, selectionCountText } from '../../lib/pedestrian_rules';
 import { describeError } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import type { MessageResponse, Passage, PeatonalDetalle } from '../../services/peatonal_records';
 import './peatonal_sections.css';
+
+// Used only by these screens, so they load with them rather than at start-up.
+const Segment = ionicElement('ion-segment', defineSegment);
+const SegmentButton = ionicElement('ion-segment-button', defineSegmentButton);
+const Label = ionicElement('ion-label', defineLabel);
+const Refresher = ionicElement('ion-refresher', defineRefresher);
+const RefresherContent = ionicElement('ion-refresher-content', defineRefresherContent);
 
 // ── Page frame ───────────────────────────────────────────────────────────────────────────────
 
@@ -88,25 +95,27 @@ export function PeatonalFrame<T extends string>({
           </IonTitle>
         </IonToolbar>
         <IonToolbar color="primary">
-          <IonSegment value={tab} onIonChange={(event) => onTab(event.detail.value as T)}>
+          <Segment props={{ value: tab }} on={{ ionChange: (event) => onTab(event.detail.value as T) }}>
             {tabs.map(([value, text]) => (
-              <IonSegmentButton key={value} value={value}>
-                <IonLabel>{text}</IonLabel>
-              </IonSegmentButton>
+              <SegmentButton key={value} props={{ value }}>
+                <Label>{text}</Label>
+              </SegmentButton>
             ))}
-          </IonSegment>
+          </Segment>
         </IonToolbar>
       </IonHeader>
       <IonContent className="pea-content">
-        <IonRefresher
+        <Refresher
           slot="fixed"
-          onIonRefresh={(event) => {
-            const refresher = event.detail;
-            void onRefresh().finally(() => refresher.complete());
+          on={{
+            ionRefresh: (event) => {
+              const refresher = event.detail as { complete(): void };
+              void onRefresh().finally(() => refresher.complete());
+            },
           }}
         >
-          <IonRefresherContent />
-        </IonRefresher>
+          <RefresherContent />
+        </Refresher>
         <div
           className="pea-tab"
           role="region"
@@ -137,17 +146,16 @@ export function useTransientMessages(): [Messages, ReactNode] {
     ok: (text) => setShown({ id: ++next.current, text, ok: true }),
     error: (text) => setShown({ id: ++next.current, text, ok: false }),
   }).current;
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(() => setShown((current) => (current?.id === shown.id ? null : current)), shown.ok ? 3000 : 4500);
+    return () => clearTimeout(timer);
+  }, [shown]);
   const element = shown && (
-    <IonToast
-      key={shown.id}
-      isOpen
-      className={`pea-toast pea-toast--${shown.ok ? 'ok' : 'error'}`}
-      message={shown.text}
-      icon={shown.ok ? checkmarkCircle : closeCircle}
-      position="bottom"
-      duration={shown.ok ? 3000 : 4500}
-      onDidDismiss={() => setShown((current) => (current?.id === shown.id ? null : current))}
-    />
+    <div key={shown.id} className={`pea-toast pea-toast--${shown.ok ? 'ok' : 'error'}`} role={shown.ok ? 'status' : 'alert'}>
+      <IonIcon className="pea-toast__icon" icon={shown.ok ? checkmarkCircle : closeCircle} aria-hidden="true" />
+      <span className="pea-toast__text">{shown.text}</span>
+    </div>
   );
   return [messages, element];
 }
