@@ -230,24 +230,24 @@ export function SearchCard({
     <section className="pea-card">
       {title && <h2>{title}</h2>}
       <div className="pea-search">
-      <IonInput
-        className="pea-input"
-        label={label}
-        labelPlacement="stacked"
-        placeholder={placeholder}
-        value={text}
-        enterkeyhint="search"
-        onIonInput={(event) => onText(String(event.detail.value ?? ''))}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && !disabled) onSearch();
-        }}
-      />
-      <IonButton className="pea-search__button" aria-label="Buscar" disabled={disabled} onClick={onSearch}>
-        <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-      </IonButton>
-      <IonButton className="pea-search__button" aria-label="Recargar" fill="outline" disabled={disabled} onClick={onRefresh}>
-        <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-      </IonButton>
+        <IonInput
+          className="pea-input"
+          label={label}
+          labelPlacement="stacked"
+          placeholder={placeholder}
+          value={text}
+          enterkeyhint="search"
+          onIonInput={(event) => onText(String(event.detail.value ?? ''))}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !disabled) onSearch();
+          }}
+        />
+        <IonButton className="pea-search__button" aria-label="Buscar" disabled={disabled} onClick={onSearch}>
+          <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+        </IonButton>
+        <IonButton className="pea-search__button" aria-label="Recargar" fill="outline" disabled={disabled} onClick={onRefresh}>
+          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+        </IonButton>
       </div>
       {children}
     </section>

@@ -268,18 +268,18 @@ export function QrPeatonalVista() {
         {tab === 'asignar' ? (
           <>
             <SearchCard
-                title="Buscar usuario"
-                label="Buscar"
-                placeholder="Nombre, tarjeta, QR…"
-                text={userInput}
-                onText={setUserInput}
-                disabled={users.loading}
-                onSearch={() => searchUsers(userInput)}
-                onRefresh={() => {
-                  setUserInput('');
-                  searchUsers('');
-                }}
-              >
+              title="Buscar usuario"
+              label="Buscar"
+              placeholder="Nombre, tarjeta, QR…"
+              text={userInput}
+              onText={setUserInput}
+              disabled={users.loading}
+              onSearch={() => searchUsers(userInput)}
+              onRefresh={() => {
+                setUserInput('');
+                searchUsers('');
+              }}
+            >
               <div className="pea-chip-row" role="group" aria-label="Filtro de usuarios">
                 {FILTERS.map(([value, label]) => (
                   <button key={value} type="button" className="pea-filter" aria-pressed={filter === value} onClick={() => chooseFilter(value)}>
