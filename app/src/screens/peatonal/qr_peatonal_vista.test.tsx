@@ -161,6 +161,33 @@ describe('assignment', () => {
     expect(server.bodies('POST /centro/api/generar-qr-oficial')).toEqual([]);
   });
 
+  it('refuses a custom moment in the past and takes a future one', async () => {
+    // The picker reports its choice through its change event, as it does on a tap.
+    const pick = async (title: string, value: string) => {
+      await expect.element(page.getByText(title)).toBeVisible();
+      const picker = document.querySelector('ion-modal.show-modal ion-datetime')!;
+      picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      await page.getByRole('button', { name: 'Aceptar' }).click();
+      await expect.element(page.getByText(title)).not.toBeInTheDocument();
+    };
+    const two = (n: number) => String(n).padStart(2, '0');
+    const local = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00`;
+    const past = new Date(Date.now() - 60_000);
+    await renderScreen(<QrPeatonalVista />);
+    await page.getByRole('button', { name: 'Fecha personalizada' }).click();
+    await pick('Seleccionar fecha de expiración', local(past));
+    await pick('Seleccionar hora', local(past));
+    await expect.element(page.getByText('La fecha de expiración debe ser futura.')).toBeInTheDocument();
+    await expect.element(page.getByText('Expiración seleccionada: Fecha personalizada no definida')).toBeVisible();
+
+    const later = new Date(2031, 6, 9, 18, 5);
+    await page.getByRole('button', { name: 'Seleccionar fecha y hora' }).click();
+    await pick('Seleccionar fecha de expiración', local(later));
+    await pick('Seleccionar hora', local(later));
+    await expect.element(page.getByText('Expiración seleccionada: Hasta 09/07/2031 18:05')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Cambiar fecha' })).toBeVisible();
+  });
+
   it('sends the passages ascending and the user id, then shows "Gestionar" with nothing selected', async () => {
     server.on('POST /centro/api/generar-qr-oficial', () => ({ json: { success: true, panelResponse: { credentialIds: [5003, '5004'] } } }));
     await renderScreen(<QrPeatonalVista />);
