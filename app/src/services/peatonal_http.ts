@@ -54,8 +54,15 @@ export class PeatonalHttp {
 
   private async _send(build: () => Parameters<typeof http.send>[0]): Promise<HttpResponse> {
     try {
-      return await http.send(build());
+      const request = build();
+      console.log(`📤 ${request.method} ${request.url}`);
+      if (request.body !== undefined) console.log(`📦 Payload: ${request.body}`);
+      const reply = await http.send(request);
+      console.log(`📥 Status: ${reply.status}`);
+      console.log(`📥 Body: ${reply.body}`);
+      return reply;
     } catch (error) {
+      console.log(`❌ ${String(error)}`);
       throw this._networkException(error);
     }
   }

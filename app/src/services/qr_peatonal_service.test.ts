@@ -3,16 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { ServiceError } from '../lib/service_error';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
-import { until } from '../testing/node_helpers';
+import { captureConsole, until } from '../testing/node_helpers';
 import { GenerarQrOficialResponse, QrPeatonalService } from './qr_peatonal_service';
 
 let server: LocalServer;
+let lines: string[];
 beforeEach(async () => {
   server = await startLocalServer();
+  lines = captureConsole();
   AppConfig.loginBaseUrl = `${server.origin}/centro`;
 });
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   await server.close();
 });
 
@@ -207,6 +210,19 @@ describe('the changing calls', () => {
   it('fails an assignment refused with a message', async () => {
     server.reply(409, { success: false, message: 'El usuario ya tiene QR' });
     expect((await failure(QrPeatonalService.asignarQr('', [1], 'U'))).message).toBe('El usuario ya tiene QR');
+  });
+});
+
+describe('the console', () => {
+  it('shows the address, the payload, the status and the body of a call', async () => {
+    server.reply(200, { message: 'ok' });
+    await QrPeatonalService.eliminarQr(7);
+    expect(lines).toEqual([
+      `📤 DELETE ${server.origin}/centro/qr/eliminar`,
+      '📦 Payload: {"userPk":7}',
+      '📥 Status: 200',
+      '📥 Body: {"message":"ok"}',
+    ]);
   });
 });
 

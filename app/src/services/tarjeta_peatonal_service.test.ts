@@ -1,14 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
+import { captureConsole } from '../testing/node_helpers';
 import { TarjetaPeatonalService } from './tarjeta_peatonal_service';
 
 let server: LocalServer;
 beforeEach(async () => {
   server = await startLocalServer();
+  captureConsole();
   AppConfig.loginBaseUrl = `${server.origin}/centro/`;
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await server.close();
+});
 
 describe('the card service', () => {
   it('creates a card with the digits alone, as a text, and the passages in the order given', async () => {
