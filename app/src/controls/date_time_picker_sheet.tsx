@@ -88,6 +88,8 @@ export function DateTimePickerSheet({ isOpen, mode, title, initial, min, max, on
 
 function Picker({ mode, title, initial, min, max }: Omit<DateTimePickerSheetProps, 'isOpen' | 'onResult'>) {
   const [draft, setDraft] = useState(initial);
+  // "Aceptar" may come before the re-render that follows a change; it reads the latest pick here.
+  const latest = useRef(initial);
   const panelRef = useRef<HTMLDivElement>(null);
   // The result travels with the dismissal, so every way of closing reports exactly once.
   const dismiss = (picked?: Date) =>
@@ -106,18 +108,19 @@ function Picker({ mode, title, initial, min, max }: Omit<DateTimePickerSheetProp
           const picked = typeof value === 'string' ? parseLocalIso(value) : undefined;
           if (!picked) return;
           // Each picker changes only its own part of the moment.
-          setDraft((previous) =>
+          const previous = latest.current;
+          latest.current =
             mode === 'date'
               ? new Date(picked.getFullYear(), picked.getMonth(), picked.getDate(), previous.getHours(), previous.getMinutes())
-              : new Date(previous.getFullYear(), previous.getMonth(), previous.getDate(), picked.getHours(), picked.getMinutes()),
-          );
+              : new Date(previous.getFullYear(), previous.getMonth(), previous.getDate(), picked.getHours(), picked.getMinutes());
+          setDraft(latest.current);
         }}
       />
       <div className="dt-sheet__buttons">
         <IonButton fill="clear" onClick={() => dismiss()}>
           Cancelar
         </IonButton>
-        <IonButton fill="clear" onClick={() => dismiss(draft)}>
+        <IonButton fill="clear" onClick={() => dismiss(latest.current)}>
           Aceptar
         </IonButton>
       </div>

@@ -165,9 +165,12 @@ describe('assignment', () => {
     // The picker reports its choice through its change event, as it does on a tap.
     const pick = async (title: string, value: string) => {
       await expect.element(page.getByText(title)).toBeVisible();
-      const picker = document.querySelector('ion-modal.show-modal ion-datetime')!;
-      picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
-      await page.getByRole('button', { name: 'Aceptar' }).click();
+      // The sheet with this title: the previous one may still be leaving.
+      const panel = () => [...document.querySelectorAll('.dt-sheet__panel')].find((p) => p.querySelector('h2')?.textContent === title);
+      // Once the picker is ready, it listens (as it does for a tap).
+      await expect.poll(() => panel()?.querySelector('ion-datetime.datetime-ready')).toBeTruthy();
+      panel()!.querySelector('ion-datetime')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      [...panel()!.querySelectorAll('ion-button')].find((b) => b.textContent === 'Aceptar')!.click();
       await expect.element(page.getByText(title)).not.toBeInTheDocument();
     };
     const two = (n: number) => String(n).padStart(2, '0');
