@@ -21,6 +21,7 @@ import { deviceListRoutes } from './routes/device_list.js';
 import { cobroRoutes } from './routes/cobro.js';
 import { deviceRoutes } from './routes/devices.js';
 import { dutyRoutes } from './routes/duty.js';
+import { peatonalRoutes } from './routes/peatonal.js';
 import { rootHealthRoutes, siteHealthRoutes } from './routes/health.js';
 import { installSigninLimits } from './routes/signin_limits.js';
 import { BODY_LIMIT_BYTES } from './schemas.js';
@@ -115,6 +116,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         deviceRoutes(scope, context);
         deviceListRoutes(scope, context);
         dutyRoutes(scope, context);
+        peatonalRoutes(scope, context);
         siteHealthRoutes(scope, context);
         parkingRecordRoutes(scope, context);
         cobroRoutes(scope, context);

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { CHARGING_MIGRATION } from '../cobro/schema.js';
 import { LEDGER_MIGRATION } from '../ledger/schema.js';
+import { PEATONAL_MIGRATION } from './peatonal_migration.js';
 
 export interface Migration {
   readonly name: string;
@@ -44,6 +45,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   LEDGER_MIGRATION,
   CHARGING_MIGRATION,
+  PEATONAL_MIGRATION,
 ];
 
 /**
