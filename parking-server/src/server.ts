@@ -10,6 +10,7 @@ import { installErrorReplies, requireJsonObjectBody } from './http.js';
 import { authRoutes } from './routes/auth.js';
 import { deviceRoutes } from './routes/devices.js';
 import { rootHealthRoutes, siteHealthRoutes } from './routes/health.js';
+import { subscriberRoutes } from './routes/subscribers.js';
 import type { Settings } from './settings.js';
 import type { Site, SiteContext } from './site.js';
 
@@ -66,6 +67,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         authRoutes(scope, context);
         deviceRoutes(scope, context);
         siteHealthRoutes(scope, context);
+        subscriberRoutes(scope, context);
       },
       { prefix: `/${site.id}` },
     );

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { SUBSCRIBERS_MIGRATION } from './subscribers_migration.js';
 
 export interface Migration {
   readonly name: string;
@@ -40,6 +41,7 @@ export const MIGRATIONS: readonly Migration[] = [
         ) STRICT;
       `),
   },
+  SUBSCRIBERS_MIGRATION,
 ];
 
 /** Brings the database up to the newest schema; each step commits with its version number. */

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../passwords.js';
+import { seedSubscribers } from './subscribers_seed.js';
 
 export interface DemoSeedOptions {
   /** Given to every demo operator; only its salted hash is stored. */
@@ -27,6 +28,7 @@ const DEMO_DEVICES = [
 
 /** Fills a site without users with the demo operators and equipment; any other site is left alone. */
 export async function seedDemo(db: Database, { demoPassword, nowMs }: DemoSeedOptions): Promise<void> {
+  seedSubscribers(db, { nowMs });
   const countUsers = db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM users');
   if (countUsers.get()!.count > 0) return;
   const hashes = await Promise.all(DEMO_OPERATORS.map(() => hashPassword(demoPassword)));
