@@ -39,6 +39,21 @@ const PAGE_DURATION_MS = 280;
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
+// A screen's answer to the system back action, by stack entry.
+type BackResultRegistry = (provider: () => unknown) => () => void;
+const BackResultContext = createContext<BackResultRegistry | null>(null);
+
+/**
+ * What the system back action (Android back, browser back) hands to whoever pushed the calling
+ * screen; without it a system back pops with undefined.
+ */
+export function useSystemBackResult(provider: () => unknown): void {
+  const register = useContext(BackResultContext);
+  const latest = useRef(provider);
+  latest.current = provider;
+  useEffect(() => register?.(() => latest.current()), [register]);
+}
+
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside ScreenStack');
@@ -54,6 +69,7 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
   entriesRef.current = entries;
   // A pop asked for by the app on the web goes through history.back(); the result waits here.
   const pendingResult = useRef<unknown>(undefined);
+  const backResults = useRef(new Map<number, () => unknown>());
 
   const finishPop = useCallback((result: unknown) => {
     setEntries((current) => {
@@ -112,8 +128,10 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
   useEffect(
     () =>
       onSystemBack(() => {
-        const depth = entriesRef.current.filter((e) => e.state !== 'leaving').length;
-        const result = pendingResult.current;
+        const live = entriesRef.current.filter((e) => e.state !== 'leaving');
+        const depth = live.length;
+        const top = live[depth - 1];
+        const result = pendingResult.current ?? (top && backResults.current.get(top.key)?.());
         pendingResult.current = undefined;
         if (depth >= 2) finishPop(result);
         else void exitApp();
@@ -148,6 +166,7 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
           entry={entry}
           covered={entry !== topShown && entry.state === 'shown' && isCoveredByShown(entries, entry)}
           onSettled={settle}
+          backResults={backResults.current}
         />
       ))}
     </NavigatorContext.Provider>
@@ -163,11 +182,20 @@ function Layer({
   entry,
   covered,
   onSettled,
+  backResults,
 }: {
   entry: Entry;
   covered: boolean;
   onSettled: (key: number) => void;
+  backResults: Map<number, () => unknown>;
 }) {
+  const registerBackResult = useCallback<BackResultRegistry>(
+    (provider) => {
+      backResults.set(entry.key, provider);
+      return () => backResults.delete(entry.key);
+    },
+    [backResults, entry.key],
+  );
   const animating = entry.state !== 'shown' && entry.durationMs > 0;
   useEffect(() => {
     if (entry.state === 'shown') return;
@@ -183,7 +211,9 @@ function Layer({
       hidden={covered}
       inert={entry.state === 'leaving' || covered}
     >
-      <Suspense fallback={<ScreenLoading />}>{entry.screen}</Suspense>
+      <BackResultContext.Provider value={registerBackResult}>
+        <Suspense fallback={<ScreenLoading />}>{entry.screen}</Suspense>
+      </BackResultContext.Provider>
     </div>
   );
 }

@@ -1,0 +1,110 @@
+// The subscriber cards. Only the cards in and near the view are mounted, so a site with
+// thousands of subscribers draws and scrolls as quickly as one with a dozen.
+import { useRef } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { ban, createOutline, person, trashOutline } from 'ionicons/icons';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  _fechaValida,
+  _fmtFecha,
+  _labelTipo,
+  chipColorTipo,
+  estadoDe,
+  labelEstado,
+  STATE_STOP,
+  textoDe,
+  type Abonado,
+} from './abonado_rules';
+
+const ENTRANCE_MS = 350;
+const ESTIMATED_CARD_HEIGHT = 150;
+
+const orDash = (text: string) => (text === '' ? '—' : text);
+
+export function AbonadoList({
+  rows,
+  loadedAt,
+  onEdit,
+  onDelete,
+}: {
+  rows: readonly Abonado[];
+  /** When these rows arrived (performance.now()); cards mounted soon after enter with a slide. */
+  loadedAt: number;
+  onEdit(row: Abonado): void;
+  onDelete(row: Abonado): void;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    overscan: 4,
+  });
+  const entering = performance.now() - loadedAt < ENTRANCE_MS;
+
+  return (
+    // The toolkit's pull-to-refresh finds this scroller by its class.
+    <div ref={scrollRef} className="abonado-list ion-content-scroll-host" role="list" aria-label="Abonados">
+      <div className="abonado-list__space" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index]!;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              role="listitem"
+              className="abonado-list__item"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <AbonadoCard row={row} entering={entering} onEdit={onEdit} onDelete={onDelete} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function AbonadoCard({
+  row,
+  entering,
+  onEdit,
+  onDelete,
+}: {
+  row: Abonado;
+  entering: boolean;
+  onEdit(row: Abonado): void;
+  onDelete(row: Abonado): void;
+}) {
+  const stop = estadoDe(row) === STATE_STOP;
+  const tipo = _labelTipo(row['chargeType']);
+  const remarks = textoDe(row['remarks']).trim();
+  const plate = textoDe(row['plate']);
+  const name = textoDe(row['name']);
+  return (
+    <article className={`abonado-card${stop ? ' abonado-card--stop' : ''}${entering ? ' abonado-card--enter' : ''}`}>
+      <div className="abonado-card__avatar" aria-hidden="true">
+        <IonIcon icon={stop ? ban : person} />
+      </div>
+      <div className="abonado-card__body">
+        <h3 className="abonado-card__title">{`${orDash(plate)}  •  ${orDash(name)}`}</h3>
+        <span className={`abonado-chip abonado-chip--${chipColorTipo(tipo)}`}>{tipo}</span>
+        <p className="abonado-card__line abonado-card__state">
+          {`CARD: ${orDash(textoDe(row['cardNo']))}  •  ESTADO: ${labelEstado(estadoDe(row))}`}
+        </p>
+        {_fechaValida(row['validStartDate']) && <p className="abonado-card__line">DESDE: {_fmtFecha(row['validStartDate'])}</p>}
+        {_fechaValida(row['validEndDate']) && <p className="abonado-card__line">HASTA: {_fmtFecha(row['validEndDate'])}</p>}
+        {remarks !== '' && <p className="abonado-card__remarks">💬 {remarks}</p>}
+      </div>
+      <div className="abonado-card__actions">
+        <IonButton fill="clear" aria-label="Editar" title="Editar" onClick={() => onEdit(row)}>
+          <IonIcon slot="icon-only" icon={createOutline} />
+        </IonButton>
+        <IonButton fill="clear" color="danger" aria-label="Eliminar" title="Eliminar" onClick={() => onDelete(row)}>
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonButton>
+      </div>
+    </article>
+  );
+}
