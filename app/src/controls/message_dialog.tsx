@@ -70,3 +70,13 @@ export function MessageDialog({
     </IonModal>
   );
 }
+
+/**
+ * The content of a dialog opened by setting `value` and closed by clearing it: the last value
+ * stays while the dialog plays its leaving animation, so it never empties as it goes.
+ */
+export function useShownWhileClosing<T>(value: T | null): T | null {
+  const last = useRef<T | null>(null);
+  if (value !== null) last.current = value;
+  return value ?? last.current;
+}

@@ -7,7 +7,7 @@ import { CustomInput } from '../../controls/custom_input';
 import { CustomForm, useFormValidation } from '../../controls/form';
 import { DatePickerDialog, TimePickerDialog, type LocalTime } from '../../controls/date_time_picker';
 import { LoadingOverlay } from '../../controls/loading_overlay';
-import { MessageDialog } from '../../controls/message_dialog';
+import { MessageDialog, useShownWhileClosing } from '../../controls/message_dialog';
 import { useTextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
 import { describeError } from '../../lib/service_error';
@@ -73,7 +73,6 @@ export function CrearAbonadoScreen() {
   const [message, setMessage] = useState('');
   const [picking, setPicking] = useState<Picking | null>(null);
   const [summary, setSummary] = useState<Summary | null>(null);
-  const lastSummary = useRef<Summary | null>(null);
   const summaryClosed = useRef<(() => void) | null>(null);
 
   useEffect(() => {
@@ -205,8 +204,7 @@ export function CrearAbonadoScreen() {
     value: carTypeValue(entry),
     label: (entry['name'] === undefined || entry['name'] === null ? 'AUTO' : textoDe(entry['name'])).toUpperCase(),
   }));
-  const shownSummary = summary ?? lastSummary.current;
-  if (summary) lastSummary.current = summary;
+  const shownSummary = useShownWhileClosing(summary);
 
   return (
     <IonPage className="abonado-page crear-abonado">

@@ -7,7 +7,7 @@ import { checkmarkCircle, closeCircle, informationCircle, pauseCircle, saveOutli
 import { CustomInput } from '../../controls/custom_input';
 import { CustomForm, useFormValidation, type Validator } from '../../controls/form';
 import { LoadingOverlay } from '../../controls/loading_overlay';
-import { MessageDialog, type DialogTone } from '../../controls/message_dialog';
+import { MessageDialog, useShownWhileClosing, type DialogTone } from '../../controls/message_dialog';
 import { TextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
 import { describeError } from '../../lib/service_error';
@@ -77,9 +77,6 @@ export function DetalleAbonadoScreen({ abonado }: { abonado: Abonado }) {
   const busy = useRef(false);
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
-  // What a closing dialog keeps showing while it leaves.
-  const lastDialog = useRef<Dialog | null>(null);
-  const lastConfirmation = useRef<Confirmation | null>(null);
   const toggleRef = useRef<HTMLIonToggleElement>(null);
   // "Refrescar" redraws the informative lines from the fields as typed.
   const [, redraw] = useState(0);
@@ -208,10 +205,8 @@ export function DetalleAbonadoScreen({ abonado }: { abonado: Abonado }) {
   const comment = controllers.remarks.text.trim();
   const card = controllers.cardNo.text;
   const plate = controllers.plate.text;
-  const shownDialog = dialog ?? lastDialog.current;
-  if (dialog) lastDialog.current = dialog;
-  const shownConfirmation = confirmation ?? lastConfirmation.current;
-  if (confirmation) lastConfirmation.current = confirmation;
+  const shownDialog = useShownWhileClosing(dialog);
+  const shownConfirmation = useShownWhileClosing(confirmation);
 
   return (
     <IonPage className="abonado-page detalle-abonado">
