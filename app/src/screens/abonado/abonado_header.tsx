@@ -14,7 +14,7 @@ export function AbonadoHeader({ caption, onBack, end }: { caption: string; onBac
       <IonToolbar className="abonado-header__toolbar">
         <IonButtons slot="start">
           <IonButton aria-label="Volver" title="Volver" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <div className="abonado-header__brand">

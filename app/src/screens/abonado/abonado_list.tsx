@@ -99,10 +99,10 @@ function AbonadoCard({
       </div>
       <div className="abonado-card__actions">
         <IonButton fill="clear" aria-label="Editar" title="Editar" onClick={() => onEdit(row)}>
-          <IonIcon slot="icon-only" icon={createOutline} />
+          <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
         </IonButton>
         <IonButton fill="clear" color="danger" aria-label="Eliminar" title="Eliminar" onClick={() => onDelete(row)}>
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
       </div>
     </article>

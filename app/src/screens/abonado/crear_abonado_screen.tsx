@@ -270,11 +270,11 @@ export function CrearAbonadoScreen() {
                     <h2 className="abonado-section">VIGENCIA (SOLO SEASON)</h2>
                     <div className="crear-abonado__dates">
                       <IonButton fill="outline" className="crear-abonado__date" aria-label={start ? `INICIO ${shortDate(start)}` : 'INICIO'} onClick={() => setPicking({ which: 'start', step: 'date', opened: new Date() })}>
-                        <IonIcon slot="start" icon={calendarOutline} />
+                        <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
                         {start ? shortDate(start) : 'INICIO'}
                       </IonButton>
                       <IonButton fill="outline" className="crear-abonado__date" aria-label={end ? `FIN ${shortDate(end)}` : 'FIN'} onClick={() => setPicking({ which: 'end', step: 'date', opened: new Date() })}>
-                        <IonIcon slot="start" icon={calendarOutline} />
+                        <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
                         {end ? shortDate(end) : 'FIN'}
                       </IonButton>
                     </div>
@@ -283,7 +283,7 @@ export function CrearAbonadoScreen() {
               </CustomForm>
 
               <IonButton className="abonado-submit" expand="block" disabled={saving} onClick={() => void _crearAbonado()}>
-                {saving ? <IonSpinner name="crescent" slot="start" aria-label="Guardando" /> : <IonIcon slot="start" icon={personAddOutline} />}
+                {saving ? <IonSpinner name="crescent" slot="start" aria-label="Guardando" /> : <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />}
                 CREAR ABONADO
               </IonButton>
               {message !== '' && (

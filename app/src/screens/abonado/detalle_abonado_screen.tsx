@@ -266,7 +266,7 @@ export function DetalleAbonadoScreen({ abonado }: { abonado: Abonado }) {
                 ))}
               </CustomForm>
               <IonButton className="abonado-submit" expand="block" disabled={saving} onClick={() => void _guardarCambios()}>
-                {saving ? <IonSpinner name="crescent" aria-label="Guardando" /> : <IonIcon slot="start" icon={saveOutline} />}
+                {saving ? <IonSpinner name="crescent" aria-label="Guardando" /> : <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />}
                 GUARDAR CAMBIOS
               </IonButton>
             </section>

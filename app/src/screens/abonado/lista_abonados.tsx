@@ -158,7 +158,7 @@ export function ListaAbonados() {
         onBack={() => navigator.pop()}
         end={
           <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void reloadLast()}>
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
           </IonButton>
         }
       />
