@@ -5,6 +5,8 @@ import { isJsonObject, type JsonMap } from '../lib/json';
 import { http, type HttpRequest } from '../platform/http';
 
 const TIMEOUT_MS = 20_000;
+// A whole list of subscribers is megabytes; the diagnostic line shows its start.
+const LOGGED_BODY_CHARS = 2000;
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
 export type { JsonMap };
@@ -139,7 +141,8 @@ export class AbonadoService {
   private async _send(request: HttpRequest): Promise<unknown> {
     const reply = await http.send(request);
     console.log(`📥 Status: ${reply.status}`);
-    console.log(`📥 Body: ${reply.body}`);
+    const cut = reply.body.length - LOGGED_BODY_CHARS;
+    console.log(`📥 Body: ${cut > 0 ? `${reply.body.slice(0, LOGGED_BODY_CHARS)}… (+${cut} caracteres)` : reply.body}`);
     // The status is not examined: a refusal comes back as a JSON body with "success" false.
     return JSON.parse(reply.body) as unknown;
   }

@@ -1,8 +1,7 @@
 // The subscriber cards. Only the cards in and near the view are mounted, so a site with
 // thousands of subscribers draws and scrolls as quickly as one with a dozen.
-import { useRef } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
-import { ban, createOutline, person, trashOutline } from 'ionicons/icons';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { ban, create, person, trash } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   _fechaValida,
@@ -26,12 +25,15 @@ export function AbonadoList({
   loadedAt,
   onEdit,
   onDelete,
+  children,
 }: {
   rows: readonly Abonado[];
   /** When these rows arrived (performance.now()); cards mounted soon after enter with a slide. */
   loadedAt: number;
   onEdit(row: Abonado): void;
   onDelete(row: Abonado): void;
+  /** Shown in the scroller instead of cards while there are none (a spinner, "No hay abonados"). */
+  children?: ReactNode;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -39,13 +41,17 @@ export function AbonadoList({
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
     overscan: 4,
+    // Cards in the first render already, instead of after the scroller reports its size a frame later.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   const entering = performance.now() - loadedAt < ENTRANCE_MS;
 
   return (
-    // The toolkit's pull-to-refresh finds this scroller by its class.
-    <div ref={scrollRef} className="abonado-list ion-content-scroll-host" role="list" aria-label="Abonados">
-      <div className="abonado-list__space" style={{ height: virtualizer.getTotalSize() }}>
+    // The toolkit's pull-to-refresh finds this scroller by its class when it starts, so the
+    // scroller stays in place while the list loads or is empty.
+    <div ref={scrollRef} className="abonado-list ion-content-scroll-host">
+      {rows.length === 0 && children}
+      <div className="abonado-list__space" role="list" aria-label="Abonados" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index]!;
           return (
@@ -85,7 +91,7 @@ function AbonadoCard({
   return (
     <article className={`abonado-card${stop ? ' abonado-card--stop' : ''}${entering ? ' abonado-card--enter' : ''}`}>
       <div className="abonado-card__avatar" aria-hidden="true">
-        <IonIcon icon={stop ? ban : person} />
+        <MaskIcon icon={stop ? ban : person} />
       </div>
       <div className="abonado-card__body">
         <h3 className="abonado-card__title">{`${orDash(plate)}  •  ${orDash(name)}`}</h3>
@@ -98,13 +104,27 @@ function AbonadoCard({
         {remarks !== '' && <p className="abonado-card__remarks">💬 {remarks}</p>}
       </div>
       <div className="abonado-card__actions">
-        <IonButton fill="clear" aria-label="Editar" title="Editar" onClick={() => onEdit(row)}>
-          <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-        </IonButton>
-        <IonButton fill="clear" color="danger" aria-label="Eliminar" title="Eliminar" onClick={() => onDelete(row)}>
-          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-        </IonButton>
+        <button type="button" className="abonado-card__action" aria-label="Editar" title="Editar" onClick={() => onEdit(row)}>
+          <MaskIcon icon={create} />
+        </button>
+        <button
+          type="button"
+          className="abonado-card__action abonado-card__action--danger"
+          aria-label="Eliminar"
+          title="Eliminar"
+          onClick={() => onDelete(row)}
+        >
+          <MaskIcon icon={trash} />
+        </button>
       </div>
     </article>
   );
+}
+
+/**
+ * An icon drawn in the text colour from the icon set's picture. Plain elements rather than the
+ * toolkit's button and icon components: a card mounts while scrolling, within one frame.
+ */
+function MaskIcon({ icon }: { icon: string }) {
+  return <span className="abonado-mask-icon" aria-hidden="true" style={{ '--icon': `url("${icon}")` } as CSSProperties} />;
 }

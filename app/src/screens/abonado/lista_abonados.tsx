@@ -37,6 +37,8 @@ const TYPE_OPTIONS: readonly [label: string, value: string][] = [
 
 const NO_ID_MESSAGE = '❌ Este abonado no tiene ID en el listado. Tu backend debe incluir "id" en /listar-abonados.';
 
+const NO_ROWS: readonly Abonado[] = [];
+
 const orDash = (text: string) => (text.trim() === '' ? '—' : text);
 
 export function ListaAbonados() {
@@ -206,15 +208,20 @@ export function ListaAbonados() {
             </div>
           )}
 
-          {loading ? (
-            <div className="lista-abonados__center">
-              <IonSpinner name="crescent" aria-label="Cargando" />
-            </div>
-          ) : rows.length === 0 ? (
-            <div className="lista-abonados__center lista-abonados__empty">No hay abonados</div>
-          ) : (
-            <AbonadoList rows={rows} loadedAt={loadedAt.current} onEdit={(row) => void openRow(row)} onDelete={setToDelete} />
-          )}
+          <AbonadoList
+            rows={loading ? NO_ROWS : rows}
+            loadedAt={loadedAt.current}
+            onEdit={(row) => void openRow(row)}
+            onDelete={setToDelete}
+          >
+            {loading ? (
+              <div className="lista-abonados__center">
+                <IonSpinner name="crescent" aria-label="Cargando" />
+              </div>
+            ) : (
+              <div className="lista-abonados__center lista-abonados__empty">No hay abonados</div>
+            )}
+          </AbonadoList>
         </div>
       </IonContent>
 
