@@ -35,9 +35,15 @@ async function openMenu() {
   await expect.element(menu().getByText('Servidor actual')).toBeVisible();
 }
 
+/** Module screens whose own heading differs from their tile's title. */
+const MODULE_HEADINGS: Record<string, string> = {
+  'Crear Abonado': 'CONTROL CENTER • CREAR ABONADO',
+  'Lista Abonados': 'LISTA DE ABONADOS',
+};
+
 /** The module screen on top shows its title; its back arrow brings the home screen back. */
 async function expectModuleThenBack(title: string, whileOpen: () => Promise<void> = async () => {}) {
-  await expect.element(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+  await expect.element(page.getByRole('heading', { name: MODULE_HEADINGS[title] ?? title, level: 1 })).toBeVisible();
   await whileOpen();
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect.element(page.getByRole('button', { name: 'Volver' })).not.toBeInTheDocument();
