@@ -1,7 +1,8 @@
 // Date and time pickers in a centred dialog (es-PE, 24-hour). Cancelling or a tap outside gives
 // undefined; accepting gives what the wheel or calendar shows, the initial value if untouched.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { detailOf } from './ionic_elements';
 import './date_time_picker.css';
 
 export interface LocalTime {
@@ -83,15 +84,16 @@ export function DatePickerDialog({
       label="Seleccionar fecha"
       onResult={(accepted) => onResult(accepted ? (parseIsoLocal(chosen.current) ?? undefined) : undefined)}
     >
-      <IonDatetime
+      <ion-datetime
         presentation="date"
         locale="es-PE"
         firstDayOfWeek={1}
         value={isoLocalDate(initial)}
         min={isoLocalDate(min)}
         max={isoLocalDate(max)}
-        onIonChange={(e) => {
-          if (typeof e.detail.value === 'string') chosen.current = e.detail.value;
+        onionChange={(e: unknown) => {
+          const { value } = detailOf<{ value?: unknown }>(e);
+          if (typeof value === 'string') chosen.current = value;
         }}
       />
     </PickerDialog>
@@ -120,13 +122,14 @@ export function TimePickerDialog({
         onResult(date ? { hour: date.getHours(), minute: date.getMinutes() } : undefined);
       }}
     >
-      <IonDatetime
+      <ion-datetime
         presentation="time"
         locale="es-PE"
         hourCycle="h23"
         value={isoLocalDateTime(initial)}
-        onIonChange={(e) => {
-          if (typeof e.detail.value === 'string') chosen.current = e.detail.value;
+        onionChange={(e: unknown) => {
+          const { value } = detailOf<{ value?: unknown }>(e);
+          if (typeof value === 'string') chosen.current = value;
         }}
       />
     </PickerDialog>

@@ -1,11 +1,12 @@
 // Registers a new subscriber: card and/or plate, name, comment, vehicle and subscriber type, and a
 // validity window for a season subscriber; a summary dialog, then an empty form for the next one.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, personAddOutline } from 'ionicons/icons';
 import { CustomInput } from '../../controls/custom_input';
 import { CustomForm, useFormValidation } from '../../controls/form';
 import { DatePickerDialog, TimePickerDialog, type LocalTime } from '../../controls/date_time_picker';
+import { detailOf } from '../../controls/ionic_elements';
 import { LoadingOverlay } from '../../controls/loading_overlay';
 import { MessageDialog, useShownWhileClosing } from '../../controls/message_dialog';
 import { useTextController } from '../../controls/text_controller';
@@ -234,36 +235,36 @@ export function CrearAbonadoScreen() {
                 <CustomInput label="COMENTARIO (OPCIONAL)" controller={comment} formatters={[upperCase]} />
 
                 <h2 className="abonado-section">CONFIGURACIÓN</h2>
-                <IonSelect
+                <ion-select
                   className="crear-abonado__select"
                   label="TIPO DE VEHÍCULO"
                   labelPlacement="floating"
                   fill="outline"
                   interface="popover"
                   value={carType}
-                  onIonChange={(e) => setCarType(Number(e.detail.value))}
+                  onionChange={(e: unknown) => setCarType(Number(detailOf<{ value: unknown }>(e).value))}
                 >
                   {vehicleItems.map((item, index) => (
-                    <IonSelectOption key={`${item.value}-${index}`} value={item.value}>
+                    <ion-select-option key={`${item.value}-${index}`} value={item.value}>
                       {item.label}
-                    </IonSelectOption>
+                    </ion-select-option>
                   ))}
-                </IonSelect>
-                <IonSelect
+                </ion-select>
+                <ion-select
                   className="crear-abonado__select"
                   label="TIPO DE ABONADO"
                   labelPlacement="floating"
                   fill="outline"
                   interface="popover"
                   value={tipo}
-                  onIonChange={(e) => changeTipo(e.detail.value as number | undefined)}
+                  onionChange={(e: unknown) => changeTipo(detailOf<{ value?: number }>(e).value)}
                 >
                   {TYPE_ITEMS.map((code) => (
-                    <IonSelectOption key={code} value={code}>
+                    <ion-select-option key={code} value={code}>
                       {labelTipoCrear(code)}
-                    </IonSelectOption>
+                    </ion-select-option>
                   ))}
-                </IonSelect>
+                </ion-select>
 
                 {tipo === SEASON && (
                   <>

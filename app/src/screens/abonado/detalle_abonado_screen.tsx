@@ -2,10 +2,11 @@
 // values are written back into the list's own row object, and closing hands back whether
 // anything changed.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToggle, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
 import { checkmarkCircle, closeCircle, informationCircle, pauseCircle, saveOutline } from 'ionicons/icons';
 import { CustomInput } from '../../controls/custom_input';
 import { CustomForm, useFormValidation, type Validator } from '../../controls/form';
+import { showToast } from '../../controls/ionic_elements';
 import { LoadingOverlay } from '../../controls/loading_overlay';
 import { MessageDialog, useShownWhileClosing, type DialogTone } from '../../controls/message_dialog';
 import { TextController } from '../../controls/text_controller';
@@ -57,7 +58,6 @@ export function DetalleAbonadoScreen({ abonado }: { abonado: Abonado }) {
   const alive = useAlive();
   const service = useMemo(() => new AbonadoService(), []);
   const form = useFormValidation();
-  const [presentToast] = useIonToast();
   const upperCase = useMemo(() => new UpperCaseTextFormatter(), []);
 
   const [controllers] = useState(
@@ -93,8 +93,7 @@ export function DetalleAbonadoScreen({ abonado }: { abonado: Abonado }) {
   const fieldTexts = (): Record<FieldKey, string> =>
     Object.fromEntries(FIELDS.map(({ key }) => [key, controllers[key].text])) as Record<FieldKey, string>;
   const ids = () => _fmtIdAbonado(controllers.cardNo.text, controllers.plate.text);
-  const toast = (message: string, duration = 2500) =>
-    void presentToast({ message, duration, position: 'bottom', color: 'danger' });
+  const toast = (message: string, duration = 2500) => showToast({ message, duration, color: 'danger' });
 
   const _guardarCambios = async () => {
     if (busy.current) return;

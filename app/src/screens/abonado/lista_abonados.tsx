@@ -1,21 +1,9 @@
 // The site's subscribers: a server search on every edit, a type filter on the device, and per
 // card the way into the detail screen or a confirmed deletion.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  IonAlert,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  useIonToast,
-} from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
+import { detailOf, showToast } from '../../controls/ionic_elements';
 import { describeError } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
@@ -46,7 +34,6 @@ export function ListaAbonados() {
   const alive = useAlive();
   const beginLoad = useLatestRequest();
   const service = useMemo(() => new AbonadoService(), []);
-  const [presentToast] = useIonToast();
 
   const [rows, setRows] = useState<Abonado[]>([]);
   const [loading, setLoading] = useState(true);
@@ -117,7 +104,7 @@ export function ListaAbonados() {
   const openRow = async (row: Abonado) => {
     const id = typeof row['id'] === 'number' ? row['id'] : 0;
     if (id <= 0) {
-      void presentToast({ message: NO_ID_MESSAGE, duration: 4000, position: 'bottom', color: 'danger' });
+      showToast({ message: NO_ID_MESSAGE, duration: 4000, color: 'danger' });
       return;
     }
     if (opening.current) return;
@@ -136,17 +123,12 @@ export function ListaAbonados() {
       const deleted = await service.eliminarAbonado(textoDe(row['cardNo']), operator, textoDe(row['plate']));
       if (deleted && alive()) {
         void reloadLast();
-        void presentToast({ message: `✅ Abonado eliminado por ${operator}`, duration: 2500, position: 'bottom', color: 'success' });
+        showToast({ message: `✅ Abonado eliminado por ${operator}`, color: 'success' });
       }
     } catch (error) {
       console.error(`❌ Error eliminando abonado: ${String(error)}`);
       if (alive()) {
-        void presentToast({
-          message: `❌ No se pudo eliminar el abonado: ${describeError(error)}`,
-          duration: 4000,
-          position: 'bottom',
-          color: 'danger',
-        });
+        showToast({ message: `❌ No se pudo eliminar el abonado: ${describeError(error)}`, duration: 4000, color: 'danger' });
       }
     } finally {
       deleting.current = false;
@@ -165,37 +147,40 @@ export function ListaAbonados() {
         }
       />
       <IonContent scrollY={false} className="lista-abonados__content">
-        <IonRefresher
+        <ion-refresher
           slot="fixed"
           disabled={loading || rows.length === 0}
-          onIonRefresh={(event) => void reloadLast().finally(() => event.detail.complete())}
+          onionRefresh={(event: Event) => {
+            const refresher = event.target as HTMLIonRefresherElement;
+            void reloadLast().finally(() => void refresher.complete());
+          }}
         >
-          <IonRefresherContent />
-        </IonRefresher>
+          <ion-refresher-content />
+        </ion-refresher>
         <div className="lista-abonados__layout">
           <section className="lista-abonados__search abonado-card-panel" aria-label="BÚSQUEDA Y FILTRO">
             <h2 className="abonado-section lista-abonados__search-title">BÚSQUEDA Y FILTRO</h2>
-            <IonSearchbar
+            <ion-searchbar
               className="lista-abonados__searchbar"
               value={searchText}
               placeholder="BUSCAR POR NOMBRE, PLACA O TARJETA"
               aria-label="BUSCAR POR NOMBRE, PLACA O TARJETA"
               showClearButton="always"
-              onIonInput={(event) => onSearch(event.detail.value ?? '')}
+              onionInput={(event: unknown) => onSearch(detailOf<{ value?: string | null }>(event).value ?? '')}
             />
-            <IonSelect
+            <ion-select
               className="lista-abonados__filter"
               label="FILTRAR TIPO:"
               interface="popover"
               value={typeFilter}
-              onIonChange={(event) => onFilter(String(event.detail.value))}
+              onionChange={(event: unknown) => onFilter(String(detailOf<{ value: unknown }>(event).value))}
             >
               {TYPE_OPTIONS.map(([label, value]) => (
-                <IonSelectOption key={value} value={value}>
+                <ion-select-option key={value} value={value}>
                   {label}
-                </IonSelectOption>
+                </ion-select-option>
               ))}
-            </IonSelect>
+            </ion-select>
           </section>
 
           {loadError !== null && !loading && (
