@@ -68,6 +68,7 @@ test('a season subscriber from creation to deletion, each step audited with its 
   await closeDialog(page, 'ABONADO CREADO');
   await expect(page.getByLabel('PLACA (OPCIONAL)')).toHaveValue('');
   await page.getByRole('button', { name: 'Volver' }).tap();
+  await expect(heading(page, 'CONTROL CENTER • CREAR ABONADO')).toHaveCount(0);
 
   // Find it, through a failed load first: the fault mode answers the next list with a broken body.
   await page.getByRole('button', { name: /Lista Abonados/ }).tap();
@@ -95,11 +96,12 @@ test('a season subscriber from creation to deletion, each step audited with its 
   await page.getByRole('button', { name: 'GUARDAR CAMBIOS' }).tap();
   await closeDialog(page, 'CAMBIOS APLICADOS');
   await page.getByRole('button', { name: 'Volver' }).tap();
-  await expect(heading(page, 'LISTA DE ABONADOS')).toBeVisible();
+  await expect(heading(page, 'CONTROL CENTER • DETALLE ABONADO')).toHaveCount(0);
   await expect(cards.first()).toContainText('💬 NOTA DEL JOURNEY');
 
   // STOP, then active again.
   await cards.first().getByRole('button', { name: 'Editar' }).tap();
+  await expect(heading(page, 'CONTROL CENTER • DETALLE ABONADO')).toBeVisible();
   const toggle = page.getByRole('switch', { name: 'ESTADO DEL ABONADO' });
   await toggle.tap();
   await page.getByRole('button', { name: 'PONER STOP' }).tap();
@@ -110,7 +112,7 @@ test('a season subscriber from creation to deletion, each step audited with its 
   await closeDialog(page, 'ESTADO ACTUALIZADO');
   await expect(page.getByText('ACTIVO • NORMAL')).toBeVisible();
   await page.goBack();
-  await expect(heading(page, 'LISTA DE ABONADOS')).toBeVisible();
+  await expect(heading(page, 'CONTROL CENTER • DETALLE ABONADO')).toHaveCount(0);
   await expect(cards.first()).toContainText('ESTADO: NORMAL');
 
   // Delete.
