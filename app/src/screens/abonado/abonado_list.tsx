@@ -16,7 +16,21 @@ import {
 } from './abonado_rules';
 
 const ENTRANCE_MS = 350;
-const ESTIMATED_CARD_HEIGHT = 150;
+
+// Every line of a card has a fixed height (see the stylesheet), so a card's height follows from
+// what it shows: nothing is measured while scrolling.
+const CARD_PADDING = 24;
+const CARD_GAP = 10;
+const ACTIONS_HEIGHT = 88;
+const BASE_BODY = 20 + 4 + 18 + 4 + 17;
+const DATE_LINE = 4 + 17;
+const REMARKS_BLOCK = 4 + 34;
+
+export function cardHeight(row: Abonado): number {
+  const dates = (_fechaValida(row['validStartDate']) ? 1 : 0) + (_fechaValida(row['validEndDate']) ? 1 : 0);
+  const remarks = textoDe(row['remarks']).trim() !== '' ? REMARKS_BLOCK : 0;
+  return CARD_PADDING + Math.max(ACTIONS_HEIGHT, BASE_BODY + dates * DATE_LINE + remarks) + CARD_GAP;
+}
 
 const orDash = (text: string) => (text === '' ? '—' : text);
 
@@ -39,7 +53,7 @@ export function AbonadoList({
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    estimateSize: (index) => cardHeight(rows[index]!),
     overscan: 4,
     // Cards in the first render already, instead of after the scroller reports its size a frame later.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
@@ -57,11 +71,9 @@ export function AbonadoList({
           return (
             <div
               key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
               role="listitem"
               className="abonado-list__item"
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
             >
               <AbonadoCard row={row} entering={entering} onEdit={onEdit} onDelete={onDelete} />
             </div>
