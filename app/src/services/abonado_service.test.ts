@@ -6,6 +6,7 @@ import { startLocalServer, type LocalServer } from '../testing/local_server';
 import { AbonadoService } from './abonado_service';
 
 let server: LocalServer;
+let lines: string[];
 const service = new AbonadoService();
 const request = (i = 0) => server.received[i]!;
 const jsonBody = (i = 0) => request(i).body;
@@ -13,7 +14,7 @@ const jsonBody = (i = 0) => request(i).body;
 beforeEach(async () => {
   server = await startLocalServer();
   AppConfig.baseUrl = `${server.origin}/centro`;
-  captureConsole();
+  lines = captureConsole();
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -42,6 +43,15 @@ describe('obtenerAbonados', () => {
   ])('gives an empty list for a reply %s', async (_case, reply) => {
     server.reply(200, reply);
     expect(await service.obtenerAbonados('')).toEqual([]);
+  });
+
+  it('logs a long list by its start and length, keeping the rows whole', async () => {
+    const rows = Array.from({ length: 300 }, (_, i) => ({ id: i, name: `ABONADO ${i}` }));
+    const body = JSON.stringify({ abonados: rows });
+    server.reply(200, body);
+    expect(await service.obtenerAbonados('')).toHaveLength(300);
+    const logged = lines.find((line) => line.startsWith('📥 Body: '))!;
+    expect(logged).toBe(`📥 Body: ${body.slice(0, 2000)}… (+${body.length - 2000} caracteres)`);
   });
 
   it('decodes the body whatever the status', async () => {
