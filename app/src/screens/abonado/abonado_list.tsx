@@ -57,6 +57,7 @@ export function AbonadoList({
     overscan: 4,
     // Cards in the first render already, instead of after the scroller reports its size a frame later.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    useFlushSync: false,
   });
   const entering = performance.now() - loadedAt < ENTRANCE_MS;
 
