@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { CHARGING_MIGRATION } from '../cobro/schema.js';
 import { LEDGER_MIGRATION } from '../ledger/schema.js';
 import { PEATONAL_MIGRATION } from './peatonal_migration.js';
+import { SUBSCRIBERS_MIGRATION } from './subscribers_migration.js';
 
 export interface Migration {
   readonly name: string;
@@ -46,6 +47,7 @@ export const MIGRATIONS: readonly Migration[] = [
   LEDGER_MIGRATION,
   CHARGING_MIGRATION,
   PEATONAL_MIGRATION,
+  SUBSCRIBERS_MIGRATION,
 ];
 
 /**
