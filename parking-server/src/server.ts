@@ -5,6 +5,7 @@ import { openSiteDatabase } from './db/database.js';
 import { seedDemo } from './db/seed.js';
 import { faultHook, FaultRules, faultRoutes, type Sleep } from './dev/faults.js';
 import { ipEchoRoutes } from './dev/ip_echo.js';
+import { ticketQrRoutes } from './dev/ticket_qrs.js';
 import { VirtualPrinter } from './ledger/virtual_printer.js';
 import { installHostCheck } from './host_check.js';
 import {
@@ -17,12 +18,16 @@ import {
 import { PasswordHasher } from './passwords.js';
 import { authRoutes } from './routes/auth.js';
 import { deviceListRoutes } from './routes/device_list.js';
+import { cobroRoutes } from './routes/cobro.js';
 import { deviceRoutes } from './routes/devices.js';
 import { dutyRoutes } from './routes/duty.js';
 import { facturaRoutes } from './routes/facturas.js';
+import { peatonalRoutes } from './routes/peatonal.js';
 import { rootHealthRoutes, siteHealthRoutes } from './routes/health.js';
 import { installSigninLimits } from './routes/signin_limits.js';
 import { BODY_LIMIT_BYTES } from './schemas.js';
+import { parkingRecordRoutes } from './routes/parking_records.js';
+import { subscriberRoutes } from './routes/subscribers.js';
 import type { Settings } from './settings.js';
 import type { Site, SiteContext } from './site.js';
 import { TIME_LIMITS, type TimeLimits, timeLimitOptions } from './time_limits.js';
@@ -101,6 +106,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
 
   rootHealthRoutes(app, sites);
   ipEchoRoutes(app);
+  ticketQrRoutes(app, sites, { allowEntries: settings.faults, now });
   if (settings.faults) faultRoutes(app, faults);
 
   for (const site of sites) {
@@ -113,7 +119,11 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         deviceListRoutes(scope, context);
         dutyRoutes(scope, context);
         facturaRoutes(scope, context);
+        peatonalRoutes(scope, context);
         siteHealthRoutes(scope, context);
+        parkingRecordRoutes(scope, context);
+        cobroRoutes(scope, context);
+        subscriberRoutes(scope, context);
       },
       { prefix: `/${site.id}` },
     );

@@ -1,14 +1,78 @@
-// Readers of JSON reply members. Each rule has one function; a model uses the one its contract names.
-
-import { isJsonObject } from './json_value';
+// Lenient readers of reply members: values may arrive as numbers, numeric texts or be missing.
+// Each rule is its own function, because the screens that use them read the same value differently.
 
 export type JsonObject = Record<string, unknown>;
-export { isJsonObject };
 
-/** The member under `key`, or under `alternative` when the first is missing or null. */
-export function memberOr(json: JsonObject, key: string, alternative?: string): unknown {
-  const value = json[key];
-  return (value === undefined || value === null) && alternative !== undefined ? json[alternative] : value;
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The member as an object; missing or not an object gives an empty one. */
+export function objectMember(value: unknown, key: string): JsonObject {
+  const member = isJsonObject(value) ? value[key] : undefined;
+  return isJsonObject(member) ? member : {};
+}
+
+/** The body decoded, or null when it is not JSON (never a failure by itself). */
+export function decodeJson(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** Texts parsed as a whole number the way a strict integer parser would: optional sign, digits only. */
+function parseWhole(text: string): number {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
+}
+
+/** Integer reading: missing gives 0; a number is truncated toward zero; a text is parsed, 0 when it does not. */
+export function readInt(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  return parseWhole(String(value));
+}
+
+/**
+ * Whole-number reading: a JSON integer unchanged; anything else written as text (missing as "0")
+ * and parsed as a whole number, 0 when that fails — so 2.5 reads 0, not 2.
+ */
+export function readWholeNumber(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (value === undefined || value === null) return 0;
+  return parseWhole(typeof value === 'object' ? JSON.stringify(value) : String(value));
+}
+
+/** Decimal texts as a strict number parser takes them. */
+function parseDecimal(text: string): number {
+  const trimmed = text.trim();
+  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed) ? Number(trimmed) : 0;
+}
+
+/** Real reading: missing gives 0; a number as it is; a text parsed as a decimal number, 0 when it does not. */
+export function readReal(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  return parseDecimal(typeof value === 'object' ? '' : String(value));
+}
+
+/** Text reading: missing gives the fallback; otherwise the value's text trimmed, the fallback when empty. */
+export function readText(value: unknown, fallback = '-'): string {
+  if (value === undefined || value === null) return fallback;
+  const text = (typeof value === 'object' ? JSON.stringify(value) : String(value)).trim();
+  return text === '' ? fallback : text;
+}
+
+/** The server's message: "msg", else "message", else "error"; "Error" when there is none. */
+export function serverMessage(reply: unknown): string {
+  if (!isJsonObject(reply)) return 'Error';
+  for (const key of ['msg', 'message', 'error']) {
+    const value = reply[key];
+    if (value !== undefined && value !== null) return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  }
+  return 'Error';
 }
 
 /** A value's text form: texts as they are, numbers and booleans written out, missing or null as "". */
@@ -17,30 +81,6 @@ export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-const INTEGER = /^[+-]?\d+$/;
-
-/** A JSON number as it is; anything else by parsing its text form as a decimal, 0 when that fails. */
-export function lenientReal(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = textForm(value).trim();
-  return DECIMAL.test(text) ? Number(text) : 0;
-}
-
-/** A JSON number truncated; anything else by parsing its text form as a decimal integer, 0 when that fails. */
-export function lenientInteger(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const text = textForm(value).trim();
-  return INTEGER.test(text) ? Number.parseInt(text, 10) : 0;
-}
-
-/** An integer JSON number, or a text holding an integer; anything else 0. */
-export function integerOrIntegerText(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
-  if (typeof value === 'string' && INTEGER.test(value.trim())) return Number.parseInt(value.trim(), 10);
-  return 0;
 }
 
 /** A JSON number, anything else 0 (a number sent as text included). */

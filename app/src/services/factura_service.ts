@@ -1,7 +1,7 @@
 // The site's sales vouchers: pages, observations, totals, the whole range for the export, cancelling one.
 import { AppConfig, type FacturasQuery } from '../config/app_config';
 import { Factura, issueRowToFacturaJson, rowObjects } from '../data/models/factura';
-import { integerOrIntegerText, isJsonObject, strictNumber, textForm, type JsonObject } from '../lib/json_readers';
+import { readWholeNumber, isJsonObject, strictNumber, textForm, type JsonObject } from '../lib/json_readers';
 import { ServiceError } from '../lib/service_error';
 import { http } from '../platform/http';
 import { preferences } from '../platform/preferences';
@@ -106,8 +106,8 @@ export class FacturaService {
     const filtered = isJsonObject(reply.totalFiltrado) ? reply.totalFiltrado : {};
     return {
       total: strictNumber(filtered.total),
-      cantidad: integerOrIntegerText(filtered.cantidad),
-      issuesCount: integerOrIntegerText(reply.issuesCount),
+      cantidad: readWholeNumber(filtered.cantidad),
+      issuesCount: readWholeNumber(reply.issuesCount),
       issuesSample: rowObjects(reply.issuesSample),
     };
   }

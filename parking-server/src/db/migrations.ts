@@ -1,5 +1,8 @@
 import type { Database } from 'better-sqlite3';
+import { CHARGING_MIGRATION } from '../cobro/schema.js';
 import { LEDGER_MIGRATION } from '../ledger/schema.js';
+import { PEATONAL_MIGRATION } from './peatonal_migration.js';
+import { SUBSCRIBERS_MIGRATION } from './subscribers_migration.js';
 
 export interface Migration {
   readonly name: string;
@@ -42,6 +45,9 @@ export const MIGRATIONS: readonly Migration[] = [
       `),
   },
   LEDGER_MIGRATION,
+  CHARGING_MIGRATION,
+  PEATONAL_MIGRATION,
+  SUBSCRIBERS_MIGRATION,
 ];
 
 /**

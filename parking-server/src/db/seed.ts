@@ -2,6 +2,9 @@ import type { Database } from 'better-sqlite3';
 import type { PasswordHash } from '../passwords.js';
 import { seedShifts } from './seed_shifts.js';
 import { seedVouchers } from './seed_vouchers.js';
+import { seedCobro } from '../cobro/seed.js';
+import { seedPeatonal } from './seed_peatonal.js';
+import { seedSubscribers } from './subscribers_seed.js';
 
 export interface DemoSeedOptions {
   /** Given to every demo operator; only its salted hash is stored. */
@@ -76,6 +79,9 @@ export const DEMO_AREAS: readonly AreaSeed[] = [
   seedEquipment,
   (db, { nowMs }) => seedShifts(db, nowMs),
   (db, { nowMs }) => seedVouchers(db, { nowMs }),
+  (db, { nowMs }) => seedCobro(db, nowMs),
+  (db, { nowMs }) => seedPeatonal(db, nowMs),
+  (db, { nowMs }) => seedSubscribers(db, { nowMs }),
 ];
 
 /** Seeds each empty area of a site; areas that hold data are left alone. */

@@ -1,5 +1,5 @@
 // A sales voucher (receipt or invoice) as the parking server sends it.
-import { isJsonObject, lenientInteger, lenientReal, textForm, type JsonObject } from '../../lib/json_readers';
+import { isJsonObject, readInt, readReal, textForm, type JsonObject } from '../../lib/json_readers';
 
 // Exports read whole ranges: texts, the usual case, skip the general reader.
 const text = (value: unknown): string => (typeof value === 'string' ? value : textForm(value));
@@ -29,12 +29,12 @@ export class Factura {
       prefix,
       text(json.customerId ?? json.buyerId),
       text(json.customerName ?? json.buyerName),
-      lenientReal(json.preTaxAmount ?? json.amountExcludeTax),
-      lenientReal(json.taxAmount),
-      lenientInteger(json.chargeId ?? json.chargeRecordId),
-      lenientInteger(json.invoicedTime),
+      readReal(json.preTaxAmount ?? json.amountExcludeTax),
+      readReal(json.taxAmount),
+      readInt(json.chargeId ?? json.chargeRecordId),
+      readInt(json.invoicedTime),
       text(json.cashierTerminal ?? json.deviceName),
-      lenientInteger(json.status),
+      readInt(json.status),
       text(json.extraRemark),
     );
   }
@@ -97,8 +97,8 @@ export function issueRowToFacturaJson(row: JsonObject): JsonObject {
     customerName: textForm(row.buyerName),
     customerId: textForm(row.buyerId),
     cashierTerminal: textForm(row.deviceName),
-    preTaxAmount: lenientReal(row.amountExcludeTax),
-    taxAmount: lenientReal(row.taxAmount),
+    preTaxAmount: readReal(row.amountExcludeTax),
+    taxAmount: readReal(row.taxAmount),
     invoicedTime: or(row.invoicedTime, 0),
     extraRemark: textForm(row.extraRemark),
     chargeId: or(row.chargeRecordId, 0),
