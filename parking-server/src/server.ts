@@ -21,6 +21,7 @@ import { deviceListRoutes } from './routes/device_list.js';
 import { cobroRoutes } from './routes/cobro.js';
 import { deviceRoutes } from './routes/devices.js';
 import { dutyRoutes } from './routes/duty.js';
+import { facturaRoutes } from './routes/facturas.js';
 import { peatonalRoutes } from './routes/peatonal.js';
 import { rootHealthRoutes, siteHealthRoutes } from './routes/health.js';
 import { installSigninLimits } from './routes/signin_limits.js';
@@ -117,6 +118,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         deviceRoutes(scope, context);
         deviceListRoutes(scope, context);
         dutyRoutes(scope, context);
+        facturaRoutes(scope, context);
         peatonalRoutes(scope, context);
         siteHealthRoutes(scope, context);
         parkingRecordRoutes(scope, context);

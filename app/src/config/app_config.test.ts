@@ -7,7 +7,7 @@ import { AppConfig, type FacturasQuery } from './app_config';
 const CENTRO = 'http://127.0.0.1:8600/centro';
 const MIRAFLORES = 'http://127.0.0.1:8600/miraflores';
 
-const query: FacturasQuery = { desde: 1700000000000, hasta: 1700086399999, tipo: 0, search: 'ABC 1&2', estado: 1, issues: false };
+const query: FacturasQuery = { desde: 1700000000000, hasta: 1700086399999, tipo: 0, search: 'ABC 1&2', estado: 'emitidos', issues: false };
 
 function queryOf(address: string): [string, string][] {
   return [...new URL(address).searchParams];
@@ -78,7 +78,7 @@ describe('endpoint builders', () => {
       expect(address).toContain('search=ABC+1%262');
       expect(queryOf(address)).toEqual([
         ['desde', '1700000000000'], ['hasta', '1700086399999'], ['tipo', '0'], ['search', 'ABC 1&2'],
-        ['estado', '1'], ['page', '1'], ['limit', '40'],
+        ['estado', 'emitidos'], ['page', '1'], ['limit', '40'],
       ]);
     });
 

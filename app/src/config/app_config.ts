@@ -8,7 +8,8 @@ export interface FacturasQuery {
   hasta: number;
   tipo: number;
   search: string;
-  estado: number;
+  /** "todos", "emitidos", "emitir" or "cancelados". */
+  estado: string;
   /** Only vouchers with an observation. */
   issues: boolean;
 }
@@ -27,7 +28,7 @@ function facturasFilter(q: FacturasQuery): [string, string][] {
     ['hasta', String(q.hasta)],
     ['tipo', String(q.tipo)],
     ['search', q.search],
-    ['estado', String(q.estado)],
+    ['estado', q.estado],
   ];
   if (q.issues) params.push(['issues', '1']);
   return params;

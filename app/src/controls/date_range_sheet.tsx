@@ -32,6 +32,7 @@ export function DateRangeSheet({ isOpen, current, onResult, now = () => new Date
     <IonModal
       isOpen={isOpen}
       className="bottom-sheet range-sheet"
+      aria-label="Seleccionar rango"
       onDidDismiss={(event) => onResult(event.detail.role === 'confirm' ? (event.detail.data as DateRange) : undefined)}
     >
       <RangeChoices current={current} now={now} />
@@ -76,7 +77,7 @@ function RangeChoices({ current, now }: { current: DateRange | null; now: () => 
               </button>
             </li>
           ))}
-          <li className="range-sheet__divider" role="separator" />
+          <li className="range-sheet__divider" aria-hidden="true" />
           <li>
             <button type="button" className="range-sheet__entry" onClick={() => setCustom(true)}>
               <IonIcon icon={calendarOutline} aria-hidden="true" />

@@ -29,6 +29,13 @@ describe('range presets', () => {
   });
 });
 
+it('a custom pick runs from the first day start to the last day end, whatever the hours picked', () => {
+  expect(shown(dayRange(lima('2026-03-04T15:00:00'), lima('2026-03-06T01:00:00')))).toEqual([
+    lima('2026-03-04T00:00:00.000').getTime(),
+    lima('2026-03-06T23:59:59.999').getTime(),
+  ]);
+});
+
 describe('range text', () => {
   it.each([
     ['one day', dayRange(lima('2026-03-10T12:00:00'), lima('2026-03-10T12:00:00')), '10/03/2026'],

@@ -74,3 +74,16 @@ export function serverMessage(reply: unknown): string {
   }
   return 'Error';
 }
+
+/** A value's text form: texts as they are, numbers and booleans written out, missing or null as "". */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A JSON number, anything else 0 (a number sent as text included). */
+export function strictNumber(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}

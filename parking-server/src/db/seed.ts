@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { PasswordHash } from '../passwords.js';
 import { seedShifts } from './seed_shifts.js';
+import { seedVouchers } from './seed_vouchers.js';
 import { seedCobro } from '../cobro/seed.js';
 import { seedPeatonal } from './seed_peatonal.js';
 import { seedSubscribers } from './subscribers_seed.js';
@@ -77,6 +78,7 @@ export const DEMO_AREAS: readonly AreaSeed[] = [
   seedOperators,
   seedEquipment,
   (db, { nowMs }) => seedShifts(db, nowMs),
+  (db, { nowMs }) => seedVouchers(db, { nowMs }),
   (db, { nowMs }) => seedCobro(db, nowMs),
   (db, { nowMs }) => seedPeatonal(db, nowMs),
   (db, { nowMs }) => seedSubscribers(db, { nowMs }),

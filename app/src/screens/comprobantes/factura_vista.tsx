@@ -1,7 +1,417 @@
-import { ModulePlaceholder } from '../module_placeholder';
+// The site's receipts and invoices of a range: filters, server totals, observations, cancelling, export.
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import {
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { calendarOutline, downloadOutline } from 'ionicons/icons';
+import { DateRangeSheet } from '../../controls/date_range_sheet';
+import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
+import { useTransientMessage } from '../../controls/transient_message';
+import type { Factura } from '../../data/models/factura';
+import { presetRange, type DateRange } from '../../lib/date_ranges';
+import { formatSoles } from '../../lib/formats';
+import type { JsonObject } from '../../lib/json_readers';
+import { describeError } from '../../lib/service_error';
+import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
+import { files } from '../../platform/files';
+import { share } from '../../platform/share';
+import { buildExportTxt, exportFileName } from '../../services/factura_export';
+import {
+  _obtenerUsuarioLocal,
+  ESTADO_FILTROS,
+  FacturaService,
+  type EstadoFiltro,
+  type FacturaConsulta,
+  type TipoFiltro,
+} from '../../services/factura_service';
+import { _FacturaCard } from './factura_card';
+import { _CancelarDialog, _ModalIssues, _ProgressDialog } from './factura_dialogs';
+import { _alertKey, _fmtRangoLabel, cancelRefusal, observationReport } from './factura_texts';
+import './factura_vista.css';
 
-export function FacturaVista() {
-  return <ModulePlaceholder title="Comprobantes" />;
+/** A page this full may have a next one (pages are asked for 40 at a time). */
+const FULL_PAGE = 20;
+const LOAD_MORE_WITHIN = 300;
+
+const TIPOS: readonly { value: TipoFiltro; label: string }[] = [
+  { value: 0, label: 'TODOS' },
+  { value: 2, label: 'SOLO BOLETAS' },
+  { value: 1, label: 'SOLO FACTURAS' },
+];
+
+interface Totales {
+  readonly total: number;
+  readonly count: number;
+  readonly issuesCount: number;
+  readonly issuesSample: readonly JsonObject[];
+}
+
+interface FacturaVistaProps {
+  /** The clock of "today" and the range presets; the device's by default. */
+  now?: () => Date;
+}
+
+export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
+  const alive = useAlive();
+  const beginRequest = useLatestRequest();
+  const searchId = useId();
+  const tipoId = useId();
+
+  const [rows, setRows] = useState<readonly Factura[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [type, setType] = useState<TipoFiltro>(0);
+  const [filter, setFilter] = useState<EstadoFiltro>('all');
+  const [range, setRange] = useState({ desde: 0, hasta: 0 });
+  const [chosenRange, setChosenRange] = useState<DateRange | null>(null);
+  const [totales, setTotales] = useState<Totales>({ total: 0, count: 0, issuesCount: 0, issuesSample: [] });
+  const [alertOpen, setAlertOpen] = useState(false);
+  const [rangeSheetOpen, setRangeSheetOpen] = useState(false);
+  const [cancelTarget, setCancelTarget] = useState<Factura | null>(null);
+  const [progress, setProgress] = useState<string | null>(null);
+
+  // What the async steps read: the query as it is now, not as it was when they were created.
+  const query = useRef<FacturaConsulta>({ desde: 0, hasta: 0, tipo: 0, search: '', filtro: 'all' });
+  const paging = useRef({ page: 1, hasMore: true, loading: true, loadingMore: false });
+  // The newest first-page load; further pages belong to it and are dropped with it.
+  const currentLoad = useRef<() => boolean>(() => false);
+  const lastAlertKey = useRef('');
+  const busy = useRef(false);
+
+  // Every message stays 4 seconds, the time the refusals and outcomes are to be shown.
+  const showMessage = useTransientMessage(4000);
+  const showToast = useCallback(
+    (text: string, tone?: 'success' | 'danger') => showMessage(text, tone === 'danger' ? 'error' : tone ?? 'plain'),
+    [showMessage],
+  );
+
+  const _cargarPagina = useCallback(
+    async (append: boolean, page: number, isLatest: () => boolean) => {
+      if (!paging.current.hasMore) return;
+      const consulta = { ...query.current };
+      try {
+        const facturas =
+          consulta.filtro === 'issues'
+            ? await FacturaService.listarIssues(consulta, page)
+            : await FacturaService.listar(consulta, page);
+        if (!isLatest()) return;
+        setRows((previous) => (append ? [...previous, ...facturas] : facturas));
+        paging.current.hasMore = facturas.length >= FULL_PAGE;
+        paging.current.page = page;
+      } catch (error) {
+        if (isLatest()) showToast(`❌ Error cargando facturas: ${describeError(error)}`, 'danger');
+      }
+    },
+    [showToast],
+  );
+
+  const _verificarIssuesYAlertar = useCallback(
+    (consulta: FacturaConsulta, issuesCount: number, isLatest: () => boolean) => {
+      if (!isLatest()) return;
+      const key = _alertKey(consulta.desde, consulta.hasta, consulta.tipo, consulta.search, consulta.filtro);
+      // Only the last key is kept: the same query reloaded stays quiet, a different one is tested afresh.
+      if (key === lastAlertKey.current) return;
+      lastAlertKey.current = key;
+      if (issuesCount > 0) {
+        requestAnimationFrame(() => {
+          if (isLatest()) setAlertOpen(true);
+        });
+      }
+    },
+    [],
+  );
+
+  const _cargarTotalesServidor = useCallback(
+    async (isLatest: () => boolean) => {
+      const consulta = { ...query.current };
+      try {
+        const t = await FacturaService.obtenerTotales(consulta);
+        if (!isLatest()) return;
+        setTotales({ total: t.total, count: t.cantidad, issuesCount: t.issuesCount, issuesSample: t.issuesSample });
+        if (consulta.filtro !== 'issues') _verificarIssuesYAlertar(consulta, t.issuesCount, isLatest);
+      } catch (error) {
+        // The totals box keeps its values; the page load reports the trouble if there is one.
+        console.warn(`⚠️ Totales no disponibles: ${describeError(error)}`);
+      }
+    },
+    [_verificarIssuesYAlertar],
+  );
+
+  const _cargarPrimeraPagina = useCallback(
+    async (desde: number, hasta: number) => {
+      const isLatest = beginRequest();
+      currentLoad.current = isLatest;
+      paging.current = { page: 1, hasMore: true, loading: true, loadingMore: false };
+      setLoading(true);
+      setLoadingMore(false);
+      setRows([]);
+      query.current = { ...query.current, desde, hasta };
+      setRange({ desde, hasta });
+      await _cargarTotalesServidor(isLatest);
+      await _cargarPagina(false, 1, isLatest);
+      if (isLatest()) {
+        paging.current.loading = false;
+        setLoading(false);
+      }
+    },
+    [beginRequest, _cargarTotalesServidor, _cargarPagina],
+  );
+
+  const reload = useCallback(
+    () => _cargarPrimeraPagina(query.current.desde, query.current.hasta),
+    [_cargarPrimeraPagina],
+  );
+
+  // _cargarHoy
+  useEffect(() => {
+    const today = presetRange('today', now());
+    setChosenRange(today);
+    void _cargarPrimeraPagina(today.start.getTime(), today.end.getTime());
+    // Once, on opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _loadMore = async () => {
+    const state = paging.current;
+    if (state.loading || state.loadingMore || !state.hasMore) return;
+    const isLatest = currentLoad.current;
+    state.loadingMore = true;
+    setLoadingMore(true);
+    await _cargarPagina(true, state.page + 1, isLatest);
+    if (isLatest()) {
+      state.loadingMore = false;
+      setLoadingMore(false);
+    }
+  };
+
+  const _onScroll = async (event: CustomEvent) => {
+    const element = await (event.target as HTMLIonContentElement).getScrollElement();
+    if (element.scrollHeight - (element.scrollTop + element.clientHeight) <= LOAD_MORE_WITHIN) void _loadMore();
+  };
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await reload();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const chooseFilter = (value: EstadoFiltro) => {
+    query.current = { ...query.current, filtro: value };
+    setFilter(value);
+    void reload();
+  };
+
+  const chooseType = (value: TipoFiltro) => {
+    query.current = { ...query.current, tipo: value };
+    setType(value);
+    void reload();
+  };
+
+  const editSearch = (text: string) => {
+    setSearchText(text);
+    query.current = { ...query.current, search: text.trim() };
+    void reload();
+  };
+
+  const onRange = (range: DateRange | undefined) => {
+    setRangeSheetOpen(false);
+    if (range === undefined) return;
+    setChosenRange(range);
+    void _cargarPrimeraPagina(Math.floor(range.start.getTime()), Math.floor(range.end.getTime()));
+  };
+
+  const _informarObservacion = async (f: Factura) => {
+    const { subject, text } = observationReport(f, _fmtRangoLabel(query.current.desde, query.current.hasta));
+    try {
+      const outcome = await share.shareText(subject, text);
+      if (outcome === 'copied' && alive()) showToast('Reporte copiado al portapapeles');
+    } catch (error) {
+      if (alive()) showToast(`❌ Error compartiendo: ${describeError(error)}`, 'danger');
+    }
+  };
+
+  const _cancelarFactura = (f: Factura) => {
+    const refusal = cancelRefusal(query.current.filtro, f);
+    if (refusal !== null) {
+      showToast(refusal);
+      return;
+    }
+    if (busy.current) return;
+    setCancelTarget(f);
+  };
+
+  const onCancelAnswer = async (reason: string | null) => {
+    const f = cancelTarget;
+    setCancelTarget(null);
+    if (reason === null || f === null || !alive() || busy.current) return;
+    busy.current = true;
+    setProgress('Cancelando comprobante…');
+    let failure: unknown = null;
+    try {
+      await FacturaService.cancelar(f, reason.trim(), await _obtenerUsuarioLocal());
+    } catch (error) {
+      failure = error ?? new Error('Error desconocido');
+    } finally {
+      busy.current = false;
+      if (alive()) setProgress(null);
+    }
+    if (!alive()) return;
+    if (failure !== null) {
+      showToast(`❌ Error cancelando: ${describeError(failure)}`, 'danger');
+      return;
+    }
+    showToast('✅ Comprobante cancelado correctamente', 'success');
+    void reload();
+  };
+
+  const _exportTxt = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if (!(await files.requestStoragePermission())) {
+        if (alive()) showToast('Permiso de almacenamiento denegado');
+        return;
+      }
+      if (!alive()) return;
+      setProgress('Exportando comprobantes…');
+      const facturas = await FacturaService.obtenerParaExport({ ...query.current });
+      if (!alive()) return;
+      setProgress(null);
+      if (facturas.length === 0) {
+        showToast('No hay datos para exportar');
+        return;
+      }
+      const name = exportFileName(facturas.length, now());
+      const file = await files.writeText(await files.tempDirectory(), name, buildExportTxt(facturas));
+      await share.shareFile(file);
+    } catch (error) {
+      if (alive()) showToast(`❌ Error exportando: ${describeError(error)}`, 'danger');
+    } finally {
+      busy.current = false;
+      if (alive()) setProgress(null);
+    }
+  };
+
+  const rangeLabel = _fmtRangoLabel(range.desde, range.hasta);
+
+  return (
+    <IonPage className="fv">
+      <IonHeader>
+        <ModuleTopBar
+          logoHeight={40}
+          heading={`Comprobantes • ${rangeLabel}`}
+          actions={
+            <>
+              <TopBarButton label="Rango" icon={calendarOutline} onClick={() => setRangeSheetOpen(true)} />
+              <TopBarButton label="Exportar (TODO el rango)" icon={downloadOutline} onClick={() => void _exportTxt()} />
+            </>
+          }
+        />
+      </IonHeader>
+
+      <IonContent scrollEvents onIonScroll={(e) => void _onScroll(e)}>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+
+        <div className="fv__filters">
+          <label className="fv__search" htmlFor={searchId}>
+            <span className="fv__sr-only">Buscar</span>
+            <input
+              id={searchId}
+              type="search"
+              // The server takes up to 500 characters; no voucher needs more than a few.
+              maxLength={200}
+              value={searchText}
+              placeholder="Buscar por cliente, CPE o terminal"
+              onChange={(e) => editSearch(e.target.value)}
+            />
+          </label>
+
+          <div className="fv__chips" role="group" aria-label="Estado">
+            {ESTADO_FILTROS.map(({ value, label }) => (
+              <button
+                key={value}
+                type="button"
+                className={`fv-chip${filter === value ? ' fv-chip--on' : ''}`}
+                aria-pressed={filter === value}
+                onClick={() => chooseFilter(value)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+
+          <div className="fv__row">
+            <label className="fv__tipo" htmlFor={tipoId}>
+              <span className="fv__tipo-label">Tipo</span>
+              <select id={tipoId} value={type} onChange={(e) => chooseType(Number(e.target.value) as TipoFiltro)}>
+                {TIPOS.map(({ value, label }) => (
+                  <option key={value} value={value}>
+                    {label}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <div className="fv__totals" aria-label="Totales del servidor" role="status">
+              <span className="fv__totals-title">TOTAL (SERVIDOR)</span>
+              <span className="fv__totals-amount">{formatSoles(totales.total)}</span>
+              <span className="fv__totals-count">{totales.count} comprobantes</span>
+            </div>
+          </div>
+        </div>
+
+        {loading ? (
+          <div className="fv__center">
+            <IonSpinner name="circular" aria-label="Cargando comprobantes" />
+          </div>
+        ) : rows.length === 0 ? (
+          <p className="fv__empty">No hay comprobantes</p>
+        ) : (
+          <div className="fv__list">
+            {rows.map((f, index) => (
+              <_FacturaCard
+                key={`${f.fullNumber}#${index}`}
+                factura={f}
+                filter={filter}
+                onInformar={(x) => void _informarObservacion(x)}
+                onCancelar={_cancelarFactura}
+              />
+            ))}
+            {loadingMore && (
+              <div className="fv__more">
+                <IonSpinner name="circular" aria-label="Cargando más comprobantes" />
+              </div>
+            )}
+          </div>
+        )}
+      </IonContent>
+
+      <DateRangeSheet isOpen={rangeSheetOpen} current={chosenRange} onResult={onRange} now={now} />
+      <_ModalIssues
+        isOpen={alertOpen}
+        count={totales.issuesCount}
+        sample={totales.issuesSample}
+        rangeLabel={rangeLabel}
+        onClose={() => setAlertOpen(false)}
+      />
+      <_CancelarDialog number={cancelTarget?.fullNumber ?? null} onAnswer={(reason) => void onCancelAnswer(reason)} />
+      <_ProgressDialog message={progress} />
+    </IonPage>
+  );
+}
+
+function defaultNow(): Date {
+  return new Date();
 }
 
 export default FacturaVista;

@@ -1,0 +1,114 @@
+// The invoices screen's dialogs: the observation alert and the cancellation question.
+import { useId, useRef, useState } from 'react';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { alertCircle } from 'ionicons/icons';
+import type { JsonObject } from '../../lib/json_readers';
+import { issueEntry } from './factura_texts';
+
+const SHOWN_ISSUES = 10;
+
+interface IssuesAlertProps {
+  isOpen: boolean;
+  count: number;
+  sample: readonly JsonObject[];
+  rangeLabel: string;
+  onClose(): void;
+}
+
+function IssuesAlert({ isOpen, count, sample, rangeLabel, onClose }: IssuesAlertProps) {
+  const shown = sample.slice(0, SHOWN_ISSUES);
+  const more = count - shown.length;
+  return (
+    <IonModal isOpen={isOpen} className="fv-dialog" aria-label="ALERTA DE FACTURACIÓN" onDidDismiss={onClose}>
+      <div className="fv-dialog__body">
+        <IonIcon className="fv-dialog__icon" icon={alertCircle} color="danger" aria-hidden="true" />
+        <h2 className="fv-dialog__title">ALERTA DE FACTURACIÓN</h2>
+        <p className="fv-dialog__lead">Se detectaron {count} comprobantes con OBSERVACIÓN.</p>
+        <div className="fv-dialog__box">
+          {`📌 Rango: ${rangeLabel}\n⚠️ Son comprobantes EMITIDOS pero con comentario (extraRemark).\n✅ Revisa y corrige según Emitrex.`}
+        </div>
+        <ul className="fv-issues" aria-label="Comprobantes con observación">
+          {shown.map((item, index) => {
+            const entry = issueEntry(item);
+            return (
+              <li key={index} className="fv-issues__item">
+                <span className="fv-issues__dot" aria-hidden="true" />
+                <div className="fv-issues__text">
+                  <div className="fv-issues__title">{entry.title}</div>
+                  <div>{entry.customer}</div>
+                  <div className="fv-issues__detail">{entry.detail}</div>
+                  <div className="fv-card__remark">{entry.remark}</div>
+                </div>
+              </li>
+            );
+          })}
+        </ul>
+        {more > 0 && <p className="fv-dialog__more">+ {more} más con observación…</p>}
+        <IonButton expand="block" onClick={() => void onClose()}>
+          ENTENDIDO
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}
+
+export const _ModalIssues = IssuesAlert;
+
+interface CancelDialogProps {
+  /** The full number of the voucher asked about; null keeps the dialog closed. */
+  number: string | null;
+  /** The operator's answer: the reason on yes, null on no (a tap outside included). */
+  onAnswer(reason: string | null): void;
+}
+
+export function _CancelarDialog({ number, onAnswer }: CancelDialogProps) {
+  return (
+    <IonModal
+      isOpen={number !== null}
+      className="fv-dialog"
+      aria-label="Cancelar comprobante"
+      onDidDismiss={(e) => onAnswer(e.detail.role === 'confirm' ? String(e.detail.data) : null)}>
+      {number !== null && <CancelForm number={number} />}
+    </IonModal>
+  );
+}
+
+// Mounted on every opening, so the reason starts from its preset text.
+function CancelForm({ number }: { number: string }) {
+  const [reason, setReason] = useState('Anulación solicitada desde App');
+  const titleId = useId();
+  const fieldId = useId();
+  const ref = useRef<HTMLDivElement>(null);
+  const answer = (yes: boolean) => void ref.current?.closest('ion-modal')?.dismiss(reason, yes ? 'confirm' : 'cancel');
+  return (
+    <div className="fv-dialog__body" ref={ref} role="group" aria-labelledby={titleId}>
+      <h2 id={titleId} className="fv-dialog__title fv-dialog__title--left">Cancelar comprobante</h2>
+      <p>¿Seguro que deseas cancelar {number}?</p>
+      <label className="fv-field" htmlFor={fieldId}>
+        <span className="fv-field__label">Motivo</span>
+        <textarea id={fieldId} rows={2} maxLength={500} value={reason} onChange={(e) => setReason(e.target.value)} />
+      </label>
+      <div className="fv-dialog__actions">
+        <IonButton fill="clear" onClick={() => answer(false)}>
+          NO
+        </IonButton>
+        <IonButton color="danger" onClick={() => answer(true)}>
+          SÍ, CANCELAR
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** A progress dialog that a tap outside does not close; `message` null keeps it closed. */
+export function _ProgressDialog({ message }: { message: string | null }) {
+  // A modal rather than the toolkit's loading overlay, which start-up would load as well.
+  return (
+    <IonModal isOpen={message !== null} className="fv-dialog" backdropDismiss={false} aria-label={message ?? undefined}>
+      <div className="fv-dialog__body fv-dialog__progress" role="status">
+        <IonSpinner name="circular" aria-hidden="true" />
+        <span>{message}</span>
+      </div>
+    </IonModal>
+  );
+}

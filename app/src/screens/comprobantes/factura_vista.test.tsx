@@ -1,0 +1,323 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { AppConfig } from '../../config/app_config';
+import type { HttpRequest } from '../../platform/http';
+import { createMemoryPreferences, setPreferenceStore } from '../../platform/preferences';
+import { setFilePlatform, type FilePlatform, type TempFile } from '../../platform/files';
+import { setSharePlatform, type SharePlatform } from '../../platform/share';
+import { installFakeServer, type FakeReply, type FakeServer } from '../../testing/fake_server';
+import { renderScreen } from '../../testing/render_screen';
+import { FacturaVista } from './factura_vista';
+
+const BASE = 'http://127.0.0.1:8600/centro';
+// 10:00 in Lima on 5 March 2026.
+const NOW = new Date(Date.UTC(2026, 2, 5, 15, 0));
+const MIDNIGHT = Date.UTC(2026, 2, 5, 5, 0);
+
+function row(n: number, extra: Record<string, unknown> = {}) {
+  return {
+    prefix: 'B001', tin: String(n).padStart(8, '0'), customerName: `CLIENTE ${n}`, preTaxAmount: 10, taxAmount: 1.8,
+    chargeId: 100 + n, invoicedTime: MIDNIGHT / 1000 + 3600, cashierTerminal: 'CAJA-1', status: 1, extraRemark: '', ...extra,
+  };
+}
+const rows = (count: number, from = 1) => Array.from({ length: count }, (_, i) => row(from + i));
+
+function params(request: HttpRequest): Record<string, string> {
+  return Object.fromEntries(new URL(request.url).searchParams);
+}
+
+let server: FakeServer;
+let shared: { subject?: string; text?: string; file?: TempFile }[];
+let written: { directory: string; name: string; text: string }[];
+let permission: boolean;
+
+beforeEach(() => {
+  // An overlay open when the previous screen went away is dismissed with a delay; this test must not see it.
+  document.querySelectorAll('ion-modal, ion-toast, ion-loading').forEach((overlay) => overlay.remove());
+  setPreferenceStore(createMemoryPreferences({ usuario: 'supervisor' }));
+  server = installFakeServer();
+  AppConfig.baseUrl = BASE;
+  shared = [];
+  written = [];
+  permission = true;
+  setSharePlatform({
+    async shareText(subject, text) {
+      shared.push({ subject, text });
+      return 'shared';
+    },
+    async shareFile(file) {
+      shared.push({ file });
+      return 'shared';
+    },
+  } satisfies SharePlatform);
+  setFilePlatform({
+    requestStoragePermission: async () => permission,
+    tempDirectory: async () => '/cache',
+    async writeText(directory, name, text) {
+      written.push({ directory, name, text });
+      return { path: `${directory}/${name}`, name };
+    },
+  } satisfies FilePlatform);
+});
+
+afterEach(() => {
+  setSharePlatform(null);
+  setFilePlatform(null);
+});
+
+interface Totals {
+  total?: number;
+  cantidad?: number;
+  issuesCount?: number;
+  issuesSample?: unknown[];
+}
+
+function answer({ pages = [rows(3)], totals = {} as Totals, issues = [] as unknown[] } = {}) {
+  server.on('GET /centro/facturas', (request) => {
+    const query = params(request);
+    if (query.export === '1') return { json: { success: true, rows: pages.flat() } };
+    return { json: { success: true, rows: pages[Number(query.page) - 1] ?? [] } };
+  });
+  server.on('GET /centro/facturas/issues', () => ({ json: { success: true, rows: issues } }));
+  server.on('GET /centro/facturas/total', () => ({
+    json: { success: true, totalFiltrado: { total: totals.total ?? 0, cantidad: totals.cantidad ?? 0 }, issuesCount: totals.issuesCount ?? 0, issuesSample: totals.issuesSample ?? [] },
+  }));
+}
+
+const requestsTo = (path: string) => server.requests.filter((r) => new URL(r.url).pathname === `/centro${path}`);
+
+async function open() {
+  await renderScreen(<FacturaVista now={() => NOW} />);
+}
+
+async function scrollToEnd() {
+  const content = document.querySelector('ion-content')!;
+  const element = await content.getScrollElement();
+  element.scrollTop = element.scrollHeight;
+  element.dispatchEvent(new Event('scroll'));
+}
+
+const alertTitle = () => page.getByText('ALERTA DE FACTURACIÓN');
+
+async function closeAlert() {
+  await page.getByRole('button', { name: 'ENTENDIDO' }).click();
+  await expect.element(alertTitle()).not.toBeInTheDocument();
+}
+
+async function chip(name: string) {
+  await page.getByRole('button', { name, exact: true }).click();
+}
+
+describe('opening and paging', () => {
+  it('loads today from local midnight, totals first, and shows the cards and server totals', async () => {
+    answer({ pages: [[row(1, { customerName: 'ANA', extraRemark: 'x'.repeat(200) }), row(2, { status: 4, prefix: 'F001' })]], totals: { total: 23.6, cantidad: 2 } });
+    await open();
+    await expect.element(page.getByText('ANA')).toBeVisible();
+    const [totals, first] = server.requests;
+    expect(new URL(totals!.url).pathname).toBe('/centro/facturas/total');
+    expect(params(first!)).toEqual({
+      desde: String(MIDNIGHT), hasta: String(MIDNIGHT + 86_399_999), tipo: '0', search: '', estado: 'todos', page: '1', limit: '40',
+    });
+    await expect.element(page.getByText('S/ 23.60')).toBeVisible();
+    await expect.element(page.getByText('2 comprobantes')).toBeVisible();
+    await expect.element(page.getByText(`Remark: ${'x'.repeat(180)}…`)).toBeVisible();
+    await expect.element(page.getByText('CANCELADO', { exact: true })).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'Comprobantes • 05/03/2026' })).toBeVisible();
+    // Under "Todos" no voucher has an action.
+    expect(page.getByRole('button', { name: 'CANCELAR' }).elements()).toHaveLength(0);
+  });
+
+  it.each([
+    [25, 1],
+    [19, 0],
+  ])('a first page of %d lets scrolling to the end request %d more', async (size, further) => {
+    answer({ pages: [rows(size), rows(5, 100)] });
+    await open();
+    await expect.element(page.getByText(`CLIENTE ${size}`, { exact: true })).toBeInTheDocument();
+    await scrollToEnd();
+    if (further) await expect.element(page.getByText('CLIENTE 104', { exact: true })).toBeInTheDocument();
+    else await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(requestsTo('/facturas').map((r) => params(r).page)).toEqual(further ? ['1', '2'] : ['1']);
+  });
+
+  it('shows a page failure after its fixed text and keeps the rows', async () => {
+    answer();
+    await open();
+    await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeVisible();
+    server.on('GET /centro/facturas', () => ({ json: { success: false } }));
+    await chip('Emitidos');
+    await expect.element(page.getByText('❌ Error cargando facturas: Exception: Respuesta inválida en /facturas')).toBeVisible();
+    await expect.element(page.getByText('No hay comprobantes')).toBeVisible();
+  });
+
+  it('keeps only the most recently started query: a slow older reply is dropped', async () => {
+    answer({ pages: [rows(2)] });
+    let release: (reply: FakeReply) => void = () => {};
+    await open();
+    await expect.element(page.getByText('CLIENTE 2', { exact: true })).toBeVisible();
+    server.on('GET /centro/facturas', (request) =>
+      params(request).search === 'a'
+        ? new Promise<FakeReply>((resolve) => (release = resolve))
+        : { json: { success: true, rows: [row(7, { customerName: 'ANABEL' })] } },
+    );
+    const box = page.getByPlaceholder('Buscar por cliente, CPE o terminal');
+    await box.fill('a');
+    await expect.poll(() => requestsTo('/facturas').length).toBe(2);
+    await box.fill('an');
+    await expect.element(page.getByText('ANABEL')).toBeVisible();
+    release({ json: { success: true, rows: [row(8, { customerName: 'VIEJO' })] } });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(page.getByText('VIEJO').elements()).toHaveLength(0);
+    await expect.element(page.getByText('ANABEL')).toBeVisible();
+  });
+});
+
+describe('observation alert', () => {
+  it('shows once per query: not for the same query again, again after the search changes and comes back', async () => {
+    answer({ totals: { issuesCount: 3, issuesSample: [{ invoiceNo: 'B001-00000009', invoiceNoPrefix: 'B001', buyerName: '', extraRemark: 'RUC' }] } });
+    await open();
+    await expect.element(alertTitle()).toBeVisible();
+    await expect.element(page.getByText('Se detectaron 3 comprobantes con OBSERVACIÓN.')).toBeVisible();
+    await expect.element(page.getByText('BOLETA • B001-00000009')).toBeVisible();
+    await closeAlert();
+
+    // The selected chip again reloads the same query.
+    await chip('Todos');
+    await expect.poll(() => requestsTo('/facturas/total').length).toBe(2);
+    await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeVisible();
+    expect(alertTitle().elements()).toHaveLength(0);
+
+    const box = page.getByPlaceholder('Buscar por cliente, CPE o terminal');
+    await box.fill('ana');
+    await expect.element(alertTitle()).toBeVisible();
+    await closeAlert();
+    await box.fill('');
+    await expect.element(alertTitle()).toBeVisible();
+  });
+
+  it('is never shown under "Observación"', async () => {
+    answer({ totals: { issuesCount: 0 } });
+    await open();
+    await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeVisible();
+    answer({ totals: { issuesCount: 4, issuesSample: [{ invoiceNo: 'B001-1' }] }, issues: [{ invoiceNo: 'B001-77', extraRemark: 'x' }] });
+    await chip('Observación');
+    await expect.element(page.getByText('B001-77', { exact: true })).toBeVisible();
+    expect(requestsTo('/facturas/issues')).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(alertTitle().elements()).toHaveLength(0);
+  });
+
+  it('lists the first 10 of the sample and counts the rest', async () => {
+    const sample = Array.from({ length: 25 }, (_, i) => ({ invoiceNo: `F001-${i + 1}`, invoiceNoPrefix: 'F001', buyerName: 'ACME' }));
+    answer({ totals: { issuesCount: 30, issuesSample: sample } });
+    await open();
+    await expect.element(alertTitle()).toBeVisible();
+    expect(page.getByRole('listitem').elements()).toHaveLength(10);
+    await expect.element(page.getByText('+ 20 más con observación…')).toBeVisible();
+  });
+
+  it('"INFORMAR" shares the report of the voucher under "Observación"', async () => {
+    answer({ issues: [{ invoiceNo: 'B001-77', invoiceNoPrefix: 'B001', buyerName: 'ANA', amountExcludeTax: 10, taxAmount: 1.8, extraRemark: 'RUC no activo', invoicedTime: MIDNIGHT / 1000 }] });
+    await open();
+    await chip('Observación');
+    await page.getByRole('button', { name: 'INFORMAR' }).click();
+    await expect.poll(() => shared.length).toBe(1);
+    expect(shared[0]!.subject).toBe('CPE observado: B001-77');
+    expect(shared[0]!.text).toContain('• Cliente: ANA\n• Doc: -\n• Total: S/ 11.80\n\n📝 *Observación:*\nRUC no activo\n\n📌 Rango: 05/03/2026\n');
+  });
+});
+
+describe('cancelling', () => {
+  async function askToCancel() {
+    answer({ pages: [[row(12)]] });
+    await open();
+    await chip('Emitidos');
+    await page.getByRole('button', { name: 'CANCELAR' }).click();
+    await expect.element(page.getByText('¿Seguro que deseas cancelar B001-00000012?')).toBeVisible();
+  }
+
+  it('posts the typed reason and the operator, then reloads the range', async () => {
+    server.on('POST /centro/facturas/cancelar', () => ({ json: { success: true } }));
+    await askToCancel();
+    await page.getByLabelText('Motivo').fill('  Cobro duplicado  ');
+    await page.getByRole('button', { name: 'SÍ, CANCELAR' }).click();
+    await expect.element(page.getByText('✅ Comprobante cancelado correctamente')).toBeVisible();
+    expect(server.bodies('POST /centro/facturas/cancelar')).toEqual([
+      { invoiceNo: 'B00100000012', prefix: 'B001', tin: '00000012', reason: 'Cobro duplicado', usuario: 'supervisor' },
+    ]);
+    await expect.poll(() => requestsTo('/facturas/total').length).toBe(3);
+  });
+
+  it('"NO" sends nothing', async () => {
+    await askToCancel();
+    await page.getByRole('button', { name: 'NO', exact: true }).click();
+    await expect.element(page.getByText('¿Seguro que deseas cancelar B001-00000012?')).not.toBeInTheDocument();
+    expect(requestsTo('/facturas/cancelar')).toHaveLength(0);
+  });
+
+  it('on failure closes the progress dialog once and stays on the screen with the message', async () => {
+    server.on('POST /centro/facturas/cancelar', () => ({ json: { success: false, message: 'El comprobante ya está cancelado' } }));
+    await askToCancel();
+    await page.getByRole('button', { name: 'SÍ, CANCELAR' }).click();
+    await expect.element(page.getByText('❌ Error cancelando: Exception: El comprobante ya está cancelado')).toBeVisible();
+    await expect.element(page.getByText('Cancelando comprobante…')).not.toBeInTheDocument();
+    await expect.element(page.getByRole('heading', { name: 'Comprobantes' })).toBeVisible();
+    await expect.element(page.getByText('CLIENTE 12', { exact: true })).toBeVisible();
+    expect(requestsTo('/facturas/total')).toHaveLength(2);
+  });
+});
+
+describe('export', () => {
+  it('writes the whole query to the temporary directory and shares it', async () => {
+    answer({ pages: [rows(40), rows(2, 41)] });
+    await open();
+    await page.getByRole('button', { name: 'Exportar (TODO el rango)' }).click();
+    await expect.poll(() => shared.length).toBe(1);
+    expect(written).toHaveLength(1);
+    expect(written[0]!.directory).toBe('/cache');
+    expect(written[0]!.name).toBe('Comprobantes-42-05-03-2026.txt');
+    expect(written[0]!.text.split('\n')).toHaveLength(43);
+    expect(shared[0]!.file!.path).toBe('/cache/Comprobantes-42-05-03-2026.txt');
+    const exportRequest = requestsTo('/facturas').find((r) => params(r).export === '1')!;
+    expect(params(exportRequest)).not.toHaveProperty('page');
+    await expect.element(page.getByText('Exportando comprobantes…')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a refused permission', () => (permission = false), 'Permiso de almacenamiento denegado', 0],
+    ['an empty range', () => answer({ pages: [[]] }), 'No hay datos para exportar', 1],
+    ['an invalid reply', () => server.on('GET /centro/facturas', () => ({ json: { success: false } })), '❌ Error exportando: Exception: Respuesta inválida exportando /facturas', 1],
+  ])('with %s says so and shares nothing', async (_name, arrange, message, exportCalls) => {
+    answer();
+    await open();
+    await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeVisible();
+    arrange();
+    await page.getByRole('button', { name: 'Exportar (TODO el rango)' }).click();
+    await expect.element(page.getByText(message)).toBeVisible();
+    expect(requestsTo('/facturas').filter((r) => params(r).export === '1')).toHaveLength(exportCalls);
+    expect(shared).toHaveLength(0);
+  });
+});
+
+describe('range sheet', () => {
+  it('"Mes anterior" loads February; a custom pick of two days loads from the first start to the last end', async () => {
+    answer();
+    await open();
+    await page.getByRole('button', { name: 'Rango', exact: true }).click();
+    await page.getByRole('button', { name: 'Mes anterior', exact: true }).click();
+    await expect.element(page.getByText('01/02/2026 - 28/02/2026')).toBeVisible();
+    expect(params(requestsTo('/facturas').at(-1)!)).toMatchObject({
+      desde: String(Date.UTC(2026, 1, 1, 5)), hasta: String(Date.UTC(2026, 2, 1, 5) - 1),
+    });
+
+    await page.getByRole('button', { name: 'Rango', exact: true }).click();
+    await page.getByRole('button', { name: 'Rango personalizado…' }).click();
+    await page.getByLabelText('Desde').fill('2026-03-03');
+    await page.getByLabelText('Hasta').fill('2026-03-05');
+    await page.getByRole('button', { name: 'Aplicar' }).click();
+    await expect.element(page.getByText('03/03/2026 - 05/03/2026')).toBeVisible();
+    expect(params(requestsTo('/facturas').at(-1)!)).toMatchObject({
+      desde: String(Date.UTC(2026, 2, 3, 5)), hasta: String(Date.UTC(2026, 2, 6, 5) - 1),
+    });
+  });
+});

@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../config/app_config';
+import { Factura } from '../data/models/factura';
+import { createMemoryPreferences, setPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import { startLocalServer, type LocalServer } from '../testing/local_server';
+import { captureConsole } from '../testing/node_helpers';
+import { _obtenerUsuarioLocal, FacturaService, type FacturaConsulta } from './factura_service';
+
+let server: LocalServer;
+beforeEach(async () => {
+  server = await startLocalServer();
+  AppConfig.baseUrl = `${server.origin}/centro`;
+  captureConsole();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await server.close();
+});
+
+const consulta: FacturaConsulta = { desde: 1_772_686_800_000, hasta: 1_772_773_199_999, tipo: 2, search: 'ana', filtro: 'issues' };
+
+function sentQuery(): [string, string][] {
+  const url = new URL(server.received.at(-1)!.url, server.origin);
+  return [...url.searchParams];
+}
+
+describe('reading calls', () => {
+  it('with type 2 and the observations filter: pages from /facturas/issues with prefix B, totals with estado and issues', async () => {
+    server.reply(200, { success: true, rows: [{ invoiceNo: 'B001-77', extraRemark: 'x' }] });
+    const [issue] = await FacturaService.listarIssues(consulta, 3);
+    expect(server.received[0]!.url.split('?')[0]).toBe('/centro/facturas/issues');
+    expect(sentQuery()).toEqual([
+      ['desde', '1772686800000'], ['hasta', '1772773199999'], ['page', '3'], ['limit', '40'], ['prefix', 'B'],
+    ]);
+    expect(issue!.fullNumber).toBe('B001-77');
+
+    server.reply(200, { success: true, totalFiltrado: { total: 12.5, cantidad: '3' }, issuesCount: 2, issuesSample: [{ invoiceNo: 'B001-1' }, 5] });
+    expect(await FacturaService.obtenerTotales(consulta)).toEqual({
+      total: 12.5, cantidad: 3, issuesCount: 2, issuesSample: [{ invoiceNo: 'B001-1' }],
+    });
+    expect(server.received[1]!.url.split('?')[0]).toBe('/centro/facturas/total');
+    expect(sentQuery()).toEqual([
+      ['desde', '1772686800000'], ['hasta', '1772773199999'], ['tipo', '2'], ['search', 'ana'], ['estado', 'emitidos'], ['issues', '1'],
+    ]);
+  });
+
+  it('a page sends the filter, page and limit; the export sends export=1 and takes rows from /facturas', async () => {
+    server.reply(200, { success: true, rows: [{ prefix: 'F001', tin: '9', preTaxAmount: 10, taxAmount: 1.8 }] });
+    const [page] = await FacturaService.listar({ ...consulta, filtro: 'pending', tipo: 0 }, 2);
+    expect(page).toBeInstanceOf(Factura);
+    expect(sentQuery()).toEqual([
+      ['desde', '1772686800000'], ['hasta', '1772773199999'], ['tipo', '0'], ['search', 'ana'], ['estado', 'emitir'], ['page', '2'], ['limit', '40'],
+    ]);
+    server.reply(200, { success: true, rows: [{ prefix: 'B001', tin: '1' }, { prefix: 'B001', tin: '2' }] });
+    expect(await FacturaService.obtenerParaExport(consulta)).toHaveLength(2);
+    expect(server.received[1]!.url.split('?')[0]).toBe('/centro/facturas');
+    expect(sentQuery().slice(4)).toEqual([['estado', 'emitidos'], ['issues', '1'], ['export', '1']]);
+  });
+
+  it.each([
+    ['totals that are texts or not objects', { success: true, totalFiltrado: { total: '12.5', cantidad: 'x' }, issuesCount: '4' }, { total: 0, cantidad: 0, issuesCount: 4, issuesSample: [] }],
+    ['totalFiltrado not an object', { success: true, totalFiltrado: [1], issuesSample: {} }, { total: 0, cantidad: 0, issuesCount: 0, issuesSample: [] }],
+  ])('totals: %s', async (_name, body, expected) => {
+    server.reply(200, body);
+    expect(await FacturaService.obtenerTotales(consulta)).toEqual(expected);
+  });
+
+  it('a "rows" that is not an array is an empty page, whatever the status', async () => {
+    server.reply(500, { success: true, rows: 'none' });
+    expect(await FacturaService.listar(consulta, 1)).toEqual([]);
+  });
+
+  it.each([
+    ['listar', () => FacturaService.listar(consulta, 1), 'Respuesta inválida en /facturas'],
+    ['listarIssues', () => FacturaService.listarIssues(consulta, 1), 'Respuesta inválida en /facturas/issues'],
+    ['obtenerParaExport', () => FacturaService.obtenerParaExport(consulta), 'Respuesta inválida exportando /facturas'],
+  ])('%s fails with its fixed text when success is not the boolean true', async (_name, call, message) => {
+    server.reply(200, { success: 'true', rows: [] });
+    await expect(call()).rejects.toThrow(message);
+    server.reply(200, [1, 2]);
+    await expect(call()).rejects.toThrow(message);
+  });
+
+  it('a body that is not JSON fails with the decoder error, not a fixed text', async () => {
+    server.reply(200, '<html>');
+    await expect(FacturaService.listar(consulta, 1)).rejects.toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('cancelling', () => {
+  const factura = Factura.fromJson({ prefix: 'B001', tin: '00000012' });
+
+  it('posts the number, prefix, tin, trimmed reason and operator in order, with JSON headers', async () => {
+    server.reply(200, { success: true });
+    await FacturaService.cancelar(factura, '  Cobro duplicado \n', 'supervisor');
+    const [request] = server.received;
+    expect(request).toMatchObject({ method: 'POST', url: '/centro/facturas/cancelar' });
+    expect(request!.body).toBe('{"invoiceNo":"B00100000012","prefix":"B001","tin":"00000012","reason":"Cobro duplicado","usuario":"supervisor"}');
+    expect(request!.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
+  });
+
+  it.each([
+    [500, { success: true }, 'Exception: HTTP 500'],
+    [200, { success: false, message: 'El comprobante ya está cancelado' }, 'Exception: El comprobante ya está cancelado'],
+    [200, { success: false, message: 42 }, 'Exception: 42'],
+    [200, { success: false }, 'Exception: No se pudo cancelar'],
+    [200, [true], 'Exception: No se pudo cancelar'],
+    [200, 'ok', 'Exception: No se pudo cancelar'],
+  ])('status %d with %j fails as %s', async (status, body, text) => {
+    server.reply(status, body);
+    const error = await FacturaService.cancelar(factura, '', 'APP').catch((e: unknown) => e);
+    expect(String(error)).toBe(text);
+  });
+});
+
+describe('operator name', () => {
+  it.each([
+    [{ usuario: '  ana ', user: 'bob' }, 'ana'],
+    [{ usuario: '   ', session_user: ' carla ' }, 'carla'],
+    [{ user_name: 'dora' }, 'dora'],
+    [{}, 'APP'],
+  ])('from %j is %s', async (entries, name) => {
+    setPreferenceStore(createMemoryPreferences(entries));
+    expect(await _obtenerUsuarioLocal()).toBe(name);
+  });
+
+  it('is APP when the store cannot be read', async () => {
+    const broken = createMemoryPreferences();
+    setPreferenceStore({ ...broken, getString: () => Promise.reject(new Error('no store')) } satisfies PreferenceStore);
+    expect(await _obtenerUsuarioLocal()).toBe('APP');
+  });
+});

@@ -1,0 +1,142 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { tsvParseRows } from 'd3-dsv';
+import { readFile } from 'node:fs/promises';
+import { fillLoginField, openApp, tapToStart } from './helpers';
+
+const DEMO_PASSWORD = process.env.PARKING_DEMO_PASSWORD ?? 'velmora2026';
+
+// On the second site: the devices journey counts the handhelds signed in on the first.
+async function signIn(page: Page): Promise<void> {
+  await openApp(page);
+  await tapToStart(page);
+  await page.getByRole('button', { name: /SEDE CENTRO/ }).tap();
+  await page.getByRole('button', { name: /SEDE MIRAFLORES/ }).tap();
+  await page.getByRole('button', { name: 'USAR ESTE SERVIDOR' }).tap();
+  await expect(page.getByRole('button', { name: /SEDE MIRAFLORES/ })).toBeVisible();
+  await fillLoginField(page, 'Usuario', 'cajero1');
+  await fillLoginField(page, 'Contraseña', DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).tap();
+  await expect(page.getByText(/cajero1$/)).toBeVisible();
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** Today in Lima, as the screen queries it. */
+function todayRange(): { desde: number; hasta: number } {
+  const limaNow = Date.now() - 5 * 3600_000;
+  const desde = Math.floor(limaNow / 86_400_000) * 86_400_000 + 5 * 3600_000;
+  return { desde, hasta: desde + 86_399_999 };
+}
+
+async function serverTotal(page: Page, estado: string): Promise<{ total: number; cantidad: number }> {
+  const { desde, hasta } = todayRange();
+  const query = new URLSearchParams({ desde: String(desde), hasta: String(hasta), tipo: '0', search: '', estado });
+  const reply = await page.request.get(`/miraflores/facturas/total?${query}`);
+  return (await reply.json()).totalFiltrado;
+}
+
+const alertDialog = (page: Page) => page.locator('ion-modal').filter({ hasText: 'ALERTA DE FACTURACIÓN' });
+
+async function acknowledgeAlert(page: Page): Promise<void> {
+  await expect(alertDialog(page)).toBeVisible();
+  await alertDialog(page).getByRole('button', { name: 'ENTENDIDO' }).tap();
+  await expect(alertDialog(page)).toHaveCount(0);
+}
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/dev/faults');
+});
+
+test('a cashier reviews today, is alerted once, cancels a voucher and exports the range', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: 'Abrir menú' }).tap();
+  await page.getByText('Boletas • Facturas • Export').tap();
+  await expect(page.getByRole('heading', { name: 'Comprobantes' })).toBeVisible();
+
+  // Today's demo history carries an observed voucher: the alert comes once.
+  await expect(alertDialog(page)).toContainText(/Se detectaron \d+ comprobantes con OBSERVACIÓN\./);
+  await expectAccessible(page);
+  await acknowledgeAlert(page);
+
+  // The seeded receipts of today are listed with the server's total.
+  const all = await serverTotal(page, 'todos');
+  expect(all.cantidad).toBeGreaterThan(0);
+  await expect(page.getByRole('status', { name: 'Totales del servidor' })).toContainText(`S/ ${all.total.toFixed(2)}`);
+  await expect(page.getByRole('status', { name: 'Totales del servidor' })).toContainText(`${all.cantidad} comprobantes`);
+  await expect(page.locator('article.fv-card')).toHaveCount(all.cantidad);
+
+  // Reloading the same query stays quiet.
+  await page.getByRole('button', { name: 'Todos', exact: true }).tap();
+  await expect(page.locator('article.fv-card').first()).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(alertDialog(page)).toHaveCount(0);
+
+  // A failing page load is reported and a retry works (fault mode).
+  await page.request.post('/dev/faults', { data: { path: '/miraflores/facturas', malformed: true, times: 1 } });
+  await page.getByRole('button', { name: 'Emitidos', exact: true }).tap();
+  await acknowledgeAlert(page);
+  await expect(page.getByText(/^❌ Error cargando facturas: /)).toBeVisible();
+  await page.getByRole('button', { name: 'Emitidos', exact: true }).tap();
+  const card = page.locator('article.fv-card').filter({ has: page.getByRole('button', { name: 'CANCELAR', disabled: false }) }).first();
+  await expect(card).toBeVisible();
+  await expectAccessible(page);
+
+  // Cancel one issued voucher with a reason.
+  const number = (await card.getAttribute('aria-label'))!;
+  const before = await serverTotal(page, 'cancelados');
+  await card.getByRole('button', { name: 'CANCELAR' }).tap();
+  await expect(page.getByText(`¿Seguro que deseas cancelar ${number}?`)).toBeVisible();
+  await expectAccessible(page);
+  await page.getByLabel('Motivo').fill('Cliente pidió factura');
+  await page.getByRole('button', { name: 'SÍ, CANCELAR' }).tap();
+  await expect(page.getByText('✅ Comprobante cancelado correctamente')).toBeVisible();
+  await expect(page.getByRole('article', { name: number })).toHaveCount(0);
+  expect((await serverTotal(page, 'cancelados')).cantidad).toBe(before.cantidad + 1);
+
+  // Export the whole range of every state and read it back as an accounting tool would.
+  await page.getByRole('button', { name: 'Todos', exact: true }).tap();
+  await acknowledgeAlert(page);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Exportar (TODO el rango)' }).tap();
+  const file = await download;
+  const text = await readFile((await file.path())!, 'utf8');
+  const [header, ...lines] = tsvParseRows(text);
+  expect(header).toHaveLength(13);
+  expect(lines.every((line) => line.length === 13)).toBe(true);
+  expect(text.endsWith('\n')).toBe(false);
+  const now = await serverTotal(page, 'todos');
+  expect(lines).toHaveLength(now.cantidad);
+  expect(file.suggestedFilename()).toMatch(new RegExp(`^Comprobantes-${now.cantidad}-\\d{2}-\\d{2}-\\d{4}\\.txt$`));
+  const sumCents = lines.reduce((sum, line) => sum + Math.round(Number(line[10]) * 100), 0);
+  expect(sumCents).toBe(Math.round(now.total * 100));
+  expect(lines.find((line) => line[5] === number)).toBeDefined();
+});
+
+test('the range sheet picks the last seven days and a custom range; the observation filter lists without alerting', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: 'Abrir menú' }).tap();
+  await page.getByText('Boletas • Facturas • Export').tap();
+  await acknowledgeAlert(page);
+
+  await page.getByRole('button', { name: 'Rango', exact: true }).tap();
+  await expect(page.getByText('Seleccionar rango')).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Últimos 7 días' }).tap();
+  await expect(page.getByRole('heading', { name: /^Comprobantes • \d{2}\/\d{2}\/\d{4} - \d{2}\/\d{2}\/\d{4}$/ })).toBeVisible();
+  await acknowledgeAlert(page);
+
+  await page.getByRole('button', { name: 'Rango', exact: true }).tap();
+  await page.getByRole('button', { name: 'Rango personalizado…' }).tap();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Aplicar' }).tap();
+  await expect(page.locator('article.fv-card').first()).toBeVisible();
+
+  await page.getByRole('button', { name: 'Observación', exact: true }).tap();
+  await expect(page.getByRole('button', { name: 'INFORMAR' }).first()).toBeVisible();
+  await expect(alertDialog(page)).toHaveCount(0);
+});
