@@ -6,10 +6,13 @@ import { openSiteDatabase } from './db/database.js';
 import { seedDemo } from './db/seed.js';
 import { faultHook, FaultRules, faultRoutes, type Sleep } from './dev/faults.js';
 import { ipEchoRoutes } from './dev/ip_echo.js';
+import { virtualPrinterRoutes } from './dev/virtual_printer_routes.js';
 import { VirtualPrinter } from './ledger/virtual_printer.js';
 import { installErrorReplies, requireJsonObjectBody } from './http.js';
 import { authRoutes } from './routes/auth.js';
 import { deviceRoutes } from './routes/devices.js';
+import { laneRoutes } from './routes/lanes.js';
+import { manualInOutRoutes } from './routes/manual_inout.js';
 import { rootHealthRoutes, siteHealthRoutes } from './routes/health.js';
 import type { Settings } from './settings.js';
 import type { Site, SiteContext } from './site.js';
@@ -62,6 +65,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
 
   rootHealthRoutes(app, sites);
   ipEchoRoutes(app);
+  virtualPrinterRoutes(app, printer, now);
   if (settings.faults) faultRoutes(app, faults);
 
   for (const site of sites) {
@@ -71,6 +75,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         scope.addHook('preValidation', requireJsonObjectBody);
         authRoutes(scope, context);
         deviceRoutes(scope, context);
+        laneRoutes(scope, context);
+        manualInOutRoutes(scope, context);
         siteHealthRoutes(scope, context);
       },
       { prefix: `/${site.id}` },

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { LANES_MIGRATION } from '../lanes/schema.js';
 import { LEDGER_MIGRATION } from '../ledger/schema.js';
 
 export interface Migration {
@@ -42,6 +43,7 @@ export const MIGRATIONS: readonly Migration[] = [
       `),
   },
   LEDGER_MIGRATION,
+  LANES_MIGRATION,
 ];
 
 /** Brings the database up to the newest schema; each step commits with its version number. */

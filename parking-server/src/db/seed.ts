@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { seedLanes } from '../lanes/lanes.js';
 import { hashPassword } from '../passwords.js';
 
 export interface DemoSeedOptions {
@@ -27,6 +28,7 @@ const DEMO_DEVICES = [
 
 /** Fills a site without users with the demo operators and equipment; any other site is left alone. */
 export async function seedDemo(db: Database, { demoPassword, nowMs }: DemoSeedOptions): Promise<void> {
+  seedLanes(db);
   const countUsers = db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM users');
   if (countUsers.get()!.count > 0) return;
   const hashes = await Promise.all(DEMO_OPERATORS.map(() => hashPassword(demoPassword)));
