@@ -12,6 +12,8 @@ export function demoAppSettings(origin, env = process.env) {
     VITE_SITES: env.VITE_SITES ?? `SEDE CENTRO=${origin}/centro;SEDE MIRAFLORES=${origin}/miraflores`,
     VITE_DEFAULT_SITE: env.VITE_DEFAULT_SITE ?? 'SEDE CENTRO',
     VITE_PUBLIC_IP_URL: env.VITE_PUBLIC_IP_URL ?? `${origin}/dev/ip`,
+    VITE_PRINTER: env.VITE_PRINTER ?? 'virtual',
+    VITE_VIRTUAL_PRINTER_URL: env.VITE_VIRTUAL_PRINTER_URL ?? `${origin}/dev/printer`,
   };
 }
 
