@@ -1,7 +1,7 @@
 // Opening and closing a lane's barrier: type chips, the lane picker, the confirmation dialog
 // with its kept switch, and one command at a time.
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonPage, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonToggle } from '@ionic/react';
 import { useFloatingMessages } from '../../controls/floating_message';
 import { assetUrl } from '../../lib/assets';
 import type { JsonObject } from '../../lib/json_values';
@@ -13,7 +13,7 @@ import { AperturaBarreraService } from '../../services/apertura_barrera_service'
 import { SessionManager } from '../../utils/session_manager';
 import { ConfirmDialog, LanePickerSheet, TypeChip } from './apertura_barrera_sheets';
 import { laneId, laneIoType, laneName, lanesFiltrados, seleccionCorregida, type TypeFilter } from './barrier_lanes';
-import { RecordHeader } from './record_header';
+import { BusyLabel, RecordHeader, RecordLoading } from './record_header';
 import './record_header.css';
 import './apertura_barrera_vista.css';
 
@@ -122,9 +122,7 @@ export function AperturaBarreraVista() {
     <IonPage className="barrera">
       <IonContent className="record-page-content">
         {loading ? (
-          <div className="record-loading">
-            <IonSpinner name="circular" aria-label="Cargando" />
-          </div>
+          <RecordLoading />
         ) : (
           <>
             <RecordHeader
@@ -183,14 +181,7 @@ export function AperturaBarreraVista() {
 
               <div className="barrera__actions">
                 <IonButton expand="block" disabled={executing} onClick={() => void accion(true)}>
-                  {executing ? (
-                    <>
-                      <IonSpinner name="crescent" className="barrera__spinner" aria-hidden="true" />
-                      EJECUTANDO...
-                    </>
-                  ) : (
-                    'ABRIR'
-                  )}
+                  <BusyLabel busy={executing} text="ABRIR" busyText="EJECUTANDO..." />
                 </IonButton>
                 <IonButton expand="block" fill="outline" disabled={executing} onClick={() => void accion(false)}>
                   CERRAR

@@ -1,7 +1,7 @@
 // The header of the record module's screens: back, the maker's logo, title and line, an
 // optional action on the right, over a dark band or a darkened picture.
 import type { CSSProperties, ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { assetUrl } from '../../lib/assets';
 import './record_header.css';
@@ -63,5 +63,26 @@ export function HeaderAction({ icon, label, onClick }: { icon: string; label: st
     <button type="button" className="record-header__button" aria-label={label} title={label} onClick={onClick}>
       <IonIcon icon={icon} aria-hidden="true" />
     </button>
+  );
+}
+
+/** While a screen's first load runs: only a centred spinner. */
+export function RecordLoading() {
+  return (
+    <div className="record-loading">
+      <IonSpinner name="circular" aria-label="Cargando" />
+    </div>
+  );
+}
+
+/** A button's label that turns into a spinner and the busy text while its action runs. */
+export function BusyLabel({ busy, text, busyText }: { busy: boolean; text: string; busyText: string }) {
+  return busy ? (
+    <>
+      <IonSpinner name="crescent" className="record-busy-spinner" aria-hidden="true" />
+      {busyText}
+    </>
+  ) : (
+    <>{text}</>
   );
 }
