@@ -31,6 +31,7 @@ export function LanePickerSheet({
     <IonModal
       isOpen={isOpen}
       className="bottom-sheet barrera-sheet"
+      aria-label="Seleccionar vía"
       onDidDismiss={(event) => onResult(event.detail.role === 'confirm' ? (event.detail.data as number) : undefined)}
     >
       <div className="barrera-sheet__panel" ref={panel}>
@@ -81,6 +82,7 @@ export function ConfirmDialog({
     <IonModal
       isOpen={pending !== null}
       className="barrera-dialog"
+      aria-label={open ? 'Confirmar apertura' : 'Confirmar cierre'}
       backdropDismiss={false}
       onDidDismiss={(event) => onResult(event.detail.role === 'confirm')}
     >

@@ -30,7 +30,8 @@ export function RecordHeader({
   maxPx: number;
 }) {
   const style = {
-    height: `clamp(${minPx}px, ${heightVh}vh, ${maxPx}px)`,
+    // At least the share of the screen; a title that wraps makes it grow rather than hide the line.
+    minHeight: `clamp(${minPx}px, ${heightVh}vh, ${maxPx}px)`,
     ...(background && {
       backgroundImage: `linear-gradient(rgba(5, 15, 30, 0.25), rgba(5, 15, 30, 0.85)), url("${background}")`,
     }),
