@@ -35,9 +35,12 @@ async function openMenu() {
   await expect.element(menu().getByText('Servidor actual')).toBeVisible();
 }
 
+// Built module screens show their own title rather than the tile's.
+const SCREEN_TITLES: Record<string, string> = { 'Aperturar Barrera': 'CONTROL DE BARRERA', 'Ticket Manual': 'INGRESO MANUAL' };
+
 /** The module screen on top shows its title; its back arrow brings the home screen back. */
 async function expectModuleThenBack(title: string, whileOpen: () => Promise<void> = async () => {}) {
-  await expect.element(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+  await expect.element(page.getByRole('heading', { name: SCREEN_TITLES[title] ?? title, level: 1 })).toBeVisible();
   await whileOpen();
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect.element(page.getByRole('button', { name: 'Volver' })).not.toBeInTheDocument();
