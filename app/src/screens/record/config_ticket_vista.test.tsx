@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 import { createMemoryPreferences, setPreferenceStore, type PreferenceStore } from '../../platform/preferences';
+import { setReceiptPrinter, type PrinterDevice, type ReceiptPrinter } from '../../platform/printer';
 import { renderScreen } from '../../testing/render_screen';
 import { ConfigTicketVista } from './config_ticket_vista';
 
@@ -12,6 +13,7 @@ beforeEach(() => {
   store = createMemoryPreferences();
   setPreferenceStore(store);
 });
+afterEach(() => setReceiptPrinter(null));
 
 /** The screen beneath, showing what the settings screen popped with. */
 function Opener() {
@@ -79,5 +81,28 @@ describe('ticket settings screen', () => {
     await expect.element(page.getByRole('status')).toHaveTextContent('❌ Error guardando: disco lleno');
     await expect.element(field('Mensaje final')).toHaveValue('Vuelva pronto');
     await expect.element(page.getByRole('button', { name: 'GUARDAR CAMBIOS' })).toBeEnabled();
+  });
+
+  it('pairs a printer where the app grants them itself, and connects to it', async () => {
+    const connected: PrinterDevice[] = [];
+    const webPrinter: ReceiptPrinter = {
+      isConnected: async () => connected.length > 0,
+      getBondedDevices: async () => [],
+      connect: async (device) => void connected.push(device),
+      newJob: () => ({ printCustom() {}, printQRcode() {}, printNewLine() {}, paperCut() {} }),
+      send: async () => {},
+      pair: async () => ({ name: 'MTP-II', address: 'ble-1' }),
+    };
+    setReceiptPrinter(webPrinter);
+    await open();
+    await page.getByRole('button', { name: 'EMPAREJAR IMPRESORA' }).click();
+    await expect.element(page.getByText('Emparejada: MTP-II')).toBeVisible();
+    expect(connected).toEqual([{ name: 'MTP-II', address: 'ble-1' }]);
+  });
+
+  it('offers no pairing where the system pairs printers', async () => {
+    await open();
+    await expect.element(page.getByText('VISTA PREVIA', { exact: true })).toBeVisible();
+    expect(page.getByRole('button', { name: 'EMPAREJAR IMPRESORA' }).elements()).toHaveLength(0);
   });
 });
