@@ -22,6 +22,7 @@ try {
   console.log(`Velmora parking server at ${address}`);
   for (const site of settings.sites) console.log(`  site ${site}: ${address}/${site}`);
   if (settings.appDir !== null) console.log(`  app: ${address}/ (from ${settings.appDir})`);
+  console.log(`  demo printer: ${address}/dev/printer`);
   if (settings.faults) console.log(`  fault control: ${address}/dev/faults`);
 } catch (error) {
   console.error('Could not start the parking server:', error);
