@@ -83,11 +83,16 @@ public class ClassicPrinterPlugin extends Plugin {
             return;
         }
         JSArray devices = new JSArray();
-        for (BluetoothDevice device : adapter.getBondedDevices()) {
-            JSObject entry = new JSObject();
-            if (device.getName() != null) entry.put("name", device.getName());
-            entry.put("address", device.getAddress());
-            devices.put(entry);
+        try {
+            for (BluetoothDevice device : adapter.getBondedDevices()) {
+                JSObject entry = new JSObject();
+                if (device.getName() != null) entry.put("name", device.getName());
+                entry.put("address", device.getAddress());
+                devices.put(entry);
+            }
+        } catch (SecurityException error) {
+            call.reject("Permiso de Bluetooth denegado");
+            return;
         }
         JSObject result = new JSObject();
         result.put("devices", devices);
@@ -139,10 +144,8 @@ public class ClassicPrinterPlugin extends Plugin {
             call.reject("Faltan los datos");
             return;
         }
-        byte[] bytes;
-        try {
-            bytes = Base64.decode(data, Base64.DEFAULT);
-        } catch (IllegalArgumentException error) {
+        final byte[] bytes = decode(data);
+        if (bytes == null) {
             call.reject("Datos inválidos");
             return;
         }
@@ -161,6 +164,14 @@ public class ClassicPrinterPlugin extends Plugin {
                 call.reject("Error de escritura: " + error.getMessage());
             }
         });
+    }
+
+    private static byte[] decode(String base64) {
+        try {
+            return Base64.decode(base64, Base64.DEFAULT);
+        } catch (IllegalArgumentException error) {
+            return null;
+        }
     }
 
     private void close() {
