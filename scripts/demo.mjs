@@ -12,9 +12,18 @@ export function demoAppSettings(origin, env = process.env) {
     VITE_SITES: env.VITE_SITES ?? `SEDE CENTRO=${origin}/centro;SEDE MIRAFLORES=${origin}/miraflores`,
     VITE_DEFAULT_SITE: env.VITE_DEFAULT_SITE ?? 'SEDE CENTRO',
     VITE_PUBLIC_IP_URL: env.VITE_PUBLIC_IP_URL ?? `${origin}/dev/ip`,
+    VITE_CAMERA_HOST: env.VITE_CAMERA_HOST ?? new URL(origin).hostname,
     VITE_PRINTER: env.VITE_PRINTER ?? 'virtual',
     VITE_VIRTUAL_PRINTER_URL: env.VITE_VIRTUAL_PRINTER_URL ?? `${origin}/dev/printer`,
   };
+}
+
+/**
+ * A loopback address of its own for the demo camera gateway of a run on `port`: the stream's port
+ * is fixed at 1984, so parallel runs on one machine each take another address of 127.0.0.0/8.
+ */
+export function cameraHostForPort(port) {
+  return `127.1.${Math.floor(Number(port) / 256) % 256}.${Number(port) % 256}`;
 }
 
 export function buildApp({ origin, outDir }) {

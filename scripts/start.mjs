@@ -13,4 +13,9 @@ const outDir = join(root, 'app', 'dist');
 console.log('Building the app…');
 buildApp({ origin, outDir });
 console.log(`\n  Velmora is ready: open ${origin}/ (a phone-sized window shows it best).\n  Stop with Ctrl+C.\n`);
-process.exitCode = await startParkingServer({ PARKING_HOST: host, PARKING_PORT: port, PARKING_APP_DIR: outDir });
+process.exitCode = await startParkingServer({
+  PARKING_HOST: host,
+  PARKING_PORT: port,
+  PARKING_APP_DIR: outDir,
+  PARKING_CAMERA_GATEWAY: process.env.PARKING_CAMERA_GATEWAY ?? `${host.includes(':') ? `[${host}]` : host}:1984`,
+});

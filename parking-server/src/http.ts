@@ -1,4 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { findMalformedText, validationMessage } from './schemas.js';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -34,6 +37,27 @@ export async function requireJsonObjectBody(request: FastifyRequest, reply: Fast
   }
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A route whose texts carry control bytes on purpose (printer commands) opts out of the text check. */
+    readonly allowControlCharacters?: boolean;
+  }
+}
+
+/**
+ * preValidation hook for every route: texts in the body, the query and the path parameters are
+ * well-formed Unicode without control characters (line feeds excepted), whatever the route's schema.
+ */
+export async function refuseMalformedText(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (request.routeOptions.config.allowControlCharacters === true) return;
+  for (const part of [request.body, request.query, request.params]) {
+    const path = findMalformedText(part);
+    if (path === undefined) continue;
+    await reply.code(400).send(failure(`${path === '' ? 'El texto' : path} contiene caracteres no permitidos`));
+    return;
+  }
+}
+
 /**
  * Every error leaves as `{success:false, message}`. Client errors get a fixed Spanish text
  * and are not logged: nothing of a request body (which may hold a password) reaches a log.
@@ -41,16 +65,50 @@ export async function requireJsonObjectBody(request: FastifyRequest, reply: Fast
 export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
+      return reply.code(503).send(failure('El servidor tardó demasiado en responder'));
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(failure('Error interno del servidor'));
     }
-    return reply.code(status).send(failure(clientErrorText(error, status)));
+    return reply.code(status).send(failure(clientErrorText(error, status, request)));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('Ruta no encontrada')));
 }
 
-function clientErrorText(error: FastifyError, status: number): string {
+/** Fastify's `frameworkErrors`: a URL the router cannot decode, answered without echoing it. */
+export function frameworkErrorReply(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send(failure('Solicitud inválida'));
+}
+
+/**
+ * Fastify's `clientErrorHandler`: a request Node could not read (a malformed request line, headers
+ * too large, a body that did not arrive in time) gets the usual failure shape, then the socket closes.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'La solicitud tardó demasiado']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Encabezados demasiado grandes']
+        : [400, 'Solicitud inválida'];
+  const body = JSON.stringify(failure(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+function clientErrorText(error: FastifyError, status: number, request: FastifyRequest): string {
+  if (error.validation) {
+    const schema = request.routeOptions.schema as Record<string, unknown> | undefined;
+    return validationMessage(error.validation, error.validationContext && schema?.[error.validationContext]);
+  }
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -60,6 +118,6 @@ function clientErrorText(error: FastifyError, status: number): string {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return 'Cuerpo demasiado grande';
     default:
-      return status === 404 ? 'Ruta no encontrada' : 'Solicitud inválida';
+      return status === 404 ? 'Ruta no encontrada' : status === 403 ? 'Acceso denegado' : 'Solicitud inválida';
   }
 }

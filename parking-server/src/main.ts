@@ -1,5 +1,7 @@
+import { startCameraGateway } from './dev/camera_gateway.js';
 import { buildServer } from './server.js';
 import { readSettings, type Settings, SettingsError } from './settings.js';
+import { closeWithin, TIME_LIMITS } from './time_limits.js';
 
 function loadSettings(): Settings {
   try {
@@ -13,7 +15,22 @@ function loadSettings(): Settings {
 
 const settings = loadSettings();
 const app = buildServer(settings, { logger: true });
-const stop = (): void => void app.close().then(() => process.exit(0));
+let gateway: Awaited<ReturnType<typeof startCameraGateway>> = null;
+// A client holding a request open cannot keep the process alive: past the deadline its
+// connection is cut, and should the close still hang, the databases close and the process exits.
+const stop = (): void => {
+  setTimeout(() => {
+    for (const site of app.sites.values()) if (site.db.open) site.db.close();
+    process.exit(1);
+  }, TIME_LIMITS.shutdownMs + 2_000).unref();
+  void Promise.all([closeWithin(app, TIME_LIMITS.shutdownMs), gateway?.close()]).then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('The parking server did not close cleanly:', error);
+      process.exit(1);
+    },
+  );
+};
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 
@@ -24,6 +41,7 @@ try {
   if (settings.appDir !== null) console.log(`  app: ${address}/ (from ${settings.appDir})`);
   console.log(`  demo printer: ${address}/dev/printer`);
   if (settings.faults) console.log(`  fault control: ${address}/dev/faults`);
+  if (settings.cameraGateway) gateway = await startCameraGateway(settings.cameraGateway);
 } catch (error) {
   console.error('Could not start the parking server:', error);
   process.exit(1);

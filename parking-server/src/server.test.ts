@@ -1,7 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { BODY_LIMIT_BYTES } from './schemas.js';
 import { postJson, testServer } from './test_support.js';
 
 function preflight(origin: string) {
@@ -88,6 +90,37 @@ describe('request bodies and unknown routes', () => {
   );
 });
 
+describe('the failure shape everywhere', () => {
+  it.each([
+    ['a URL the router cannot decode', '/%', 400, 'Solicitud inválida'],
+    ['a URL with a bad escape in a site route', '/centro/%zz', 400, 'Solicitud inválida'],
+    ['a NUL in the query', '/centro/health?x=%00', 400, 'x contiene caracteres no permitidos'],
+  ])('answers %s with the usual failure, echoing nothing of it', async (_case, url, status, message) => {
+    const response = await testServer().inject({ method: 'GET', url });
+    expect([response.statusCode, response.json()]).toEqual([status, { success: false, message }]);
+  });
+
+  it('answers a body over the limit with 413', async () => {
+    const response = await postJson(testServer(), '/centro/registrar-app', { deviceId: 'x'.repeat(BODY_LIMIT_BYTES) });
+    expect([response.statusCode, response.json()]).toEqual([413, { success: false, message: 'Cuerpo demasiado grande' }]);
+  });
+
+  it('answers a malformed request line with the usual failure and closes', async () => {
+    const app = testServer();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const reply = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write('GET /%% ¿QUÉ\r\n\r\n'));
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+    expect(reply.slice(reply.indexOf('\r\n\r\n') + 4)).toBe(JSON.stringify({ success: false, message: 'Solicitud inválida' }));
+  });
+});
+
 describe('health', () => {
   it('lists the sites at the root and answers per site', async () => {
     const app = testServer({ PARKING_SITES: 'centro,miraflores' });
@@ -113,6 +146,20 @@ describe('the app at the root', () => {
     expect((await app.inject('/app.js')).body).toBe('console.log("velmora")');
     expect((await app.inject('/health')).json()).toMatchObject({ ok: true });
     expect((await app.inject('/falta.js')).statusCode).toBe(404);
+  });
+
+  it.each(['/.env', '/.git/config', '/%2eenv', '/assets/../.env'])('denies the dotfile %s', async (url) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>');
+    writeFileSync(join(dir, '.env'), 'PARKING_DEMO_PASSWORD=secreto');
+    mkdirSync(join(dir, '.git'));
+    writeFileSync(join(dir, '.git', 'config'), '[core]');
+    const response = await testServer({ PARKING_APP_DIR: dir }).inject(url);
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.body).not.toContain('secreto');
+    expect(response.body).not.toContain('[core]');
+    expect(response.json()).toMatchObject({ success: false });
   });
 
   it('serves nothing at the root without PARKING_APP_DIR', async () => {

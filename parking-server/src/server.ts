@@ -8,14 +8,27 @@ import { faultHook, FaultRules, faultRoutes, type Sleep } from './dev/faults.js'
 import { ipEchoRoutes } from './dev/ip_echo.js';
 import { virtualPrinterRoutes } from './dev/virtual_printer_routes.js';
 import { VirtualPrinter } from './ledger/virtual_printer.js';
-import { installErrorReplies, requireJsonObjectBody } from './http.js';
+import { installHostCheck } from './host_check.js';
+import {
+  answerClientError,
+  frameworkErrorReply,
+  installErrorReplies,
+  refuseMalformedText,
+  requireJsonObjectBody,
+} from './http.js';
+import { PasswordHasher } from './passwords.js';
 import { authRoutes } from './routes/auth.js';
+import { deviceListRoutes } from './routes/device_list.js';
 import { deviceRoutes } from './routes/devices.js';
+import { dutyRoutes } from './routes/duty.js';
 import { laneRoutes } from './routes/lanes.js';
 import { manualInOutRoutes } from './routes/manual_inout.js';
 import { rootHealthRoutes, siteHealthRoutes } from './routes/health.js';
+import { installSigninLimits } from './routes/signin_limits.js';
+import { BODY_LIMIT_BYTES } from './schemas.js';
 import type { Settings } from './settings.js';
 import type { Site, SiteContext } from './site.js';
+import { TIME_LIMITS, type TimeLimits, timeLimitOptions } from './time_limits.js';
 
 export interface ServerOptions {
   /** Milliseconds since 1970; tests pass a clock they move. */
@@ -24,6 +37,8 @@ export interface ServerOptions {
   readonly sleep?: Sleep;
   /** Request logging (never bodies); off unless asked for. */
   readonly logger?: boolean;
+  /** Tests shorten the time limits to see them act. */
+  readonly timeLimits?: Partial<TimeLimits>;
 }
 
 declare module 'fastify' {
@@ -34,22 +49,41 @@ declare module 'fastify' {
     readonly sites: ReadonlyMap<string, Site>;
     /** The demo's receipt printer. */
     readonly printer: VirtualPrinter;
+    /** Password hashing on threads of its own, bounded so that sign-ins cannot stall the server. */
+    readonly passwordHasher: PasswordHasher;
   }
 }
 
 /** Builds the server with every site's database open and seeded; `listen` or `inject` it. */
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    ...timeLimitOptions({ ...TIME_LIMITS, ...options.timeLimits }),
+    clientErrorHandler: answerClientError,
+    frameworkErrors: frameworkErrorReply,
+  });
 
+  const hasher = new PasswordHasher(settings.scryptCost, settings.hashThreads);
+  app.decorate('passwordHasher', hasher);
   const sites: Site[] = [];
-  app.addHook('onClose', async () => sites.forEach((site) => site.db.close()));
+  app.addHook('onClose', async () => {
+    sites.forEach((site) => site.db.close());
+    await hasher.close();
+  });
   for (const id of settings.sites) sites.push({ id, db: openSiteDatabase(settings.database, id) });
   app.decorate('sites', new Map(sites.map((site) => [site.id, site])));
   // Seeding hashes passwords asynchronously; `ready`, `listen` and `inject` wait for it.
   void app.register(async () => {
     await Promise.all(
-      sites.map((site) => seedDemo(site.db, { demoPassword: settings.demoPassword, nowMs: now() })),
+      sites.map((site) =>
+        seedDemo(site.db, {
+          demoPassword: settings.demoPassword,
+          nowMs: now(),
+          hashPassword: (password) => hasher.hash(password, 'seed'),
+        }),
+      ),
     );
   });
 
@@ -60,8 +94,12 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.decorate('faults', faults);
 
   installErrorReplies(app);
+  installHostCheck(app, settings.allowedHosts);
   installCors(app, settings.cors);
   app.addHook('onRequest', faultHook(faults, options.sleep ?? ((ms) => delay(ms))));
+
+  app.addHook('preValidation', refuseMalformedText);
+  installSigninLimits(app, settings);
 
   rootHealthRoutes(app, sites);
   ipEchoRoutes(app);
@@ -75,6 +113,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         scope.addHook('preValidation', requireJsonObjectBody);
         authRoutes(scope, context);
         deviceRoutes(scope, context);
+        deviceListRoutes(scope, context);
+        dutyRoutes(scope, context);
         laneRoutes(scope, context);
         manualInOutRoutes(scope, context);
         siteHealthRoutes(scope, context);
@@ -84,7 +124,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   }
 
   if (settings.appDir !== null) {
-    void app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html' });
+    void app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html', dotfiles: 'deny' });
   }
   return app;
 }

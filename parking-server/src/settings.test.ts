@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -19,6 +19,13 @@ describe('readSettings', () => {
       deviceOfflineAfterS: 180,
       faults: false,
       cors: { kind: 'loopback' },
+      printKey: 'VELMORA_DEMO_PRINT_KEY_2026',
+      cameraGateway: { host: '127.0.0.1', port: 1984 },
+      allowedHosts: [],
+      signinMaxPerAddress: 20,
+      signinMaxFailuresPerUser: 10,
+      hashThreads: Math.min(16, Math.max(1, availableParallelism() - 1)),
+      scryptCost: { N: 16384, r: 8, p: 5 },
     });
   });
 
@@ -36,6 +43,13 @@ describe('readSettings', () => {
           PARKING_DEVICE_OFFLINE_AFTER_S: '30',
           PARKING_FAULTS: '1',
           PARKING_CORS_ORIGINS: 'http://192.168.1.20:5173, https://caja.example',
+          PARKING_PRINT_KEY: 'OTRA_CLAVE_1',
+          PARKING_CAMERA_GATEWAY: '127.0.9.9:0',
+          PARKING_ALLOWED_HOSTS: 'Caja.Example, .sede.example',
+          PARKING_SIGNIN_MAX_PER_ADDRESS: '50',
+          PARKING_SIGNIN_MAX_FAILURES_PER_USER: '3',
+          PARKING_HASH_THREADS: '2',
+          PARKING_SCRYPT_COST: '32768,8,3',
         }),
       ).toEqual({
         host: '0.0.0.0',
@@ -47,6 +61,13 @@ describe('readSettings', () => {
         deviceOfflineAfterS: 30,
         faults: true,
         cors: { kind: 'list', origins: ['http://192.168.1.20:5173', 'https://caja.example'] },
+        printKey: 'OTRA_CLAVE_1',
+        cameraGateway: { host: '127.0.9.9', port: 0 },
+        allowedHosts: ['caja.example', '.sede.example'],
+        signinMaxPerAddress: 50,
+        signinMaxFailuresPerUser: 3,
+        hashThreads: 2,
+        scryptCost: { N: 32768, r: 8, p: 3 },
       });
     } finally {
       rmSync(appDir, { recursive: true });
@@ -57,6 +78,7 @@ describe('readSettings', () => {
     ['PARKING_DB_DIR', ':memory:', { database: { kind: 'memory' } }],
     ['PARKING_CORS_ORIGINS', '*', { cors: { kind: 'any' } }],
     ['PARKING_PORT', '', { port: 8600 }],
+    ['PARKING_CAMERA_GATEWAY', 'off', { cameraGateway: null }],
   ])('reads %s=%j', (name, value, expected) => {
     expect(readSettings({ [name]: value })).toMatchObject(expected);
   });
@@ -76,6 +98,19 @@ describe('readSettings', () => {
     ['PARKING_FAULTS', 'true'],
     ['PARKING_CORS_ORIGINS', 'http://localhost:5173/'],
     ['PARKING_CORS_ORIGINS', 'localhost:5173'],
+    ['PARKING_PRINT_KEY', 'con espacio'],
+    ['PARKING_CAMERA_GATEWAY', '127.0.0.1'],
+    ['PARKING_CAMERA_GATEWAY', '127.0.0.1:70000'],
+    ['PARKING_ALLOWED_HOSTS', 'http://caja.example'],
+    ['PARKING_ALLOWED_HOSTS', 'caja.example:8600'],
+    ['PARKING_ALLOWED_HOSTS', 'caja.example,,otra.example'],
+    ['PARKING_SIGNIN_MAX_PER_ADDRESS', '0'],
+    ['PARKING_SIGNIN_MAX_FAILURES_PER_USER', 'diez'],
+    ['PARKING_HASH_THREADS', '0'],
+    ['PARKING_SCRYPT_COST', '16384,8'],
+    ['PARKING_SCRYPT_COST', '10000,8,1'],
+    ['PARKING_SCRYPT_COST', '1048576,32,1'],
+    ['PARKING_SCRYPT_COST', '16384,8,0'],
   ])('fails naming %s for %j', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(
       expect.objectContaining({ name: 'SettingsError', message: expect.stringContaining(name) }),

@@ -1,6 +1,8 @@
 import { existsSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords.js';
 
 /** Where the site databases live: a folder, or in memory (tests, end-to-end runs). */
 export type DatabaseLocation = { kind: 'memory' } | { kind: 'dir'; path: string };
@@ -20,6 +22,25 @@ export interface Settings {
   readonly deviceOfflineAfterS: number;
   readonly faults: boolean;
   readonly cors: CorsPolicy;
+  /** Host names answered besides localhost and IP addresses; ".name" takes its subdomains too. */
+  readonly allowedHosts: readonly string[];
+  /** Sign-in attempts per client address and minute, over all sites. */
+  readonly signinMaxPerAddress: number;
+  /** Failed sign-ins per user name and site in 15 minutes. */
+  readonly signinMaxFailuresPerUser: number;
+  /** Passwords hashed at once, each on a thread of its own. */
+  readonly hashThreads: number;
+  /** The cost of new password hashes; older ones are rehashed at their next sign-in. */
+  readonly scryptCost: ScryptCost;
+  /** Expected in "x-print-key" by the server's print routes. */
+  readonly printKey: string;
+  /** Where the demo camera gateway listens; null when it is off. */
+  readonly cameraGateway: GatewayAddress | null;
+}
+
+export interface GatewayAddress {
+  readonly host: string;
+  readonly port: number;
 }
 
 /** A setting with a bad value; the message names the variable. */
@@ -62,6 +83,26 @@ export function readSettings(env: Environment): Settings {
     ),
     faults: flagSetting('PARKING_FAULTS', value('PARKING_FAULTS')),
     cors: corsSetting(value('PARKING_CORS_ORIGINS')),
+    printKey: printKeySetting(value('PARKING_PRINT_KEY')),
+    cameraGateway: gatewaySetting(value('PARKING_CAMERA_GATEWAY')),
+    allowedHosts: allowedHostsSetting(value('PARKING_ALLOWED_HOSTS')),
+    signinMaxPerAddress: integerSetting('PARKING_SIGNIN_MAX_PER_ADDRESS', value('PARKING_SIGNIN_MAX_PER_ADDRESS'), 20, 1, 1_000_000),
+    signinMaxFailuresPerUser: integerSetting(
+      'PARKING_SIGNIN_MAX_FAILURES_PER_USER',
+      value('PARKING_SIGNIN_MAX_FAILURES_PER_USER'),
+      10,
+      1,
+      1_000_000,
+    ),
+    // One core stays free for requests; at most 16 threads of 16 MiB bound the memory hashing takes.
+    hashThreads: integerSetting(
+      'PARKING_HASH_THREADS',
+      value('PARKING_HASH_THREADS'),
+      Math.min(16, Math.max(1, availableParallelism() - 1)),
+      1,
+      64,
+    ),
+    scryptCost: scryptCostSetting(value('PARKING_SCRYPT_COST')),
   };
 }
 
@@ -122,6 +163,67 @@ function corsSetting(raw: string | undefined): CorsPolicy {
     }
   }
   return { kind: 'list', origins };
+}
+
+const HOST_NAME = /^\.?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+
+function allowedHostsSetting(raw: string | undefined): string[] {
+  if (raw === undefined) return [];
+  const names = raw.split(',').map((name) => name.trim().toLowerCase());
+  for (const name of names) {
+    if (!HOST_NAME.test(name)) {
+      throw new SettingsError(
+        `PARKING_ALLOWED_HOSTS: "${name}" is not a host name like caja.example or .example (no port, no scheme)`,
+      );
+    }
+  }
+  return names;
+}
+
+function scryptCostSetting(raw: string | undefined): ScryptCost {
+  if (raw === undefined) return DEFAULT_SCRYPT_COST;
+  const [N, r, p, ...rest] = raw.split(',').map((part) => (/^\s*\d+\s*$/.test(part) ? Number(part) : Number.NaN));
+  const valid =
+    rest.length === 0 &&
+    N !== undefined &&
+    r !== undefined &&
+    p !== undefined &&
+    Number.isInteger(Math.log2(N)) &&
+    N >= 2 ** 10 &&
+    N <= 2 ** 20 &&
+    r >= 1 &&
+    r <= 32 &&
+    p >= 1 &&
+    p <= 16 &&
+    128 * N * r <= 256 * 1024 * 1024;
+  if (!valid) {
+    throw new SettingsError(
+      `PARKING_SCRYPT_COST must be "N,r,p" with N a power of two from 1024 to 1048576, r from 1 to 32, p from 1 to 16 and 128·N·r at most 256 MiB, got "${raw}"`,
+    );
+  }
+  return { N: N!, r: r!, p: p! };
+}
+
+// The demo build of the app ships the same default, so the demo prints out of the box.
+const DEMO_PRINT_KEY = 'VELMORA_DEMO_PRINT_KEY_2026';
+
+function printKeySetting(raw: string | undefined): string {
+  if (raw === undefined) return DEMO_PRINT_KEY;
+  // Travels in a header: visible ASCII only.
+  if (!/^[\x21-\x7e]{1,256}$/.test(raw)) {
+    throw new SettingsError('PARKING_PRINT_KEY must be 1 to 256 visible ASCII characters');
+  }
+  return raw;
+}
+
+function gatewaySetting(raw: string | undefined): GatewayAddress | null {
+  if (raw === 'off') return null;
+  const match = /^(.+):(\d+)$/.exec(raw ?? '127.0.0.1:1984');
+  const port = match ? Number(match[2]) : Number.NaN;
+  if (!match || port > 65535) {
+    throw new SettingsError(`PARKING_CAMERA_GATEWAY must be HOST:PORT or "off", got "${raw}"`);
+  }
+  return { host: match[1]!.replace(/^\[(.*)\]$/, '$1'), port };
 }
 
 function originOf(text: string): string | null {

@@ -3,9 +3,18 @@ import { onTestFinished } from 'vitest';
 import { buildServer, type ServerOptions } from './server.js';
 import { type Environment, readSettings, type Settings } from './settings.js';
 
+/** The cheapest password hashing there is, so that building a server in a test costs little. */
+export const TEST_SCRYPT_COST = '1024,8,1';
+
 /** Settings for one in-memory site unless the test asks for more. */
 export function testSettings(env: Environment = {}): Settings {
-  return readSettings({ PARKING_DB_DIR: ':memory:', PARKING_SITES: 'centro', ...env });
+  return readSettings({
+    PARKING_DB_DIR: ':memory:',
+    PARKING_SITES: 'centro',
+    PARKING_SCRYPT_COST: TEST_SCRYPT_COST,
+    PARKING_HASH_THREADS: '2',
+    ...env,
+  });
 }
 
 /** A clock the test moves by hand. */

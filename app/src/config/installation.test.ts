@@ -46,4 +46,22 @@ describe('installation settings', () => {
   ])('fails loudly on a bad %s', (name, value) => {
     expect(() => parseInstallation({ [name]: value })).toThrow(name);
   });
+
+  it('defaults the print key and the camera host to the demo server\'s', () => {
+    const { printKey, cameraHost } = parseInstallation({});
+    expect(printKey).toMatch(/^[A-Z0-9_]{27}$/);
+    expect(cameraHost).toBe('127.0.0.1');
+    expect(parseInstallation({ VITE_CAMERA_HOST: 'camaras.sede.local' }).cameraHost).toBe('camaras.sede.local');
+  });
+
+  it.each([
+    ['VITE_PRINT_KEY', 'con espacio'],
+    ['VITE_PRINT_KEY', 'ñ'],
+    ['VITE_CAMERA_HOST', '10.0.0.5:8080'],
+    ['VITE_CAMERA_HOST', 'http://10.0.0.5'],
+    ['VITE_CAMERA_HOST', 'a/b'],
+  ])('fails loudly naming %s for %j, without echoing a key', (name, value) => {
+    expect(() => parseInstallation({ [name]: value })).toThrow(new RegExp(name));
+    if (name === 'VITE_PRINT_KEY') expect(() => parseInstallation({ [name]: value })).not.toThrow(new RegExp(value));
+  });
 });

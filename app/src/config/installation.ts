@@ -7,6 +7,14 @@ export interface Installation {
   readonly defaultSiteName: string;
   /** Answers a plain GET with the caller's public address as text. */
   readonly publicIpUrl: string;
+  /**
+   * Sent in "x-print-key" with the shift-closing print, nowhere else, and never logged. Anyone
+   * holding the app build can read it: it tells the server the request comes from this app's
+   * installation, not who is asking.
+   */
+  readonly printKey: string;
+  /** The camera stream gateway's host (name or address, port excluded). */
+  readonly cameraHost: string;
   /** Host (and port) of the public ticket-payment page that the ticket QR leads to, over https. */
   readonly ticketPaymentHost: string;
   readonly printer: PrinterSetting;
@@ -26,6 +34,9 @@ export const DEFAULTS = {
   VITE_SITES: 'SEDE CENTRO=http://127.0.0.1:8600/centro;SEDE MIRAFLORES=http://127.0.0.1:8600/miraflores',
   VITE_DEFAULT_SITE: 'SEDE CENTRO',
   VITE_PUBLIC_IP_URL: 'http://127.0.0.1:8600/dev/ip',
+  // The demo server's own default; a real installation sets its own.
+  VITE_PRINT_KEY: 'VELMORA_DEMO_PRINT_KEY_2026',
+  VITE_CAMERA_HOST: '127.0.0.1',
   VITE_TICKET_PAYMENT_HOST: 'pagos.velmora.example',
   VITE_PRINTER: 'virtual',
   VITE_VIRTUAL_PRINTER_URL: 'http://127.0.0.1:8600/dev/printer',
@@ -65,10 +76,21 @@ export function parseInstallation(env: Env): Installation {
   if (!isHttpAddress(publicIpUrl)) {
     throw new Error(`VITE_PUBLIC_IP_URL: "${publicIpUrl}" is not an http(s) address`);
   }
+  const printKey = (env.VITE_PRINT_KEY ?? DEFAULTS.VITE_PRINT_KEY).trim();
+  // Travels in a header: visible ASCII only. The value itself is never put in a message.
+  if (!/^[\x21-\x7e]{1,256}$/.test(printKey)) {
+    throw new Error('VITE_PRINT_KEY: must be 1 to 256 visible ASCII characters');
+  }
+  const cameraHost = (env.VITE_CAMERA_HOST ?? DEFAULTS.VITE_CAMERA_HOST).trim();
+  if (!isHttpAddress(`http://${cameraHost}:1984/`) || new URL(`http://${cameraHost}:1984/`).port !== '1984') {
+    throw new Error(`VITE_CAMERA_HOST: "${cameraHost}" is not a host name or address (without a port)`);
+  }
   return {
     sites: parseSites(env.VITE_SITES ?? DEFAULTS.VITE_SITES),
     defaultSiteName: (env.VITE_DEFAULT_SITE ?? DEFAULTS.VITE_DEFAULT_SITE).trim(),
     publicIpUrl,
+    printKey,
+    cameraHost,
     ...parsePrinting(env),
   };
 }

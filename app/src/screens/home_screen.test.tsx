@@ -35,12 +35,17 @@ async function openMenu() {
   await expect.element(menu().getByText('Servidor actual')).toBeVisible();
 }
 
-// Built module screens show their own title rather than the tile's.
-const SCREEN_TITLES: Record<string, string> = { 'Aperturar Barrera': 'CONTROL DE BARRERA', 'Ticket Manual': 'INGRESO MANUAL' };
-
 /** The module screen on top shows its title; its back arrow brings the home screen back. */
+// Built modules head their screens with their own line rather than the menu entry.
+const MODULE_HEADINGS: Record<string, RegExp> = {
+  'Turnos de Cajeros': /^Turnos • /,
+  Dispositivos: /^Control Center • Monitoreo de Dispositivos$/,
+  'Aperturar Barrera': /^CONTROL DE BARRERA$/,
+  'Ticket Manual': /^INGRESO MANUAL$/,
+};
+
 async function expectModuleThenBack(title: string, whileOpen: () => Promise<void> = async () => {}) {
-  await expect.element(page.getByRole('heading', { name: SCREEN_TITLES[title] ?? title, level: 1 })).toBeVisible();
+  await expect.element(page.getByRole('heading', { name: MODULE_HEADINGS[title] ?? title, level: 1 })).toBeVisible();
   await whileOpen();
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect.element(page.getByRole('button', { name: 'Volver' })).not.toBeInTheDocument();

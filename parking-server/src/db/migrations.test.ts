@@ -1,7 +1,10 @@
 import Database from 'better-sqlite3';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../server.js';
 import { postJson, testSettings } from '../test_support.js';
@@ -80,5 +83,38 @@ describe('migrate', () => {
     const db = memoryDb();
     db.pragma('user_version = 7');
     expect(() => migrate(db, [createNotes])).toThrow(/newer/);
+  });
+});
+
+describe('two servers starting on one fresh file at once', () => {
+  const fixture = fileURLToPath(new URL('./start_at_once.fixture.ts', import.meta.url));
+  const startBoth = (mode: string, path: string) => {
+    const atMs = Date.now() + 2_500;
+    const run = () => promisify(execFile)(process.execPath, ['--import', 'tsx', fixture, mode, path, String(atMs)]);
+    return Promise.all([run(), run()]);
+  };
+
+  it('run each migration once: the second waits for the lock, then finds it done', { timeout: 20_000 }, async () => {
+    const file = join(tempDir(), 'centro.sqlite');
+    const outputs = await startBoth('migrate', file);
+    expect(outputs.map(({ stdout }) => stdout.trim())).toEqual(['ok', 'ok']);
+    const db = new Database(file);
+    onTestFinished(() => {
+      db.close();
+    });
+    expect(version(db)).toBe(1);
+  });
+
+  it('both start, and the site is seeded once', { timeout: 20_000 }, async () => {
+    const dir = tempDir();
+    const outputs = await startBoth('server', dir);
+    expect(outputs.map(({ stdout }) => stdout.trim())).toEqual(['ok', 'ok']);
+    const db = new Database(join(dir, 'centro.sqlite'));
+    onTestFinished(() => {
+      db.close();
+    });
+    expect(version(db)).toBe(MIGRATIONS.length);
+    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(4);
+    expect(db.prepare("SELECT COUNT(*) FROM devices WHERE device_type <> 'Handheld'").pluck().get()).toBe(3);
   });
 });

@@ -46,16 +46,24 @@ export const MIGRATIONS: readonly Migration[] = [
   LANES_MIGRATION,
 ];
 
-/** Brings the database up to the newest schema; each step commits with its version number. */
+/**
+ * Brings the database up to the newest schema; each step commits with its version number.
+ * Each step takes the write lock before it reads the version, so two servers starting on one
+ * file never both run a migration: the second waits, then finds it done.
+ */
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(`database schema version ${current} is newer than this server knows (${migrations.length})`);
-  }
-  migrations.slice(current).forEach((migration, index) => {
-    db.transaction(() => {
-      migration.up(db);
-      db.pragma(`user_version = ${current + index + 1}`);
-    })();
+  const step = db.transaction((): boolean => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > migrations.length) {
+      throw new Error(`database schema version ${current} is newer than this server knows (${migrations.length})`);
+    }
+    const migration = migrations[current];
+    if (migration === undefined) return false;
+    migration.up(db);
+    db.pragma(`user_version = ${current + 1}`);
+    return true;
   });
+  while (step.immediate()) {
+    // One migration per transaction, so a failing one keeps the steps before it.
+  }
 }

@@ -1,12 +1,22 @@
 import type { Database } from 'better-sqlite3';
 import { seedLanes } from '../lanes/lanes.js';
-import { hashPassword } from '../passwords.js';
+import type { PasswordHash } from '../passwords.js';
+import { seedShifts } from './seed_shifts.js';
 
 export interface DemoSeedOptions {
   /** Given to every demo operator; only its salted hash is stored. */
   readonly demoPassword: string;
   readonly nowMs: number;
+  /** Hashes a password the way sign-in checks it. */
+  readonly hashPassword: (password: string) => Promise<PasswordHash>;
 }
+
+/**
+ * Seeds one area of the demo when, and only when, that area's own tables are empty, so that an
+ * existing database gains a new area and keeps what it has. Another server process may open the
+ * same file at once: check emptiness again inside an immediate (write-locked) transaction.
+ */
+export type AreaSeed = (db: Database, options: DemoSeedOptions) => void | Promise<void>;
 
 /** The same operators on every site, so one sign-in works wherever the demo points. */
 export const DEMO_OPERATORS = [
@@ -26,30 +36,49 @@ const DEMO_DEVICES = [
   { deviceId: 'barrera-salida', name: 'Barrera Salida', deviceType: 'Barrera', ip: '192.168.1.61', online: 0 },
 ] as const;
 
-/** Fills a site without users with the demo operators and equipment; any other site is left alone. */
-export async function seedDemo(db: Database, { demoPassword, nowMs }: DemoSeedOptions): Promise<void> {
-  seedLanes(db);
-  const countUsers = db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM users');
-  if (countUsers.get()!.count > 0) return;
-  const hashes = await Promise.all(DEMO_OPERATORS.map(() => hashPassword(demoPassword)));
+/** True when `sql` (a COUNT query) counts no row. */
+export function isEmpty(db: Database, sql: string): boolean {
+  return (db.prepare(sql).pluck().get() as number) === 0;
+}
 
-  const insertUser = db.prepare(
+const seedOperators: AreaSeed = async (db, { demoPassword, hashPassword }) => {
+  const noUsers = (): boolean => isEmpty(db, 'SELECT COUNT(*) FROM users');
+  if (!noUsers()) return;
+  const hashes = await Promise.all(DEMO_OPERATORS.map(() => hashPassword(demoPassword)));
+  const insert = db.prepare(
     `INSERT INTO users (username, full_name, password_hash, salt, active)
      VALUES (@username, @fullName, @hash, @salt, @active)`,
   );
-  const insertDevice = db.prepare(
-    `INSERT INTO devices (device_id, name, device_type, ip, online, last_seen_ms, created_ms)
-     VALUES (@deviceId, @name, @deviceType, @ip, @online, @lastSeenMs, @createdMs)`,
-  );
   db.transaction(() => {
-    // Checked again: another server process on the same file may have seeded while we hashed.
-    if (countUsers.get()!.count > 0) return;
+    if (!noUsers()) return;
     DEMO_OPERATORS.forEach(({ username, fullName, active }, index) => {
       const { hash, salt } = hashes[index]!;
-      insertUser.run({ username, fullName, hash, salt, active: active ? 1 : 0 });
+      insert.run({ username, fullName, hash, salt, active: active ? 1 : 0 });
     });
-    for (const device of DEMO_DEVICES) {
-      insertDevice.run({ ...device, lastSeenMs: nowMs, createdMs: nowMs - 30 * DAY_MS });
-    }
-  })();
+  }).immediate();
+};
+
+const seedEquipment: AreaSeed = (db, { nowMs }) => {
+  const insert = db.prepare(
+    `INSERT INTO devices (device_id, name, device_type, ip, online, last_seen_ms, created_ms)
+     VALUES (@deviceId, @name, @deviceType, @ip, @online, @lastSeenMs, @createdMs)
+     ON CONFLICT (device_id) DO NOTHING`,
+  );
+  db.transaction(() => {
+    if (!isEmpty(db, "SELECT COUNT(*) FROM devices WHERE device_type <> 'Handheld'")) return;
+    for (const device of DEMO_DEVICES) insert.run({ ...device, lastSeenMs: nowMs, createdMs: nowMs - 30 * DAY_MS });
+  }).immediate();
+};
+
+/** Every area of the demo, in order; a new area adds one line. */
+export const DEMO_AREAS: readonly AreaSeed[] = [
+  seedOperators,
+  seedEquipment,
+  (db, { nowMs }) => seedShifts(db, nowMs),
+  seedLanes,
+];
+
+/** Seeds each empty area of a site; areas that hold data are left alone. */
+export async function seedDemo(db: Database, options: DemoSeedOptions): Promise<void> {
+  for (const seedArea of DEMO_AREAS) await seedArea(db, options);
 }

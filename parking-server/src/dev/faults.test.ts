@@ -57,11 +57,29 @@ describe('fault rules', () => {
     expect(delays).toEqual([]);
   });
 
+  it.each([
+    ['percent-encoded', '/centro/%6Coginapi/login'],
+    ['with a dot segment', '/centro/./loginapi/login'],
+    ['with a doubled slash', '/centro//loginapi/login'],
+  ])('matches a request path written %s', async (_case, url) => {
+    const app = testServer();
+    app.faults.add({ path: LOGIN, status: 503 });
+    expect((await postJson(app, url, credentials)).statusCode).toBe(503);
+  });
+
+  it('matches a rule written with an encoded path', async () => {
+    const app = testServer();
+    app.faults.add({ path: '/centro/%6Coginapi/login', status: 503 });
+    expect((await postJson(app, LOGIN, credentials)).statusCode).toBe(503);
+  });
+
   it('never touches /dev itself', async () => {
     const app = testServer();
     app.faults.add({ path: '/dev/ip', status: 500 });
     const response = await app.inject({ method: 'GET', url: '/dev/ip', remoteAddress: '10.0.0.7' });
     expect([response.statusCode, response.body]).toEqual([200, '10.0.0.7']);
+    const encoded = await app.inject({ method: 'GET', url: '/%64ev/ip', remoteAddress: '10.0.0.7' });
+    expect(encoded.statusCode).not.toBe(500);
   });
 });
 

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { posix } from 'node:path';
 import { failure, isJsonObject, type JsonObject } from '../http.js';
 
 /** How one request path misbehaves. */
 export interface FaultRule {
-  /** Exact request path, site prefix included, without the query. */
+  /** Request path, site prefix included, without the query; compared decoded and normalised. */
   readonly path: string;
   /** Any method when absent. */
   readonly method?: string;
@@ -24,7 +25,24 @@ export const MALFORMED_BODY = '{"success": tru';
 
 interface ActiveRule {
   readonly rule: FaultRule;
+  readonly path: string;
   remaining: number;
+}
+
+/**
+ * A request path as the router reads it: without the query, percent-decoded, with "." and ".."
+ * segments and doubled slashes resolved. Rules and requests are compared in this form, so
+ * "/centro/%6Coginapi/login" meets the rule for "/centro/loginapi/login".
+ */
+export function normalisedPath(url: string): string {
+  const path = url.split('?', 1)[0] ?? url;
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // Not valid percent-encoding: the router refuses it anyway; compare it as sent.
+  }
+  return posix.normalize(decoded);
 }
 
 /** The fault rules in force; the first rule that matches a request applies. */
@@ -32,7 +50,7 @@ export class FaultRules {
   #active: ActiveRule[] = [];
 
   add(rule: FaultRule): void {
-    this.#active.push({ rule, remaining: rule.times ?? Number.POSITIVE_INFINITY });
+    this.#active.push({ rule, path: normalisedPath(rule.path), remaining: rule.times ?? Number.POSITIVE_INFINITY });
   }
 
   clear(): void {
@@ -40,9 +58,11 @@ export class FaultRules {
   }
 
   /** The rule for this request, counting it as used. */
-  take(method: string, path: string): FaultRule | undefined {
+  take(method: string, url: string): FaultRule | undefined {
+    const path = normalisedPath(url);
     const match = this.#active.find(
-      ({ rule }) => rule.path === path && (rule.method === undefined || rule.method.toUpperCase() === method),
+      (active) =>
+        active.path === path && (active.rule.method === undefined || active.rule.method.toUpperCase() === method),
     );
     if (!match) return undefined;
     match.remaining -= 1;
@@ -58,7 +78,7 @@ function isDevPath(path: string): boolean {
 /** onRequest hook that applies the rules; the demo helpers under /dev are never faulted. */
 export function faultHook(rules: FaultRules, sleep: Sleep) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const path = request.url.split('?', 1)[0] ?? request.url;
+    const path = normalisedPath(request.url);
     if (isDevPath(path)) return;
     const rule = rules.take(request.method, path);
     if (!rule) return;

@@ -1,19 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { failure } from '../http.js';
+import { exactTypes, objectBody } from '../schemas.js';
 import type { PrintedLine, PrintedTicket, VirtualPrinter } from '../ledger/virtual_printer.js';
 import { decodeEscPos, EscPosDecodeError } from './escpos_decoder.js';
 
 // A ticket is well under 1 KB; a raster-image ticket a few KB. Base64 adds a third.
 const MAX_BASE64 = 256 * 1024;
 
-const printBody = {
-  type: 'object',
-  required: ['data'],
-  properties: {
-    data: { type: 'string', maxLength: MAX_BASE64, pattern: '^[A-Za-z0-9+/]*={0,2}$' },
-  },
-} as const;
+const printBody = objectBody({ data: { type: 'string', maxLength: MAX_BASE64, pattern: '^[A-Za-z0-9+/]*={0,2}$' } }, ['data']);
 
 /**
  * The demo's receipt printer over HTTP: POST /dev/printer/print takes a handheld's ESC/POS
@@ -21,18 +16,22 @@ const printBody = {
  * every printed ticket as a 58 mm roll would, newest first, and /dev/printer/tickets lists them.
  */
 export function virtualPrinterRoutes(app: FastifyInstance, printer: VirtualPrinter, now: () => number): void {
-  app.post<{ Body: { data: string } }>('/dev/printer/print', { schema: { body: printBody } }, async (request, reply) => {
-    let lines: PrintedLine[];
-    try {
-      lines = decodeEscPos(Buffer.from(request.body.data, 'base64'));
-    } catch (error) {
-      if (!(error instanceof EscPosDecodeError)) throw error;
-      return reply.code(400).send(failure(`Datos de impresión inválidos: ${error.message}`));
-    }
-    if (lines.length === 0) return reply.code(400).send(failure('No hay nada que imprimir'));
-    const ticket = printer.print({ printedMs: now(), source: 'app', lines });
-    return { success: true, message: 'Ticket impreso', id: ticket.id };
-  });
+  app.post<{ Body: { data: string } }>(
+    '/dev/printer/print',
+    { schema: { body: printBody }, validatorCompiler: exactTypes, bodyLimit: MAX_BASE64 + 1024 },
+    async (request, reply) => {
+      let lines: PrintedLine[];
+      try {
+        lines = decodeEscPos(Buffer.from(request.body.data, 'base64'));
+      } catch (error) {
+        if (!(error instanceof EscPosDecodeError)) throw error;
+        return reply.code(400).send(failure(`Datos de impresión inválidos: ${error.message}`));
+      }
+      if (lines.length === 0) return reply.code(400).send(failure('No hay nada que imprimir'));
+      const ticket = printer.print({ printedMs: now(), source: 'app', lines });
+      return { success: true, message: 'Ticket impreso', id: ticket.id };
+    },
+  );
 
   app.get('/dev/printer/tickets', async () => ({ success: true, tickets: printer.list() }));
 

@@ -89,8 +89,9 @@ export function seedLanes(db: Database): void {
   const insert = db.prepare(
     'INSERT INTO lanes (id, code, name, io_type, state, remarks) VALUES (@id, @code, @name, @ioType, @state, @remarks)',
   );
+  // Immediate: another server process on the same file may be seeding at the same moment.
   db.transaction(() => {
     if (db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM lanes').get()!.count > 0) return;
     for (const lane of DEMO_LANES) insert.run(lane);
-  })();
+  }).immediate();
 }

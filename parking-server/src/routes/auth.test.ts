@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server.js';
-import { postJson, testSettings } from '../test_support.js';
+import { postJson, testServer, testSettings } from '../test_support.js';
 
 const LOGIN = '/centro/loginapi/login';
 
@@ -52,5 +53,137 @@ describe('POST /loginapi/login', () => {
     const texts = rows.flatMap((row) => [row.password_hash, row.salt]);
     expect(texts.some((text) => text.includes('clave-demo'))).toBe(false);
     expect(new Set(rows.map((row) => row.salt)).size).toBe(rows.length);
+  });
+});
+
+/** A sign-in from `remoteAddress`. */
+function signIn(app: FastifyInstance, body: object, remoteAddress = '192.168.1.30') {
+  return app.inject({
+    method: 'POST',
+    url: LOGIN,
+    remoteAddress,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
+}
+
+describe('sign-in limits', () => {
+  const right = { username: 'cajero1', password: 'velmora2026' };
+
+  it('refuse a burst from one address past the limit, while another address still signs in', async () => {
+    const app = testServer({ PARKING_SIGNIN_MAX_PER_ADDRESS: '5' });
+    const burst = await Promise.all(Array.from({ length: 8 }, () => signIn(app, right, '10.0.0.7')));
+    expect(burst.map((response) => response.statusCode).sort()).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    const refused = burst.find((response) => response.statusCode === 429)!;
+    expect(refused.json()).toEqual({
+      success: false,
+      message: expect.stringMatching(/^Demasiados intentos de inicio de sesión; intente de nuevo en \d+ (segundos?|minutos?)$/),
+    });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+
+    expect((await signIn(app, right, '10.0.0.8')).statusCode).toBe(200);
+    expect((await signIn(app, right, '10.0.0.7')).statusCode).toBe(429);
+  });
+
+  it('count one address once over every site', async () => {
+    const app = testServer({ PARKING_SITES: 'centro,miraflores', PARKING_SIGNIN_MAX_PER_ADDRESS: '2' });
+    const other = (remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/miraflores/loginapi/login',
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(right),
+      });
+    expect((await signIn(app, right, '10.0.0.7')).statusCode).toBe(200);
+    expect((await other('10.0.0.7')).statusCode).toBe(200);
+    expect((await other('10.0.0.7')).statusCode).toBe(429);
+  });
+
+  it('lock a user name after its failures from many addresses; its successes and other users do not count', async () => {
+    const app = testServer({ PARKING_SIGNIN_MAX_FAILURES_PER_USER: '3' });
+    for (let i = 0; i < 5; i += 1) expect((await signIn(app, right, `10.0.1.${i}`)).statusCode).toBe(200);
+    const wrong = { username: 'CAJERO1', password: 'adivina' };
+    for (let i = 0; i < 3; i += 1) expect((await signIn(app, wrong, `10.0.2.${i}`)).statusCode).toBe(401);
+
+    const locked = await signIn(app, right, '10.0.3.1');
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toMatchObject({ success: false, message: expect.stringMatching(/^Demasiados intentos/) });
+    expect((await signIn(app, { username: 'supervisor', password: 'velmora2026' }, '10.0.3.1')).statusCode).toBe(200);
+  });
+});
+
+describe('a sign-in while every hashing thread is taken and the queue is full', () => {
+  it('is answered 503 at once, and does not count as a failure of its user name', async () => {
+    const app = testServer({
+      PARKING_SCRYPT_COST: '16384,8,1',
+      PARKING_HASH_THREADS: '1',
+      PARKING_SIGNIN_MAX_FAILURES_PER_USER: '1',
+    });
+    await app.ready();
+    // 24 guesses of 24 names at once: one thread, 16 waiting, the rest refused.
+    const names = Array.from({ length: 24 }, (_, i) => `nadie${i}`);
+    const burst = await Promise.all(names.map((username, i) => signIn(app, { username, password: 'x' }, `10.0.4.${i}`)));
+    const busy = names.filter((_, i) => burst[i]!.statusCode === 503);
+    const failed = names.filter((_, i) => burst[i]!.statusCode === 401);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(failed.length).toBeGreaterThanOrEqual(17);
+    const refusal = burst.find((response) => response.statusCode === 503)!;
+    expect(refusal.json()).toEqual({ success: false, message: 'Servidor ocupado; intente de nuevo en unos segundos' });
+    expect(refusal.headers['retry-after']).toBe('5');
+
+    expect((await signIn(app, { username: busy[0]!, password: 'x' }, '10.0.5.1')).statusCode).toBe(401);
+    expect((await signIn(app, { username: failed[0]!, password: 'x' }, '10.0.5.2')).statusCode).toBe(429);
+  });
+});
+
+describe('sign-in input', () => {
+  it.each([
+    ['a password with a trailing NUL', { username: 'cajero1', password: 'velmora2026\u0000' }, 'password'],
+    ['a user name with a line break', { username: 'cajero1\n', password: 'velmora2026' }, 'username'],
+    ['a password with a tab', { username: 'cajero1', password: 'velmora\t2026' }, 'password'],
+    ['a lone surrogate', { username: 'cajero1', password: 'velmora2026\ud800' }, 'password'],
+  ])('refuses %s with 400', async (_case, body, member) => {
+    const response = await signIn(testServer(), body);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ success: false, message: `${member} contiene caracteres no permitidos` });
+  });
+
+  it.each([
+    ['user name', { username: 'c'.repeat(65), password: 'velmora2026' }, 'username admite hasta 64 caracteres'],
+    ['password', { username: 'cajero1', password: 'v'.repeat(257) }, 'password admite hasta 256 caracteres'],
+  ])('refuses an oversize %s with 400', async (_case, body, message) => {
+    const response = await signIn(testServer(), body);
+    expect([response.statusCode, response.json()]).toEqual([400, { success: false, message }]);
+  });
+});
+
+describe('stored password hashes', () => {
+  const cost = { N: 1024, r: 8, p: 1 };
+
+  it('carry the cost they were made with', async () => {
+    const app = testServer({ PARKING_SCRYPT_COST: '2048,4,2' });
+    await app.ready();
+    const stored = app.sites.get('centro')!.db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
+    expect(stored).toHaveLength(4);
+    for (const hash of stored) expect(hash).toMatch(/^scrypt\$N=2048,r=4,p=2\$[0-9a-f]{128}$/);
+    expect((await signIn(app, { username: 'cajero1', password: 'velmora2026' })).statusCode).toBe(200);
+  });
+
+  it('are rehashed at the current cost on the next successful sign-in, and only then', async () => {
+    const app = testServer();
+    await app.ready();
+    const db = app.sites.get('centro')!.db;
+    // A row from before the cost was stored: a bare key made with Node's scrypt defaults.
+    const salt = randomBytes(16);
+    const bare = scryptSync('antigua', salt, 64).toString('hex');
+    db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE username = ?').run(bare, salt.toString('hex'), 'operador');
+    const storedHash = () => db.prepare("SELECT password_hash FROM users WHERE username = 'operador'").pluck().get();
+
+    expect((await signIn(app, { username: 'operador', password: 'otra' })).statusCode).toBe(401);
+    expect(storedHash()).toBe(bare);
+    expect((await signIn(app, { username: 'operador', password: 'antigua' })).statusCode).toBe(200);
+    expect(storedHash()).toMatch(new RegExp(`^scrypt\\$N=${cost.N},r=${cost.r},p=${cost.p}\\$`));
+    expect((await signIn(app, { username: 'operador', password: 'antigua' })).statusCode).toBe(200);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { postJson, TestClock, testServer } from '../test_support.js';
-import { type DeviceRow, isDeviceOnline } from './devices.js';
+import { postJson, TestClock, testServer, testSettings } from '../test_support.js';
+import { devicePresence, type DeviceRow, isDeviceOnline } from './devices.js';
 
 const DEVICE_ID = 'android-1767225600000-0a1b2c3d4e5f6071';
 
@@ -112,8 +112,18 @@ describe('POST /ping-app and /salir-app', () => {
     expect([salir.statusCode, salir.json()]).toEqual([200, { success: true, message: 'Dispositivo desconectado' }]);
     expect(deviceRow(app, DEVICE_ID)).toMatchObject({ online: 0, last_seen_ms: clock.ms });
 
-    // A ping after signing out brings the handheld back.
-    await postJson(app, '/centro/ping-app', { deviceId: DEVICE_ID });
+    // A ping that arrives after the sign-out (a heartbeat already on its way) leaves it offline.
+    clock.advance(1_000);
+    const late = await postJson(app, '/centro/ping-app', { deviceId: DEVICE_ID });
+    expect([late.statusCode, late.json()]).toEqual([
+      409,
+      { success: false, message: 'Dispositivo desconectado; inicie sesión de nuevo' },
+    ]);
+    expect(deviceRow(app, DEVICE_ID)).toMatchObject({ online: 0, last_seen_ms: clock.ms - 1_000 });
+
+    // Signing in again registers it, and the pings count again.
+    await postJson(app, '/centro/registrar-app', fromLogin);
+    expect((await postJson(app, '/centro/ping-app', { deviceId: DEVICE_ID })).statusCode).toBe(200);
     expect(deviceRow(app, DEVICE_ID)?.online).toBe(1);
   });
 
@@ -165,5 +175,84 @@ describe('isDeviceOnline', () => {
     expect(online()).toBe(false);
     await postJson(app, '/centro/ping-app', { deviceId: DEVICE_ID });
     expect(online()).toBe(true);
+  });
+});
+
+describe('equipment rows', () => {
+  const CAMERA = 'camara-entrada-1';
+
+  it.each([
+    ['registration', '/centro/registrar-app', { ...fromLogin, deviceId: CAMERA }, 409, 'El identificador pertenece a otro equipo'],
+    ['ping', '/centro/ping-app', { deviceId: CAMERA }, 404, 'Dispositivo no registrado'],
+    ['sign-out', '/centro/salir-app', { deviceId: CAMERA }, 404, 'Dispositivo no registrado'],
+  ])('are untouched by a handheld %s', async (_case, path, body, status, message) => {
+    const clock = new TestClock();
+    const app = testServer({}, { now: clock.now });
+    await app.ready();
+    const before = deviceRow(app, CAMERA);
+    expect(before).toMatchObject({ device_type: 'Cámara', ip: '192.168.1.50', online: 1 });
+    clock.advance(60_000);
+    const response = await postJson(app, path, body);
+    expect([response.statusCode, response.json()]).toEqual([status, { success: false, message }]);
+    expect(deviceRow(app, CAMERA)).toEqual(before);
+  });
+});
+
+describe('device ids and texts', () => {
+  it.each([
+    ['a NUL device id', { ...fromLogin, deviceId: '\u0000' }, 'deviceId contiene caracteres no permitidos'],
+    ['an oversize model', { ...fromLogin, model: 'm'.repeat(129) }, 'model admite hasta 128 caracteres'],
+    ['a lone surrogate', { ...fromLogin, nombreUsuario: 'caj\udc00ero' }, 'nombreUsuario contiene caracteres no permitidos'],
+    ['a line break in a name', { ...fromLogin, server: 'Centro\nNorte' }, 'server contiene caracteres no permitidos'],
+  ])('refuse %s with 400 and store nothing', async (_case, body, message) => {
+    const app = testServer();
+    const response = await postJson(app, '/centro/registrar-app', body);
+    expect([response.statusCode, response.json()]).toEqual([400, { success: false, message }]);
+    expect(app.sites.get('centro')!.db.prepare("SELECT COUNT(*) FROM devices WHERE device_type = 'Handheld'").pluck().get()).toBe(0);
+  });
+
+  it('take null for an absent member, as before', async () => {
+    const app = testServer();
+    const response = await postJson(app, '/centro/registrar-app', { ...fromLogin, model: null, server: null });
+    expect(response.statusCode).toBe(200);
+    expect(deviceRow(app, DEVICE_ID)).toMatchObject({ model: '', server_name: '' });
+  });
+});
+
+describe('presence rule', () => {
+  const offlineAfterMs = 180_000;
+  const lastSeen = Date.UTC(2026, 2, 14, 15, 30);
+
+  it.each([
+    ['a camera with its stored state online, silent for a day', 'Cámara', 1, true],
+    ['a barrier stored offline', 'Barrera', 0, false],
+    ['a handheld silent for a day', 'Handheld', 1, false],
+  ])('%s: online %s', (_case, device_type, online, expected) => {
+    const device = { device_type, online, last_seen_ms: lastSeen };
+    expect(isDeviceOnline(device, { nowMs: lastSeen + 86_400_000, offlineAfterMs })).toBe(expected);
+  });
+
+  it('counts a handheld offline when the clock went back past its last contact, until it pings again', async () => {
+    const clock = new TestClock();
+    const app = testServer({}, { now: clock.now });
+    await postJson(app, '/centro/registrar-app', fromLogin);
+    const online = devicePresence({ settings: testSettings(), now: clock.now });
+    expect(online(deviceRow(app, DEVICE_ID)!)).toBe(true);
+
+    clock.advance(-3_600_000);
+    expect(online(deviceRow(app, DEVICE_ID)!)).toBe(false);
+    await postJson(app, '/centro/ping-app', { deviceId: DEVICE_ID });
+    expect(online(deviceRow(app, DEVICE_ID)!)).toBe(true);
+  });
+
+  it('follows PARKING_DEVICE_OFFLINE_AFTER_S', async () => {
+    const clock = new TestClock();
+    const app = testServer({}, { now: clock.now });
+    await postJson(app, '/centro/registrar-app', fromLogin);
+    const online = devicePresence({ settings: testSettings({ PARKING_DEVICE_OFFLINE_AFTER_S: '45' }), now: clock.now });
+    clock.advance(44_999);
+    expect(online(deviceRow(app, DEVICE_ID)!)).toBe(true);
+    clock.advance(1);
+    expect(online(deviceRow(app, DEVICE_ID)!)).toBe(false);
   });
 });

@@ -1,6 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { callerAddress, failure, type JsonObject, textMember } from '../http.js';
+import { exactTypes, nullable, objectBody, singleLineText } from '../schemas.js';
 import type { SiteContext } from '../site.js';
+
+/** The type of the rows handhelds report themselves; every other row is equipment the site enters. */
+export const HANDHELD_TYPE = 'Handheld';
 
 /** One row of the devices table. */
 export interface DeviceRow {
@@ -24,48 +28,82 @@ export interface DevicePresenceOptions {
   readonly offlineAfterMs: number;
 }
 
+/** What the online rule reads of a row; a row without a type is a handheld. */
+export type DevicePresence = Pick<DeviceRow, 'online' | 'last_seen_ms'> & Partial<Pick<DeviceRow, 'device_type'>>;
+
 /**
- * The one rule for "online": the device has not signed out, and it registered or pinged
- * less than the offline interval ago. A handheld that lost power never signs out, so the
- * flag alone would keep it online for ever.
+ * The one rule for "online". A handheld is online when it has not signed out and it registered
+ * or pinged less than the offline interval ago: one that lost power never signs out, so the flag
+ * alone would keep it online for ever. A last contact later than now means the clock went back;
+ * it counts as offline until the next ping. Cameras and barriers do not ping: their stored state holds.
  */
-export function isDeviceOnline(
-  device: Pick<DeviceRow, 'online' | 'last_seen_ms'>,
-  { nowMs, offlineAfterMs }: DevicePresenceOptions,
-): boolean {
-  return device.online === 1 && nowMs - device.last_seen_ms < offlineAfterMs;
+export function isDeviceOnline(device: DevicePresence, { nowMs, offlineAfterMs }: DevicePresenceOptions): boolean {
+  if (device.online !== 1) return false;
+  if ((device.device_type ?? HANDHELD_TYPE) !== HANDHELD_TYPE) return true;
+  const silentMs = nowMs - device.last_seen_ms;
+  return silentMs >= 0 && silentMs < offlineAfterMs;
+}
+
+/** The online rule with the server's clock and its PARKING_DEVICE_OFFLINE_AFTER_S. */
+export function devicePresence({ settings, now }: Pick<SiteContext, 'settings' | 'now'>): (device: DevicePresence) => boolean {
+  return (device) => isDeviceOnline(device, { nowMs: now(), offlineAfterMs: settings.deviceOfflineAfterS * 1000 });
 }
 
 const UNKNOWN_DEVICE = 'Dispositivo no registrado';
 
-// Absent or null members count as empty; anything else but a text is a client fault.
-const OPTIONAL_TEXT_MEMBERS = ['nombreUsuario', 'appNombre', 'ip', 'model', 'version', 'server'];
+// Absent or null members count as empty.
+const registration = objectBody(
+  {
+    deviceId: singleLineText(128),
+    nombreUsuario: nullable(singleLineText(64)),
+    appNombre: nullable(singleLineText(64)),
+    ip: nullable(singleLineText(64)),
+    model: nullable(singleLineText(128)),
+    version: nullable(singleLineText(64)),
+    server: nullable(singleLineText(128)),
+  },
+  ['deviceId'],
+);
+const presence = objectBody({ deviceId: singleLineText(128) }, ['deviceId']);
 
-/** POST /registrar-app, /ping-app and /salir-app: the handhelds' presence reports. */
+/** POST /registrar-app, /ping-app and /salir-app: the handhelds' presence reports, on handheld rows only. */
 export function deviceRoutes(app: FastifyInstance, { site, now }: SiteContext): void {
   // The home screen sends no "server": a re-registration from there keeps the one stored at sign-in.
   const register = site.db.prepare(
     `INSERT INTO devices
-       (device_id, user_name, ip, model, version, app_name, server_name, online, last_seen_ms, created_ms)
-     VALUES (@deviceId, @userName, @ip, @model, @version, @appName, coalesce(@server, ''), 1, @now, @now)
+       (device_id, device_type, user_name, ip, model, version, app_name, server_name, online, last_seen_ms, created_ms)
+     VALUES (@deviceId, '${HANDHELD_TYPE}', @userName, @ip, @model, @version, @appName, coalesce(@server, ''), 1, @now, @now)
      ON CONFLICT (device_id) DO UPDATE SET
        user_name = excluded.user_name, ip = excluded.ip, model = excluded.model, version = excluded.version,
        app_name = excluded.app_name, server_name = coalesce(@server, server_name), online = 1,
-       last_seen_ms = excluded.last_seen_ms`,
+       last_seen_ms = excluded.last_seen_ms
+     WHERE device_type = '${HANDHELD_TYPE}'`,
   );
-  const setPresence = site.db.prepare<[number, number, string]>(
-    'UPDATE devices SET online = ?, last_seen_ms = ? WHERE device_id = ?',
+  // A ping keeps a signed-in handheld online; after a sign-out only a new registration brings it back.
+  const ping = site.db.prepare<[number, string]>(
+    `UPDATE devices SET last_seen_ms = ? WHERE device_id = ? AND device_type = '${HANDHELD_TYPE}' AND online = 1`,
   );
+  const signOut = site.db.prepare<[number, string]>(
+    `UPDATE devices SET online = 0, last_seen_ms = ? WHERE device_id = ? AND device_type = '${HANDHELD_TYPE}'`,
+  );
+  const findType = site.db.prepare<[string], { device_type: string }>(
+    'SELECT device_type FROM devices WHERE device_id = ?',
+  );
+  // A ping that changed nothing: a signed-out handheld, or an id that is no handheld's (a camera's
+  // or a barrier's is answered as unknown, and its row stays as it is).
+  const refusePing = (reply: FastifyReply, deviceId: string) => {
+    const type = findType.get(deviceId)?.device_type;
+    if (type === HANDHELD_TYPE) return reply.code(409).send(failure('Dispositivo desconectado; inicie sesión de nuevo'));
+    return reply.code(404).send(failure(UNKNOWN_DEVICE));
+  };
 
-  app.post<{ Body: JsonObject }>('/registrar-app', async (request, reply) => {
+  app.post<{ Body: JsonObject }>('/registrar-app', { schema: { body: registration }, validatorCompiler: exactTypes }, async (request, reply) => {
     const body = request.body;
     const deviceId = textMember(body, 'deviceId')?.trim();
     if (!deviceId) return reply.code(400).send(failure('deviceId requerido'));
-    const notText = OPTIONAL_TEXT_MEMBERS.find((key) => body[key] != null && typeof body[key] !== 'string');
-    if (notText) return reply.code(400).send(failure(`${notText} debe ser texto`));
 
     const text = (key: string): string => (textMember(body, key) ?? '').trim();
-    register.run({
+    const stored = register.run({
       deviceId,
       userName: text('nombreUsuario'),
       // The handheld could not learn its public address: keep the one it reached us from.
@@ -76,19 +114,21 @@ export function deviceRoutes(app: FastifyInstance, { site, now }: SiteContext): 
       server: textMember(body, 'server')?.trim() ?? null,
       now: now(),
     });
+    if (stored.changes === 0) return reply.code(409).send(failure('El identificador pertenece a otro equipo'));
     return { success: true, message: 'Dispositivo registrado' };
   });
 
-  const presenceRoute = (path: string, online: 0 | 1, message: string): void => {
-    app.post<{ Body: JsonObject }>(path, async (request, reply) => {
-      const deviceId = textMember(request.body, 'deviceId')?.trim();
-      if (!deviceId) return reply.code(400).send(failure('deviceId requerido'));
-      if (setPresence.run(online, now(), deviceId).changes === 0) {
-        return reply.code(404).send(failure(UNKNOWN_DEVICE));
-      }
-      return { success: true, message };
-    });
-  };
-  presenceRoute('/ping-app', 1, 'ok');
-  presenceRoute('/salir-app', 0, 'Dispositivo desconectado');
+  app.post<{ Body: JsonObject }>('/ping-app', { schema: { body: presence }, validatorCompiler: exactTypes }, async (request, reply) => {
+    const deviceId = textMember(request.body, 'deviceId')?.trim();
+    if (!deviceId) return reply.code(400).send(failure('deviceId requerido'));
+    if (ping.run(now(), deviceId).changes === 0) return refusePing(reply, deviceId);
+    return { success: true, message: 'ok' };
+  });
+
+  app.post<{ Body: JsonObject }>('/salir-app', { schema: { body: presence }, validatorCompiler: exactTypes }, async (request, reply) => {
+    const deviceId = textMember(request.body, 'deviceId')?.trim();
+    if (!deviceId) return reply.code(400).send(failure('deviceId requerido'));
+    if (signOut.run(now(), deviceId).changes === 0) return reply.code(404).send(failure(UNKNOWN_DEVICE));
+    return { success: true, message: 'Dispositivo desconectado' };
+  });
 }

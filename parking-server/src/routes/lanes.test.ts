@@ -47,6 +47,7 @@ describe('barrier commands', () => {
   it.each([
     ['no lane', {}],
     ['a lane that is no number', { laneId: 'uno' }],
+    ['a lane sent as text', { laneId: '1' }],
     ['a fractional lane', { laneId: 1.5 }],
   ])('refuses a body with %s and logs nothing', async (_case, body) => {
     const app = testServer();

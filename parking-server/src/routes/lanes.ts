@@ -1,21 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { type BarrierAction, Lanes, type LaneRow } from '../lanes/lanes.js';
+import { exactTypes, integerIn, objectBody, singleLineText } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 
-const barrierBody = {
-  type: 'object',
-  required: ['laneId'],
-  properties: {
-    laneId: { type: 'integer' },
-    // Not sent by the handheld today; logged when a caller names its operator.
-    usuario: { type: 'string', maxLength: 64 },
-  },
-} as const;
+const barrierBody = objectBody(
+  // "usuario" is not sent by the handheld today; logged when a caller names its operator.
+  { laneId: integerIn(-2_147_483_648, 2_147_483_647), usuario: singleLineText(64) },
+  ['laneId'],
+);
 
-const commandsQuery = {
-  type: 'object',
-  properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 } },
-} as const;
+const commandsQuery = objectBody({ limit: { ...integerIn(1, 500), default: 50 } });
 
 /** A lane as the handhelds read it. */
 export function laneJson(lane: LaneRow) {
@@ -33,7 +27,7 @@ export function laneRoutes(app: FastifyInstance, { site, now }: SiteContext): vo
   app.get('/listar-lanes', async () => ({ success: true, lanes: lanes.list().map(laneJson) }));
 
   const barrierRoute = (path: string, action: BarrierAction): void => {
-    app.post<{ Body: { laneId: number; usuario?: string } }>(path, { schema: { body: barrierBody } }, async (request, reply) => {
+    app.post<{ Body: { laneId: number; usuario?: string } }>(path, { schema: { body: barrierBody }, validatorCompiler: exactTypes }, async (request, reply) => {
       const { laneId, usuario } = request.body;
       const outcome = lanes.command(laneId, action, usuario?.trim() ?? '', now());
       const status = outcome.success ? 200 : outcome.lane ? 409 : 404;

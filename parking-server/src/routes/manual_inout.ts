@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { Lanes } from '../lanes/lanes.js';
 import { openStay } from '../ledger/stays.js';
+import { exactTypes, integerIn, objectBody, singleLineText } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 
-const manualBody = {
-  type: 'object',
-  required: ['cardNo', 'laneId'],
-  properties: {
-    plate: { type: 'string', maxLength: 16 },
-    cardNo: { type: 'string', minLength: 1, maxLength: 32 },
-    laneId: { type: 'integer' },
+const manualBody = objectBody(
+  {
+    plate: singleLineText(16),
+    cardNo: singleLineText(32, { minLength: 1 }),
+    laneId: integerIn(-2_147_483_648, 2_147_483_647),
     openBarrier: { type: 'boolean', default: false },
   },
-} as const;
+  ['cardNo', 'laneId'],
+);
 
 interface ManualBody {
   plate?: string;
@@ -55,7 +55,7 @@ const refusal = (code: number, msg: string) => ({ code, msg, data: null });
 export function manualInOutRoutes(app: FastifyInstance, { site, now }: SiteContext): void {
   const lanes = new Lanes(site.db);
 
-  app.post<{ Body: ManualBody }>('/api/manualInOut', { schema: { body: manualBody } }, async (request) => {
+  app.post<{ Body: ManualBody }>('/api/manualInOut', { schema: { body: manualBody }, validatorCompiler: exactTypes }, async (request) => {
     const cardNo = request.body.cardNo.trim();
     const plate = (request.body.plate ?? '').trim().toUpperCase();
     if (cardNo === '') return refusal(3, 'Número de ticket requerido');

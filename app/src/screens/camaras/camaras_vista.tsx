@@ -1,7 +1,227 @@
-import { ModulePlaceholder } from '../module_placeholder';
+// Live view of the site's cameras, played from the stream gateway's HLS playlists.
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { checkmarkCircle, informationCircleOutline, pause, play, refresh, videocam, volumeMute } from 'ionicons/icons';
+import { installation } from '../../config/installation';
+import { ModuleTopBar } from '../../controls/module_top_bar';
+import { useLatestRequest } from '../../navigation/screen_lifetime';
+import { createStreamPlayer, type StreamPlayer, type StreamPlayerFactory } from '../../platform/stream_player';
+import './camaras_vista.css';
 
-export function CamarasVista() {
-  return <ModulePlaceholder title="Cámaras" />;
+export type CameraEntry = Readonly<Partial<Record<'nombre' | 'sede' | 'url', string>>>;
+
+/** The gateway's host is installation data; its port, path and query are fixed. */
+export const BUILT_IN_CAMERAS: readonly CameraEntry[] = [
+  {
+    nombre: 'Cámara 01 - Ingreso',
+    sede: 'SEDE PRINCIPAL',
+    url: `http://${installation.cameraHost}:1984/api/stream.m3u8?src=cam1`,
+  },
+];
+
+const describe = (error: unknown) => (error instanceof Error ? error.message || error.name : String(error));
+
+const streamError = (detail: string) =>
+  `No se pudo reproducir el stream.\nVerifica que la URL sea accesible desde este dispositivo.\n\nDetalle: ${detail}`;
+
+interface CamarasVistaProps {
+  cameras?: readonly CameraEntry[];
+  /** Tests pass a player of their own. */
+  createPlayer?: StreamPlayerFactory;
+}
+
+export function CamarasVista({ cameras = BUILT_IN_CAMERAS, createPlayer = createStreamPlayer }: CamarasVistaProps) {
+  const beginLoad = useLatestRequest();
+  const [selected, setSelected] = useState(0);
+  const [player, setPlayer] = useState<StreamPlayer | null>(null);
+  const [starting, setStarting] = useState(false);
+  const [switching, setSwitching] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Every change the player reports redraws the screen.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const current = useRef<{ player: StreamPlayer; unsubscribe(): void } | null>(null);
+  const videoHost = useRef<HTMLDivElement>(null);
+
+  const release = useCallback(() => {
+    const held = current.current;
+    current.current = null;
+    if (!held) return;
+    try {
+      held.unsubscribe();
+      held.player.dispose();
+    } catch {
+      // A player that fails to release is gone all the same.
+    }
+  }, []);
+
+  const load = useCallback(
+    async (index: number) => {
+      // A newer load (or closing the screen) makes this one's outcome moot.
+      const isLatest = beginLoad();
+      setSwitching(true);
+      setError(null);
+      const url = (cameras[index]?.url ?? '').trim();
+      if (url === '') {
+        release();
+        setPlayer(null);
+        setSwitching(false);
+        setError('La cámara no tiene URL configurada.');
+        return;
+      }
+      try {
+        release();
+        const next = createPlayer(url);
+        current.current = { player: next, unsubscribe: next.addListener(redraw) };
+        setPlayer(next);
+        setStarting(true);
+        await next.initialize();
+        next.setLooping(true);
+        next.setVolume(0);
+        await next.play();
+        if (!isLatest()) return;
+        setStarting(false);
+        setSwitching(false);
+      } catch (failure) {
+        if (!isLatest()) return;
+        setStarting(false);
+        setSwitching(false);
+        setError(streamError(describe(failure)));
+      }
+    },
+    [beginLoad, cameras, createPlayer, release],
+  );
+
+  useEffect(() => {
+    void load(0);
+    return release;
+    // Opening only; later loads follow the operator.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The player's element lives outside React; it is placed in the black area while it is the current one.
+  useEffect(() => {
+    const host = videoHost.current;
+    if (!host || !player) return;
+    host.replaceChildren(player.element);
+    return () => host.replaceChildren();
+  }, [player]);
+
+  const playing = player?.playing ?? false;
+  const stopped = player?.failure ?? null;
+  // A stream that stops after it started (the gateway went away) reads like one that never started.
+  const shownError = error ?? (stopped !== null ? streamError(stopped) : null);
+  const ready = player !== null && !starting && player.initialized;
+  const camera = cameras[selected];
+  const sede = camera?.sede ?? '';
+
+  const togglePlay = async () => {
+    if (!player) return;
+    try {
+      if (player.playing) player.pause();
+      else await player.play();
+    } catch {
+      // Refused by the player: nothing to show.
+    }
+    redraw();
+  };
+
+  const mute = () => {
+    try {
+      player?.setVolume(0);
+    } catch {
+      // Refused by the player: nothing to show.
+    }
+    redraw();
+  };
+
+  const choose = (index: number) => {
+    if (index === selected) return;
+    setSelected(index);
+    void load(index);
+  };
+
+  return (
+    <IonPage className="cams">
+      <IonHeader>
+        <ModuleTopBar heading="Cámaras" height={56} />
+      </IonHeader>
+      <IonContent className="cams__content">
+        <div className="cams__column">
+          <section className="cams-hero">
+            <IonIcon className="cams-hero__icon" icon={videocam} aria-hidden="true" />
+            <div className="cams-hero__text">
+              <h2 className="cams-hero__name">{camera?.nombre ?? 'Cámara'}</h2>
+              <p className="cams-hero__line">{sede === '' ? 'Vista en vivo' : `Vista en vivo • ${sede}`}</p>
+            </div>
+            <span className={`cams-hero__chip${playing ? ' cams-hero__chip--live' : ''}`} role="status">
+              {playing ? 'EN VIVO' : 'PAUSA'}
+            </span>
+          </section>
+
+          <section className="cams-player">
+            <div
+              className="cams-player__area"
+              style={{ aspectRatio: String(player?.initialized ? player.aspectRatio : 16 / 9) }}
+            >
+              <div className={`cams-player__video${ready && shownError === null ? '' : ' cams-player__video--hidden'}`} ref={videoHost} />
+              {shownError !== null ? (
+                <p className="cams-player__error" role="alert">
+                  {shownError}
+                </p>
+              ) : (
+                !ready && <IonSpinner className="cams-player__spinner" name="crescent" aria-label="Cargando video" />
+              )}
+            </div>
+            <div className="cams-player__controls">
+              <IonButton size="small" onClick={() => void togglePlay()}>
+                <IonIcon slot="start" icon={playing ? pause : play} aria-hidden="true" />
+                {playing ? 'Pausar' : 'Reproducir'}
+              </IonButton>
+              <IonButton size="small" fill="outline" onClick={() => void load(selected)}>
+                <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+                Recargar
+              </IonButton>
+              <IonButton size="small" fill="outline" onClick={mute}>
+                <IonIcon slot="start" icon={volumeMute} aria-hidden="true" />
+                Silencio
+              </IonButton>
+            </div>
+            {switching && (
+              <div className="cams-player__switching">
+                <IonSpinner name="dots" aria-hidden="true" />
+                <span>Cambiando cámara...</span>
+              </div>
+            )}
+          </section>
+
+          <section className="cams-list">
+            <h2 className="cams-list__title">Cámaras disponibles</h2>
+            {cameras.map((entry, index) => (
+              <button
+                key={index}
+                type="button"
+                className={`cams-list__row${index === selected ? ' cams-list__row--selected' : ''}`}
+                aria-pressed={index === selected}
+                onClick={() => choose(index)}
+              >
+                <IonIcon icon={videocam} aria-hidden="true" />
+                <span className="cams-list__text">
+                  <span className="cams-list__name">{entry.nombre ?? 'Cámara'}</span>
+                  <span className="cams-list__sede">{entry.sede ?? ''}</span>
+                </span>
+                {index === selected && <IonIcon className="cams-list__tick" icon={checkmarkCircle} aria-hidden="true" />}
+              </button>
+            ))}
+          </section>
+
+          <section className="cams-tip">
+            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+            <p>Tip: Si estás en otra red, asegúrate de tener acceso (Tailscale o VPN) al host del stream.</p>
+          </section>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
 
 export default CamarasVista;

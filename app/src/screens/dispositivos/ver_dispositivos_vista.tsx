@@ -1,7 +1,149 @@
-import { ModulePlaceholder } from '../module_placeholder';
+// The site's devices with their online state and the network channel each is reached over.
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import { checkmarkCircle, closeCircle, hardwareChipOutline, refresh, wifi, cloudOfflineOutline } from 'ionicons/icons';
+import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
+import { useTransientMessage } from '../../controls/transient_message';
+import { _canalConexion, type CanalConexion, type Dispositivo } from '../../data/models/dispositivo';
+import { formatTimeDayMonth } from '../../lib/formats';
+import { describeError } from '../../lib/service_error';
+import { useAlive } from '../../navigation/screen_lifetime';
+import { DispositivoService } from '../../services/dispositivo_service';
+import './ver_dispositivos_vista.css';
+
+/** Chip width caps: narrower on a screen under 380 logical pixels. */
+export function chipWidths(screenWidth: number): { status: number; other: number } {
+  return screenWidth < 380 ? { status: 110, other: screenWidth - 134 } : { status: 140, other: 260 };
+}
+
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const update = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return width;
+}
 
 export function VerDispositivosVista() {
-  return <ModulePlaceholder title="Dispositivos" />;
+  const alive = useAlive();
+  const showMessage = useTransientMessage(3000);
+  const [devices, setDevices] = useState<Dispositivo[]>([]);
+  const [loading, setLoading] = useState(false);
+  const loadingRef = useRef(false);
+  const widths = chipWidths(useScreenWidth());
+
+  const load = useCallback(async () => {
+    // One load at a time: a second tap on "Actualizar" would only race the first.
+    if (loadingRef.current) return;
+    loadingRef.current = true;
+    setLoading(true);
+    try {
+      const list = await DispositivoService.obtenerDispositivos();
+      if (alive()) setDevices(list);
+    } catch (error) {
+      console.log(`❌ Error al obtener dispositivos: ${describeError(error)}`);
+      showMessage(`Error: ${describeError(error)}`, 'error');
+    } finally {
+      loadingRef.current = false;
+      if (alive()) setLoading(false);
+    }
+  }, [alive, showMessage]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const online = devices.filter((device) => device.online).length;
+
+  return (
+    <IonPage className="devices">
+      <IonHeader className="devices__header">
+        <ModuleTopBar
+          height={92}
+          logoHeight={50}
+          heading="Control Center • Monitoreo de Dispositivos"
+          actions={<TopBarButton label="Actualizar" icon={refresh} disabled={loading} onClick={() => void load()} />}
+        />
+      </IonHeader>
+      <IonContent className="devices__content">
+        <IonRefresher slot="fixed" disabled={loading} onIonRefresh={(event) => void load().finally(() => event.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {loading ? (
+          <div className="devices__center" role="status" aria-label="Cargando dispositivos">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : devices.length === 0 ? (
+          <p className="devices__empty">No hay dispositivos registrados</p>
+        ) : (
+          <>
+            <div className="devices__counters">
+              <Counter label="ONLINE" value={online} icon={wifi} tone="online" />
+              <Counter label="OFFLINE" value={devices.length - online} icon={cloudOfflineOutline} tone="offline" />
+              <Counter label="TOTAL" value={devices.length} icon={hardwareChipOutline} tone="total" />
+            </div>
+            <ul className="devices__list">
+              {devices.map((device, index) => (
+                <li key={`${device.nombreDispositivo}-${index}`} className="devices__item module-rise">
+                  <DeviceCard device={device} widths={widths} />
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }
 
 export default VerDispositivosVista;
+
+function Counter({ label, value, icon, tone }: { label: string; value: number; icon: string; tone: string }) {
+  return (
+    <div className={`devices-counter devices-counter--${tone}`}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="devices-counter__label">{label}</span>
+      <span className="devices-counter__value">{value}</span>
+    </div>
+  );
+}
+
+function DeviceCard({ device, widths }: { device: Dispositivo; widths: { status: number; other: number } }) {
+  const channel: CanalConexion = _canalConexion(device.ip);
+  const tone = device.online ? 'online' : 'offline';
+  const other = { maxWidth: `${widths.other}px` } as CSSProperties;
+  return (
+    <div className={`device-card device-card--${tone}`}>
+      <IonIcon className="device-card__status-icon" icon={device.online ? checkmarkCircle : closeCircle} aria-hidden="true" />
+      <div className="device-card__body">
+        <div className="device-card__top">
+          <span className="device-card__name">{device.nombreDispositivo}</span>
+          <span className={`device-chip device-chip--${tone}`} style={{ maxWidth: `${widths.status}px` }}>
+            {device.online ? 'ONLINE' : 'OFFLINE'}
+          </span>
+        </div>
+        <div className="device-card__chips">
+          <span className="device-chip" style={other}>Tipo: {device.deviceTypeName}</span>
+          <span className="device-chip" style={other}>IP: {device.ip}</span>
+          <span className={`device-chip device-chip--${channel.toLowerCase()}`} style={other}>
+            Canal: {channel}
+          </span>
+          <span className="device-chip" style={other}>Últ: {formatTimeDayMonth(device.createDate)}</span>
+        </div>
+        <p className="device-card__footer">
+          {device.online ? `Enlace verificado • Comunicación activa (${channel})` : 'Sin respuesta • Estado registrado'}
+        </p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,205 @@
+// `npm run bench -- signin`: the parking server under sign-in load, at the stored password cost.
+// Starts the real server on a free loopback port; clients come from their own loopback source
+// addresses (127.0.0.2, 127.0.0.3, …), as handhelds on a site network would, never through a header.
+//   1. A shift change: 50 sign-ins at once from 50 addresses (p50, p99; target p99 ≤ 2 s).
+//   2. One address floods 1,000 sign-ins; meanwhile a static file, /health and sign-ins from other
+//      addresses are timed (target p95 ≤ 200 ms each; a sign-in is measured above an idle sign-in,
+//      as it costs one hash itself). The machine's own load shows in the maxima.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { createRequire } from 'node:module';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { root } from '../demo.mjs';
+
+const Database = createRequire(join(root, 'parking-server', 'package.json'))('better-sqlite3');
+
+const PASSWORD = 'velmora2026';
+const SHIFT_CHANGE = 50;
+const FLOOD = 1000;
+const FLOOD_IN_FLIGHT = 50;
+
+const dbDir = mkdtempSync(join(tmpdir(), 'velmora-bench-db-'));
+const appDir = mkdtempSync(join(tmpdir(), 'velmora-bench-app-'));
+writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>');
+writeFileSync(join(appDir, 'app.js'), `console.log(${JSON.stringify('x'.repeat(20_000))});`);
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: join(root, 'parking-server'),
+  env: {
+    ...process.env,
+    PARKING_HOST: '127.0.0.1',
+    PARKING_PORT: '0',
+    PARKING_DB_DIR: dbDir,
+    PARKING_SITES: 'centro',
+    PARKING_APP_DIR: appDir,
+    PARKING_DEMO_PASSWORD: PASSWORD,
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const origin = await new Promise((resolve, reject) => {
+  let seen = '';
+  // The request log keeps flowing: drain it, keep none of it.
+  server.stdout.on('data', (chunk) => {
+    if (seen === null) return;
+    seen += chunk.toString();
+    const match = /Velmora parking server at (http:\/\/\S+)/.exec(seen);
+    if (match) {
+      seen = null;
+      resolve(match[1]);
+    }
+  });
+  server.once('exit', (code) => reject(new Error(`the parking server stopped (${code})`)));
+});
+const { port } = new URL(origin);
+
+/** One request from `from` (a loopback source address); resolves with status and milliseconds. */
+function timed({ from, method = 'GET', path, body }) {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const startedAt = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        localAddress: from,
+        agent: false,
+        headers: payload === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode, ms: performance.now() - startedAt }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+const signIn = (from, username, password = PASSWORD) =>
+  timed({ from, method: 'POST', path: '/centro/loginapi/login', body: { username, password } });
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+const ms = (value) => `${Math.round(value)} ms`.padStart(8);
+const verdict = (value, target) => (value <= target ? 'within' : 'OVER');
+const statuses = (results) =>
+  Object.entries(results.reduce((count, { status }) => ({ ...count, [status]: (count[status] ?? 0) + 1 }), {}))
+    .map(([status, n]) => `${n}×${status}`)
+    .join(', ');
+
+// The flood runs in a thread of its own, so that its client work does not delay the timed requests.
+const FLOODER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const { Agent, request } = require('node:http');
+const { port, total, inFlight, from } = workerData;
+const agent = new Agent({ keepAlive: true, maxSockets: inFlight, localAddress: from });
+const statuses = {};
+let sent = 0;
+const one = () => new Promise((resolve, reject) => {
+  sent += 1;
+  const payload = JSON.stringify({ username: 'cajero1', password: 'adivina-' + sent });
+  const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/centro/loginapi/login', agent,
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } }, (res) => {
+    statuses[res.statusCode] = (statuses[res.statusCode] || 0) + 1;
+    res.resume();
+    res.on('end', resolve);
+  });
+  req.on('error', reject);
+  req.end(payload);
+});
+const startedAt = performance.now();
+Promise.all(Array.from({ length: inFlight }, async () => { while (sent < total) await one(); })).then(() => {
+  agent.destroy();
+  parentPort.postMessage({ statuses, ms: performance.now() - startedAt });
+});
+`;
+
+try {
+  // A big site's shift change: 50 operators of their own, with the demo password.
+  const db = new Database(join(dbDir, 'centro.sqlite'));
+  const shiftUsers = Array.from({ length: SHIFT_CHANGE }, (_, i) => `turno${String(i + 1).padStart(2, '0')}`);
+  const addUser = db.prepare(
+    `INSERT INTO users (username, full_name, password_hash, salt)
+     SELECT ?, 'Operador de turno', password_hash, salt FROM users WHERE username = 'cajero1'`,
+  );
+  for (const username of shiftUsers) addUser.run(username);
+  db.close();
+
+  // An idle sign-in: what one hash costs here, the floor of every sign-in below.
+  const idle = [];
+  for (let i = 0; i < 3; i += 1) idle.push((await signIn('127.0.0.250', 'operador')).ms);
+  const idleMs = percentile(idle, 50);
+
+  const shift = await Promise.all(shiftUsers.map((username, i) => signIn(`127.0.0.${2 + i}`, username)));
+  const shiftMs = shift.map((result) => result.ms);
+
+  // What a running site has served before: the timed paths are warm.
+  for (let i = 0; i < 5; i += 1) {
+    await timed({ from: '127.0.0.150', path: '/app.js' });
+    await timed({ from: '127.0.0.151', path: '/health' });
+  }
+  const flooder = new Worker(FLOODER, {
+    eval: true,
+    workerData: { port: Number(port), total: FLOOD, inFlight: FLOOD_IN_FLIGHT, from: '127.0.0.200' },
+  });
+  let flood;
+  const floodDone = new Promise((resolve, reject) => {
+    flooder.once('message', (result) => resolve((flood = result)));
+    flooder.once('error', reject);
+  });
+  // Timed back to back while the flood lasts, each kind in loops of its own; only requests
+  // started before the flood ended count.
+  const sampling = async (loops, next) => {
+    const times = [];
+    await Promise.all(
+      Array.from({ length: loops }, async (_, loop) => {
+        for (let i = 0; flood === undefined; i += 1) {
+          const { status, ms: took } = await next(loop, i);
+          if (status !== 200) throw new Error(`a request beside the flood was answered ${status}`);
+          times.push(took);
+        }
+      }),
+    );
+    return times;
+  };
+  const [samples] = await Promise.all([
+    Promise.all([
+      sampling(1, () => timed({ from: '127.0.0.150', path: '/app.js' })),
+      sampling(1, () => timed({ from: '127.0.0.151', path: '/health' })),
+      // Each from an address of its own, so that the address limit is not what is measured.
+      sampling(3, (loop, i) => signIn(`127.0.${10 + loop}.${10 + i}`, 'supervisor')),
+    ]),
+    floodDone,
+  ]);
+
+  const floodStatuses = Object.entries(flood.statuses).map(([status, n]) => `${n}×${status}`).join(', ');
+  console.log('\nSign-in under load (one parking server, scrypt at the stored cost)');
+  console.log(`Machine: ${availableParallelism()} cores, load average ${loadavg()[0].toFixed(1)} (other work shows in the maxima)\n`);
+  console.log(`Idle sign-in (one hash)                                 ${ms(idleMs)}`);
+  console.log(`\n${SHIFT_CHANGE} operators sign in at once from ${SHIFT_CHANGE} addresses: ${statuses(shift)}`);
+  const p99 = percentile(shiftMs, 99);
+  console.log(`  p50 ${ms(percentile(shiftMs, 50))}   p99 ${ms(p99)}   target p99 ≤ 2000 ms — ${verdict(p99, 2000)}`);
+  console.log(`\nOne address floods ${FLOOD} sign-ins (${FLOOD_IN_FLIGHT} in flight): ${floodStatuses} in ${ms(flood.ms).trim()}`);
+  console.log(`Beside it, timed while it lasts:                  n      p50      p95      max   target p95`);
+  const row = (label, values, floor = 0) => {
+    const [p50, p95, max] = [50, 95, 100].map((p) => percentile(values, p) - floor);
+    const verdictText = label.includes('measured') ? '' : `   ≤ 200 ms — ${verdict(p95, 200)}`;
+    console.log(`  ${label.padEnd(44)}${String(values.length).padStart(5)} ${ms(p50)} ${ms(p95)} ${ms(max)}${verdictText}`);
+  };
+  row('static file (/app.js, 20 KB)', samples[0]);
+  row('/health', samples[1]);
+  row('sign-in from another address, above idle', samples[2], idleMs);
+  row('sign-in from another address, as measured', samples[2]);
+} finally {
+  server.kill('SIGTERM');
+  await new Promise((resolve) => server.once('exit', resolve));
+  rmSync(appDir, { recursive: true, force: true });
+  rmSync(dbDir, { recursive: true, force: true });
+}
