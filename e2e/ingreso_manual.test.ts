@@ -94,9 +94,10 @@ test('a manual entry is registered on the demo site and its ticket printed on th
 });
 
 test('a barrier is opened and closed with confirmation, and the server logs both', async ({ page }) => {
-  await signIn(page, 'supervisor');
+  // "operador" in both journeys: other journeys count the handhelds signed in as other users.
+  await signIn(page, 'operador');
   await page.getByRole('button', { name: /Aperturar Barrera/ }).tap();
-  await expect(page.getByText('Operador: supervisor')).toBeVisible();
+  await expect(page.getByText('Operador: operador')).toBeVisible();
   const selector = page.getByRole('button', { name: /Vía seleccionada/ });
   await expect(selector).toContainText('Entrada Principal');
   await expectHydrated(page, 'ion-toggle');
