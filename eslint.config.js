@@ -7,13 +7,14 @@ import globals from 'globals';
 // Only platform/ talks to Capacitor plugins. One rule entry per folder: a later one would replace it.
 const capacitor = { group: ['@capacitor/*'], message: 'Only platform/ talks to Capacitor plugins.' };
 const appFolders = (...names) => names.map((name) => `**/${name}/**`);
+const shellScreens = ['bienvenida_vista', 'login_vista', 'home_screen'].map((name) => `**/${name}`);
 
-function layer(files, forbidden, message, { plugins = false } = {}) {
+function layer(files, forbidden, message, { plugins = false, ignores = [] } = {}) {
   const patterns = forbidden.map((group) => ({ group: [group], message }));
   if (!plugins) patterns.push(capacitor);
   return {
     files,
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/testing/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/testing/**', ...ignores],
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   };
 }
@@ -44,7 +45,20 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
-  layer(['app/src/screens/**', 'app/src/controls/**', 'app/src/navigation/**', 'app/src/main.tsx'], [], ''),
+  // The shell screens follow one another through the frame's flow (navigation/shell_flow.tsx);
+  // only the frame and the flow's registry name them, so no screen imports another shell screen.
+  layer(
+    ['app/src/screens/**'],
+    shellScreens,
+    'A screen reaches the welcome, login and home screens through useShellFlow(), never by import.',
+    { ignores: ['app/src/screens/shell_screens.tsx'] },
+  ),
+  layer(['app/src/screens/shell_screens.tsx', 'app/src/main.tsx', 'app/src/app_frame.tsx'], [], ''),
+  layer(
+    ['app/src/controls/**', 'app/src/navigation/**'],
+    appFolders('screens'),
+    'Controls and navigation know no screen.',
+  ),
   layer(
     ['app/src/services/**', 'app/src/utils/**', 'app/src/data/**', 'app/src/config/**'],
     [...appFolders('screens', 'controls', 'navigation'), 'react', 'react-dom', '@ionic/*'],

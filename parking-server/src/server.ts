@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
 import { installCors } from './cors.js';
@@ -6,6 +5,7 @@ import { openSiteDatabase } from './db/database.js';
 import { seedDemo } from './db/seed.js';
 import { faultHook, FaultRules, faultRoutes, type Sleep } from './dev/faults.js';
 import { ipEchoRoutes } from './dev/ip_echo.js';
+import { ticketQrRoutes } from './dev/ticket_qrs.js';
 import { virtualPrinterRoutes } from './dev/virtual_printer_routes.js';
 import { VirtualPrinter } from './ledger/virtual_printer.js';
 import { installHostCheck } from './host_check.js';
@@ -19,6 +19,7 @@ import {
 import { PasswordHasher } from './passwords.js';
 import { authRoutes } from './routes/auth.js';
 import { deviceListRoutes } from './routes/device_list.js';
+import { cobroRoutes } from './routes/cobro.js';
 import { deviceRoutes } from './routes/devices.js';
 import { dutyRoutes } from './routes/duty.js';
 import { laneRoutes } from './routes/lanes.js';
@@ -26,9 +27,11 @@ import { manualInOutRoutes } from './routes/manual_inout.js';
 import { rootHealthRoutes, siteHealthRoutes } from './routes/health.js';
 import { installSigninLimits } from './routes/signin_limits.js';
 import { BODY_LIMIT_BYTES } from './schemas.js';
+import { parkingRecordRoutes } from './routes/parking_records.js';
 import type { Settings } from './settings.js';
 import type { Site, SiteContext } from './site.js';
 import { TIME_LIMITS, type TimeLimits, timeLimitOptions } from './time_limits.js';
+import { staticAppRoutes } from './static_app.js';
 
 export interface ServerOptions {
   /** Milliseconds since 1970; tests pass a clock they move. */
@@ -103,6 +106,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
 
   rootHealthRoutes(app, sites);
   ipEchoRoutes(app);
+  ticketQrRoutes(app, sites, { allowEntries: settings.faults, now });
   virtualPrinterRoutes(app, printer, now);
   if (settings.faults) faultRoutes(app, faults);
 
@@ -118,13 +122,13 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         laneRoutes(scope, context);
         manualInOutRoutes(scope, context);
         siteHealthRoutes(scope, context);
+        parkingRecordRoutes(scope, context);
+        cobroRoutes(scope, context);
       },
       { prefix: `/${site.id}` },
     );
   }
 
-  if (settings.appDir !== null) {
-    void app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html', dotfiles: 'deny' });
-  }
+  if (settings.appDir !== null) staticAppRoutes(app, settings.appDir);
   return app;
 }

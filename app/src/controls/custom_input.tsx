@@ -7,7 +7,7 @@ import type { TextController } from './text_controller';
 import type { TextInputFormatter } from './text_input_formatter';
 import './custom_input.css';
 
-export type KeyboardKind = 'text' | 'email' | 'phone';
+export type KeyboardKind = 'text' | 'email' | 'phone' | 'number';
 
 export interface CustomInputProps {
   /** Shown as the floating label and, while the field is focused and empty, as its hint. */
@@ -27,6 +27,7 @@ const KEYBOARDS = {
   text: { type: 'text', inputmode: 'text' },
   email: { type: 'text', inputmode: 'email' },
   phone: { type: 'tel', inputmode: 'tel' },
+  number: { type: 'text', inputmode: 'numeric' },
 } as const;
 
 const NO_FORMATTERS: readonly TextInputFormatter[] = [];

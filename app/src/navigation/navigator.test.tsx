@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { renderScreen } from '../testing/render_screen';
+import { lazy } from './lazy_screen';
 import { useNavigator } from './navigator';
 
 function Detail() {
@@ -10,6 +11,16 @@ function Detail() {
     <div>
       <h1>Detalle</h1>
       <button onClick={() => navigator.pop('cambiado')}>Guardar</button>
+    </div>
+  );
+}
+
+function Deep() {
+  const navigator = useNavigator();
+  return (
+    <div>
+      <h1>Profundo</h1>
+      <button onClick={() => navigator.replaceAll(<h1>Solo</h1>)}>Reemplazar todo</button>
     </div>
   );
 }
@@ -25,6 +36,7 @@ function Home() {
       <p>Resultado: {result}</p>
       <button onClick={async () => setResult(String(await navigator.push<string>(<Detail />)))}>Abrir</button>
       <button onClick={() => navigator.replace(<h1>Reemplazo</h1>)}>Reemplazar</button>
+      <button onClick={() => void navigator.push(<Deep />)}>Profundizar</button>
     </div>
   );
 }
@@ -58,5 +70,44 @@ describe('screen stack', () => {
     await expect.element(page.getByRole('heading', { name: 'Reemplazo' })).toBeVisible();
     await expect.poll(() => page.getByRole('heading', { name: 'Inicio' }).query()).toBeNull();
     expect(history.length).toBe(entries);
+  });
+
+  it('replaces every screen at once: none is left below, and the history is back where it began', async () => {
+    await renderScreen(<Home />);
+    const stateBefore: unknown = history.state;
+    await page.getByLabelText('nota').fill('antes');
+    await page.getByRole('button', { name: 'Profundizar' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Profundo' })).toBeVisible();
+    await page.getByRole('button', { name: 'Reemplazar todo' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Solo' })).toBeVisible();
+    await expect.poll(() => document.querySelectorAll('.nav-layer').length).toBe(1);
+    expect(page.getByLabelText('nota').query()).toBeNull();
+    // The browser's back has no pushed entry left to land on.
+    await expect.poll(() => history.state).toEqual(stateBefore);
+    await expect.element(page.getByRole('heading', { name: 'Solo' })).toBeVisible();
+  });
+});
+
+describe('lazily loaded screens', () => {
+  it('show a message with a retry when the chunk fails to load, and the screen once the retry loads it', async () => {
+    let attempts = 0;
+    const Screen = lazy(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: () => <h1>Cargada</h1> };
+    });
+    await renderScreen(<Screen />);
+    await expect.element(page.getByText('No se pudo cargar la pantalla')).toBeVisible();
+    await page.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Cargada' })).toBeVisible();
+    expect(page.getByText('No se pudo cargar la pantalla').query()).toBeNull();
+    expect(attempts).toBe(2);
+  });
+
+  it('render at once once preloaded', async () => {
+    const Screen = lazy(async () => ({ default: () => <h1>Lista</h1> }));
+    await Screen.preload();
+    await renderScreen(<Screen />);
+    expect(page.getByRole('heading', { name: 'Lista' }).query()).not.toBeNull();
   });
 });

@@ -1,30 +1,21 @@
 // The screen stack: replace (no way back), push, pop with a result, and the system back action.
 // Every screen of the stack stays mounted, so a screen shows again exactly as it was left.
 import {
-  createContext,
   Suspense,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { NavigatorContext, type Navigator, type ReplaceOptions, type Transition } from './navigator_context';
+import { LoadingScreen } from './loading_screen';
+import { ScreenLoadBoundary } from './screen_load_boundary';
 import { backUsesHistory, exitApp, onSystemBack } from '../platform/system_back';
 import './navigator.css';
 
-export type Transition = 'page' | 'fade';
-
-export interface Navigator {
-  /** Opens a screen on top; resolves with what it pops with (undefined on a plain back). */
-  push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
-  /** Replaces the top screen; the replaced one cannot be returned to. */
-  replace(screen: ReactNode, options?: { transition?: Transition; durationMs?: number }): void;
-  /** Closes the top screen, handing `result` to whoever pushed it. */
-  pop(result?: unknown): void;
-}
+export { useNavigator, type Navigator, type ReplaceOptions, type Transition } from './navigator_context';
 
 interface Entry {
   key: number;
@@ -37,18 +28,16 @@ interface Entry {
 
 const PAGE_DURATION_MS = 280;
 
-const NavigatorContext = createContext<Navigator | null>(null);
-
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator outside ScreenStack');
-  return navigator;
+function replacing(key: number, screen: ReactNode, options: ReplaceOptions): Entry {
+  const transition = options.transition ?? 'page';
+  return { key, screen, transition, durationMs: options.durationMs ?? PAGE_DURATION_MS, state: 'entering' };
 }
 
-export function ScreenStack({ initial }: { initial: ReactNode }) {
+/** `enter` animates the first screen in, as when it replaces the welcome screen. */
+export function ScreenStack({ initial, enter }: { initial: ReactNode; enter?: ReplaceOptions }) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [
-    { key: 0, screen: initial, transition: 'fade', durationMs: 0, state: 'shown' },
+    enter ? replacing(0, initial, enter) : { key: 0, screen: initial, transition: 'fade', durationMs: 0, state: 'shown' },
   ]);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
@@ -82,19 +71,26 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
         });
       },
       replace(screen, options = {}) {
-        const entry: Entry = {
-          key: nextKey.current++,
-          screen,
-          transition: options.transition ?? 'page',
-          durationMs: options.durationMs ?? PAGE_DURATION_MS,
-          state: 'entering',
-        };
+        const entry = replacing(nextKey.current++, screen, options);
         // The replaced screen stays under the new one until its entrance ends, then goes.
         setEntries((current) => {
           const live = current.filter((e) => e.state !== 'leaving');
           const replaced = live[live.length - 1];
           return [...current.map((e) => (e === replaced ? { ...e, state: 'leaving' as const } : e)), entry];
         });
+      },
+      replaceAll(screen, options = {}) {
+        const entry = replacing(nextKey.current++, screen, options);
+        const pushed = entriesRef.current.filter((e) => e.state !== 'leaving').length - 1;
+        setEntries((current) => {
+          // Whoever waits on a screen that goes now gets no result.
+          for (const e of current) if (e.state !== 'leaving') e.resolve?.(undefined);
+          return [...current.map((e) => (e.state === 'leaving' ? e : { ...e, state: 'leaving' as const })), entry];
+        });
+        // Drop the history entries of the pushed screens, so the browser's back leaves the app
+        // rather than landing on an entry that has no screen. The popstate this fires finds one
+        // screen and does nothing.
+        if (backUsesHistory() && pushed > 0) window.history.go(-pushed);
       },
       pop(result) {
         if (entriesRef.current.filter((e) => e.state !== 'leaving').length < 2) return;
@@ -183,15 +179,9 @@ function Layer({
       hidden={covered}
       inert={entry.state === 'leaving' || covered}
     >
-      <Suspense fallback={<ScreenLoading />}>{entry.screen}</Suspense>
-    </div>
-  );
-}
-
-function ScreenLoading() {
-  return (
-    <div className="nav-loading">
-      <IonSpinner name="crescent" color="primary" />
+      <ScreenLoadBoundary>
+        <Suspense fallback={<LoadingScreen />}>{entry.screen}</Suspense>
+      </ScreenLoadBoundary>
     </div>
   );
 }

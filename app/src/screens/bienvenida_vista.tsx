@@ -1,12 +1,12 @@
 // Full-screen splash: looping muted video, timed loading messages, the logo, then "tap to start".
+// It is the first script's only screen, so it uses no toolkit component (its spinner is CSS).
 import { useEffect, useRef, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { assetUrl } from '../lib/assets';
 import { wait } from '../lib/wait';
-import { useNavigator } from '../navigation/navigator';
+import { useNavigator } from '../navigation/navigator_context';
 import { useAlive } from '../navigation/screen_lifetime';
+import { useShellFlow } from '../navigation/shell_flow';
 import { playLoopingMuted, releaseVideo } from '../platform/video';
-import { LoginVista } from './login_vista';
 import './bienvenida_vista.css';
 
 const VIDEO = assetUrl('videos/inicio.mp4');
@@ -15,6 +15,7 @@ const FADE_OUT_MS = 600;
 /** `video` is the background video's address; only tests pass another. */
 export function BienvenidaVista({ video = VIDEO }: { video?: string }) {
   const navigator = useNavigator();
+  const flow = useShellFlow();
   const alive = useAlive();
   const videoRef = useRef<HTMLVideoElement>(null);
   const [loadingText, setLoadingText] = useState('');
@@ -43,6 +44,9 @@ export function BienvenidaVista({ video = VIDEO }: { video?: string }) {
       setRendered(true);
       setLoading(true);
       setLoadingText('Cargando recursos...');
+      // The frame, login and home screens download behind the rest of the timed start-up (not
+      // sooner: the first paint does not share the network with them), and run from the tap on.
+      flow.prefetch();
       await wait(700);
       if (!alive()) return;
       setLoadingText('Conectando con el servidor...');
@@ -54,13 +58,15 @@ export function BienvenidaVista({ video = VIDEO }: { video?: string }) {
       if (!alive()) return;
       setReady(true);
     })();
-  }, [alive]);
+  }, [alive, flow]);
 
   const start = async () => {
     if (!ready || fading) return;
     setFading(true);
+    // Running the fetched code fits in the fade-out.
+    void flow.preload();
     await wait(FADE_OUT_MS);
-    if (alive()) navigator.replace(<LoginVista />, { transition: 'fade', durationMs: 600 });
+    if (alive()) navigator.replace(flow.login(), { transition: 'fade', durationMs: 600 });
   };
 
   return (
@@ -84,7 +90,7 @@ export function BienvenidaVista({ video = VIDEO }: { video?: string }) {
       )}
       {rendered && loading && (
         <div className="bienvenida__loading" role="status">
-          <IonSpinner name="crescent" className="bienvenida__spinner" />
+          <span className="bienvenida__spinner" aria-hidden="true" />
           <p>{loadingText}</p>
         </div>
       )}

@@ -177,6 +177,44 @@ describe('home screen sign-out', () => {
     });
   });
 
+  it('completes on the handheld when the preference store fails to remove the user name', async () => {
+    const prefs = store({ usuario: 'ana' });
+    setPreferenceStore({
+      ...prefs,
+      async remove() {
+        throw new Error('almacenamiento no disponible');
+      },
+    });
+    await renderScreen(<HomeScreen />);
+    await expect.element(page.getByText('Buenos días, ana')).toBeVisible();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect.element(page.getByText('Bienvenido')).toBeVisible();
+    await expect.element(page.getByText('Buenos días, ana')).not.toBeInTheDocument();
+  });
+
+  it('opens nothing while signing out, and ends with the login screen alone on the stack', async () => {
+    store({ usuario: 'ana' });
+    let answer = () => {};
+    server.on('POST /centro/salir-app', () => new Promise((resolve) => (answer = () => resolve({ json: { success: true } }))));
+    await renderScreen(<HomeScreen />);
+    await expect.element(page.getByText('Buenos días, ana')).toBeVisible();
+    await openMenu();
+    await menu().getByRole('button', { name: 'SALIR' }).click();
+    await vi.waitFor(() => expect(server.bodies('POST /centro/salir-app')).toHaveLength(1));
+
+    // A side-menu entry and a tile tapped while the server has not answered.
+    await menu().getByText('Cupones', { exact: true }).click();
+    await userEvent.keyboard('{Escape}');
+    await grid().getByRole('button', { name: 'Vehículo en Sitio' }).click();
+    answer();
+
+    await expect.element(page.getByText('Bienvenido')).toBeVisible();
+    // Nothing of the signed-out home or a module is left under the login screen to go back to.
+    await expect.poll(() => document.querySelectorAll('.nav-layer').length).toBe(1);
+    expect(page.getByText('Buenos días, ana').query()).toBeNull();
+    expect(page.getByRole('button', { name: 'Volver' }).query()).toBeNull();
+  });
+
   it('signs out from the side menu with "SALIR"', async () => {
     const prefs = store({ usuario: 'ana' });
     await renderScreen(<HomeScreen />);

@@ -42,11 +42,11 @@ import { assetUrl } from '../lib/assets';
 import { greetingLine } from '../lib/greeting';
 import { useNavigator } from '../navigation/navigator';
 import { useAlive } from '../navigation/screen_lifetime';
+import { useShellFlow } from '../navigation/shell_flow';
 import { PingService } from '../services/ping_service';
 import { presenceHeartbeat } from '../utils/presence_heartbeat';
 import { ServerManager } from '../utils/server_manager';
 import { SessionManager } from '../utils/session_manager';
-import { LoginVista } from './login_vista';
 import {
   AperturaBarreraVista,
   BuscarTicketVista,
@@ -102,6 +102,7 @@ const MENU_ENTRIES: MenuEntry[] = [
 
 export function HomeScreen() {
   const navigator = useNavigator();
+  const flow = useShellFlow();
   const alive = useAlive();
   const contentId = `home-${useId()}`;
   const pageRef = useRef<HTMLDivElement>(null);
@@ -133,7 +134,10 @@ export function HomeScreen() {
     void PingService.registrarDispositivo();
   }, [alive]);
 
-  const open = (Screen: ComponentType) => void navigator.push(<Screen />);
+  // Nothing opens once sign-out has begun: it ends with the login screen alone.
+  const open = (Screen: ComponentType) => {
+    if (!signingOut.current) void navigator.push(<Screen />);
+  };
 
   const signOut = async () => {
     if (signingOut.current) return;
@@ -145,8 +149,13 @@ export function HomeScreen() {
     } catch (error) {
       console.error(`❌ Error al marcar offline: ${String(error)}`);
     }
-    await SessionManager.cerrarSesion();
-    if (alive()) navigator.replace(<LoginVista />, { transition: 'page' });
+    try {
+      await SessionManager.cerrarSesion();
+    } catch (error) {
+      // Sign-out always completes on the handheld; the login screen is shown all the same.
+      console.error(`❌ Error al cerrar sesión: ${String(error)}`);
+    }
+    if (alive()) navigator.replaceAll(flow.login(), { transition: 'page' });
   };
 
   return (

@@ -12,6 +12,7 @@ import { AppConfig } from '../config/app_config';
 import { assetUrl } from '../lib/assets';
 import { useNavigator } from '../navigation/navigator';
 import { useAlive } from '../navigation/screen_lifetime';
+import { useShellFlow } from '../navigation/shell_flow';
 import { preferences } from '../platform/preferences';
 import { setTransparentLightStatusBar } from '../platform/system_bars';
 import { AuthService } from '../services/auth_service';
@@ -20,7 +21,6 @@ import { DeviceUtils } from '../utils/device_utils';
 import { presenceHeartbeat } from '../utils/presence_heartbeat';
 import { ServerManager } from '../utils/server_manager';
 import { RECORDARME_KEY, SessionManager, USUARIO_RECORDADO_KEY } from '../utils/session_manager';
-import { HomeScreen } from './home_screen';
 import { _SystemLikeKeyboardSheet } from './login_keyboard_sheet';
 import { _ServerSelectSheet } from './login_server_select_sheet';
 import './login_vista.css';
@@ -32,6 +32,7 @@ const LOGO = assetUrl('images/quintaro.png');
 
 export function LoginVista() {
   const navigator = useNavigator();
+  const flow = useShellFlow();
   const alive = useAlive();
   const auth = useMemo(() => new AuthService(), []);
   const [userText, setUserText] = useState('');
@@ -147,7 +148,7 @@ export function LoginVista() {
       presenceHeartbeat.start(deviceId);
       if (alive()) {
         setBusy(false);
-        navigator.replace(<HomeScreen />, { transition: 'page' });
+        navigator.replace(flow.home(), { transition: 'page' });
       }
     } catch (e) {
       console.log(`❌ Error en login: ${String(e)}`);
@@ -184,10 +185,13 @@ export function LoginVista() {
           </header>
 
           <section className="login__card">
+            {/* While a sign-in runs the form stays as it was when the button was pressed: every step
+                of the sign-in uses the site, switch and texts the operator sees. */}
             <SiteCard
               site={site}
               valid={siteValid}
               siteCount={sites.size}
+              disabled={busy}
               onOpen={canPick ? () => setPicking(true) : undefined}
             />
 
@@ -195,6 +199,7 @@ export function LoginVista() {
               label="Usuario"
               icon={personOutline}
               shown={userText}
+              disabled={busy}
               onOpen={() => setEditing('user')}
             />
             <TapField
@@ -202,6 +207,7 @@ export function LoginVista() {
               icon={lockClosedOutline}
               shown={'•'.repeat(passwordText.length)}
               masked
+              disabled={busy}
               onOpen={() => setEditing('password')}
             />
 
@@ -209,6 +215,7 @@ export function LoginVista() {
               className="login__remember"
               justify="space-between"
               checked={remember}
+              disabled={busy}
               onIonChange={(event) => toggleRemember(event.detail.checked)}
             >
               Recordar sesión
@@ -259,11 +266,13 @@ function SiteCard({
   site,
   valid,
   siteCount,
+  disabled,
   onOpen,
 }: {
   site: string;
   valid: boolean;
   siteCount: number;
+  disabled: boolean;
   /** Absent when the catalogue has fewer than two sites: the card then does nothing on a tap. */
   onOpen?: () => void;
 }) {
@@ -297,7 +306,7 @@ function SiteCard({
   );
   const className = `login-site login-site--${valid ? 'valid' : 'invalid'}`;
   return onOpen ? (
-    <button type="button" className={`${className} login-site--tappable`} onClick={onOpen}>
+    <button type="button" className={`${className} login-site--tappable`} disabled={disabled} onClick={onOpen}>
       {body}
     </button>
   ) : (
@@ -312,6 +321,7 @@ function TapField({
   icon,
   shown,
   masked = false,
+  disabled,
   onOpen,
 }: {
   label: string;
@@ -319,6 +329,7 @@ function TapField({
   /** What the field shows: the text, or one "•" per character for the password. */
   shown: string;
   masked?: boolean;
+  disabled: boolean;
   onOpen(): void;
 }) {
   const labelId = useId();
@@ -327,7 +338,7 @@ function TapField({
       <span className="login-field__label" id={labelId}>
         {label}
       </span>
-      <button type="button" className="login-field__box" aria-labelledby={labelId} onClick={onOpen}>
+      <button type="button" className="login-field__box" aria-labelledby={labelId} disabled={disabled} onClick={onOpen}>
         <IonIcon className="login-field__icon" icon={icon} aria-hidden="true" />
         {shown === '' ? (
           <span className="login-field__placeholder">Toque para escribir</span>

@@ -1,6 +1,7 @@
 // The module screens the home screen opens. Each loads on first use, so start-up carries only
-// the welcome, login and home screens; the screen stack shows a spinner while one loads.
-import { lazy } from 'react';
+// the welcome, login and home screens; the screen stack shows a spinner while one loads, and a
+// retry when its chunk cannot be fetched.
+import { lazy } from '../navigation/lazy_screen';
 
 export const CrearAbonadoScreen = lazy(() => import('./abonado/crear_abonado_screen'));
 export const ListaAbonados = lazy(() => import('./abonado/lista_abonados'));

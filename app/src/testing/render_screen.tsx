@@ -1,13 +1,18 @@
-// Renders a screen as the app does: inside the toolkit's frame, at the bottom of a screen stack.
+// Renders a screen as the app does: inside the toolkit's frame and the shell's flow, at the bottom
+// of a screen stack.
 import type { ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { render } from 'vitest-browser-react';
 import { ScreenStack } from '../navigation/navigator';
+import { ShellFlowProvider } from '../navigation/shell_flow';
+import { shellFlow } from '../screens/shell_screens';
 
 export function renderScreen(screen: ReactNode) {
   return render(
     <IonApp>
-      <ScreenStack initial={screen} />
+      <ShellFlowProvider value={shellFlow}>
+        <ScreenStack initial={screen} />
+      </ShellFlowProvider>
     </IonApp>,
   );
 }

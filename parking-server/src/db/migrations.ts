@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { CHARGING_MIGRATION } from '../cobro/schema.js';
 import { LANES_MIGRATION } from '../lanes/schema.js';
 import { LEDGER_MIGRATION } from '../ledger/schema.js';
 
@@ -43,6 +44,7 @@ export const MIGRATIONS: readonly Migration[] = [
       `),
   },
   LEDGER_MIGRATION,
+  CHARGING_MIGRATION,
   LANES_MIGRATION,
 ];
 

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { seedLanes } from '../lanes/lanes.js';
 import type { PasswordHash } from '../passwords.js';
 import { seedShifts } from './seed_shifts.js';
+import { seedCobro } from '../cobro/seed.js';
 
 export interface DemoSeedOptions {
   /** Given to every demo operator; only its salted hash is stored. */
@@ -75,6 +76,7 @@ export const DEMO_AREAS: readonly AreaSeed[] = [
   seedOperators,
   seedEquipment,
   (db, { nowMs }) => seedShifts(db, nowMs),
+  (db, { nowMs }) => seedCobro(db, nowMs),
   seedLanes,
 ];
 

@@ -1,7 +1,233 @@
-import { ModulePlaceholder } from '../module_placeholder';
+// The vehicle search: find a stay by plate or card number while typing, and see whether the
+// vehicle is on site, has left, or has a record without entry. Reads only.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { closeCircle, exitOutline, refresh, warning } from 'ionicons/icons';
+import { CustomInput } from '../../controls/custom_input';
+import { LogoHeader, PullToReload } from '../../controls/logo_header';
+import { TextController } from '../../controls/text_controller';
+import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
+import type { RecordParking } from '../../data/models/record_parking';
+import { useLatestRequest } from '../../navigation/screen_lifetime';
+import { RecordParkingService } from '../../services/record_parking_service';
+import { _dur, _fmtSafe, _tipoCobro, _tipoVeh, CHIP, estadoDe, type RecordState } from './record_display';
+import './buscar_ticket_vista.css';
+
+export const DEBOUNCE_MS = 350;
+const UPPER = [new UpperCaseTextFormatter()];
+
+const ICON: Record<RecordState, string> = { sinEntrada: warning, activo: 'P', finalizado: exitOutline };
 
 export function BuscarTicketVista() {
-  return <ModulePlaceholder title="Vehículo en Sitio" />;
+  const begin = useLatestRequest();
+  const plate = useMemo(() => new TextController(), []);
+  const card = useMemo(() => new TextController(), []);
+  const [plateText, setPlateText] = useState('');
+  const [cardText, setCardText] = useState('');
+  const [rows, setRows] = useState<RecordParking[]>([]);
+  const [busy, setBusy] = useState(true);
+  const [detail, setDetail] = useState<{ record: RecordParking; duration: string } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const run = useCallback(
+    async (query: () => Promise<RecordParking[]>) => {
+      setBusy(true);
+      const isLatest = begin();
+      try {
+        const result = await query();
+        if (!isLatest()) return;
+        setRows(result);
+        setBusy(false);
+      } catch (error) {
+        // The last list stays; nothing is shown to the operator.
+        console.log(`❌ Búsqueda de tickets: ${String(error)}`);
+        if (isLatest()) setBusy(false);
+      }
+    },
+    [begin],
+  );
+
+  const _cargarUltimos = useCallback(() => run(() => RecordParkingService.obtenerHistorial()), [run]);
+
+  const _buscarEnVivo = useCallback(() => {
+    const p = plate.text.trim();
+    const c = card.text.trim();
+    if (p === '' && c === '') return _cargarUltimos();
+    return run(() => RecordParkingService.buscarTickets(c.toUpperCase(), p.toUpperCase()));
+  }, [plate, card, run, _cargarUltimos]);
+
+  useEffect(() => {
+    void _cargarUltimos();
+    const changed = () => {
+      setPlateText(plate.text);
+      setCardText(card.text);
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        void _buscarEnVivo();
+      }, DEBOUNCE_MS);
+    };
+    // Only a change of text counts: the caret moving is no new search.
+    let last = [plate.text, card.text].join('\n');
+    const onChange = () => {
+      const now = [plate.text, card.text].join('\n');
+      if (now === last) return;
+      last = now;
+      changed();
+    };
+    const offPlate = plate.subscribe(onChange);
+    const offCard = card.subscribe(onChange);
+    return () => {
+      offPlate();
+      offCard();
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
+  }, [plate, card, _cargarUltimos, _buscarEnVivo]);
+
+  // A clear runs the search at once rather than after the pause.
+  const searchNow = (clear: () => void) => {
+    clear();
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    void _buscarEnVivo();
+  };
+
+  const _limpiar = () =>
+    searchNow(() => {
+      plate.clear();
+      card.clear();
+    });
+
+  return (
+    <IonPage className="buscar-ticket">
+      <LogoHeader
+        title="Vehículo en Sitio"
+        end={
+          <IonButton aria-label="Recargar" title="Recargar" onClick={() => void _cargarUltimos()}>
+            <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
+          </IonButton>
+        }
+      />
+      <IonContent className="buscar-ticket__content">
+        <PullToReload reload={_cargarUltimos} />
+        <section className="buscar-ticket__card" aria-label="Búsqueda">
+          <div className="buscar-ticket__card-head">
+            <h2>BÚSQUEDA DE TICKETS</h2>
+            <IonButton fill="clear" size="small" onClick={_limpiar}>
+              LIMPIAR
+            </IonButton>
+          </div>
+          <p className="buscar-ticket__help">ESCRIBE PLACA O CARDNO Y SE FILTRA AUTOMÁTICAMENTE.</p>
+          <div className="buscar-ticket__fields">
+            <SearchField label="PLACA" controller={plate} text={plateText} upper onClear={() => searchNow(() => plate.clear())} />
+            <SearchField label="CARD NO" controller={card} text={cardText} onClear={() => searchNow(() => card.clear())} />
+          </div>
+        </section>
+        {busy ? (
+          <div className="buscar-ticket__status">
+            <IonSpinner name="circular" role="progressbar" aria-label="Cargando" />
+          </div>
+        ) : rows.length === 0 ? (
+          <p className="buscar-ticket__status">SIN RESULTADOS</p>
+        ) : (
+          <ul className="buscar-ticket__list" aria-label="Tickets">
+            {rows.map((record) => (
+              <RecordRow key={`${record.id}-${record.cardNo}`} record={record} onOpen={(duration) => setDetail({ record, duration })} />
+            ))}
+          </ul>
+        )}
+      </IonContent>
+      <IonModal className="buscar-ticket__dialog" aria-label="Detalle del ticket" isOpen={detail !== null} onDidDismiss={() => setDetail(null)}>
+        {detail && <Detalle record={detail.record} duration={detail.duration} onClose={() => setDetail(null)} />}
+      </IonModal>
+    </IonPage>
+  );
 }
 
 export default BuscarTicketVista;
+
+interface SearchFieldProps {
+  label: string;
+  controller: TextController;
+  text: string;
+  upper?: boolean;
+  onClear: () => void;
+}
+
+function SearchField({ label, controller, text, upper = false, onClear }: SearchFieldProps) {
+  return (
+    <div className="buscar-ticket__field">
+      <CustomInput label={label} controller={controller} keyboard={upper ? 'text' : 'number'} formatters={upper ? UPPER : undefined} />
+      {text !== '' && (
+        <IonButton className="buscar-ticket__clear" fill="clear" size="small" aria-label={`Borrar ${label}`} onClick={onClear}>
+          <IonIcon slot="icon-only" aria-hidden="true" icon={closeCircle} />
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+function entrada(record: RecordParking, state: RecordState): string {
+  return state === 'sinEntrada' ? 'SIN ENTRADA' : _fmtSafe(record.inTime, 'SIN ENTRADA');
+}
+
+function salida(record: RecordParking, state: RecordState): string {
+  return state === 'activo' ? 'SIN SALIDA' : _fmtSafe(record.outTime, 'SIN SALIDA');
+}
+
+function RecordRow({ record, onOpen }: { record: RecordParking; onOpen: (duration: string) => void }) {
+  const state = estadoDe(record);
+  const duration = state === 'sinEntrada' ? 'SIN ENTRADA' : _dur(record);
+  const plate = record.plate === null || record.plate === '' ? 'SIN PLACA' : record.plate.toUpperCase();
+  return (
+    <li className={`ticket-row ticket-row--${state}`}>
+      <button type="button" className="ticket-row__button" onClick={() => onOpen(duration)}>
+        <span className="ticket-row__badge" aria-hidden="true">
+          {ICON[state] === 'P' ? <b>P</b> : <IonIcon icon={ICON[state]} />}
+        </span>
+        <span className="ticket-row__body">
+          <span className="ticket-row__plate">{plate}</span>
+          <span>CARD: {record.cardNo}</span>
+          <span className="ticket-row__when">ENTRADA: {entrada(record, state)}</span>
+          <span className="ticket-row__when ticket-row__exit">SALIDA : {salida(record, state)}</span>
+          <span className="ticket-row__when">DURACIÓN: {duration}</span>
+        </span>
+        <span className="ticket-row__chip">{CHIP[state]}</span>
+      </button>
+    </li>
+  );
+}
+
+function Line({ label, value, alert = false }: { label: string; value: string; alert?: boolean }) {
+  return (
+    <div className={alert ? 'detail-line detail-line--alert' : 'detail-line'}>
+      <span>{label}:</span>
+      <span className="detail-line__value">{value}</span>
+    </div>
+  );
+}
+
+function Detalle({ record, duration, onClose }: { record: RecordParking; duration: string; onClose: () => void }) {
+  const state = estadoDe(record);
+  const noEntry = state === 'sinEntrada';
+  return (
+    <div className="record-detail">
+      <h2>DETALLE DEL TICKET</h2>
+      {noEntry && <p className="record-detail__urgent">URGENTE: ESTE REGISTRO NO TIENE ENTRADA. VERIFICAR EN SERVIDOR.</p>}
+      <Line label="CARD" value={record.cardNo} />
+      <Line label="PLACA" value={record.plate === null || record.plate === '' ? '—' : record.plate} />
+      <Line label="COBRO" value={_tipoCobro(record.chargeType)} />
+      <Line label="VEHÍCULO" value={_tipoVeh(record.carType)} />
+      <hr />
+      <Line label="ENTRADA" value={entrada(record, state)} alert={noEntry} />
+      <Line label="LÍNEA ENTRADA" value={record.inPassage} />
+      <Line label="SALIDA" value={salida(record, state)} />
+      <Line label="LÍNEA SALIDA" value={record.outPassage === '' ? '—' : record.outPassage} />
+      <hr />
+      <Line label="DURACIÓN" value={noEntry ? 'SIN ENTRADA' : duration} alert={noEntry} />
+      <IonButton expand="block" onClick={onClose}>
+        CERRAR
+      </IonButton>
+    </div>
+  );
+}

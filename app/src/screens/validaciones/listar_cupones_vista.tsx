@@ -1,7 +1,126 @@
-import { ModulePlaceholder } from '../module_placeholder';
+// The site's coupons with their use counts, and a detail sheet per coupon. Reads only.
+import { useCallback, useEffect, useState } from 'react';
+import { IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { LogoHeader, PullToReload } from '../../controls/logo_header';
+import { type JsonObject, readWholeNumber } from '../../lib/json_readers';
+import { formatLocalDate } from '../../lib/times';
+import { useAlive } from '../../navigation/screen_lifetime';
+import { CuponService } from '../../services/cupon_service';
+import './listar_cupones_vista.css';
+
+const _int = readWholeNumber;
+
+/** Milliseconds since 1970 as the local date; "—" for none or a date of 1970 or before. */
+export function _fecha(value: unknown): string {
+  const ms = _int(value);
+  if (ms <= 0 || new Date(ms).getFullYear() <= 1970) return '—';
+  return formatLocalDate(ms);
+}
+
+export function _tipo(value: unknown): string {
+  return ({ 1: 'Amount', 2: 'Percentage', 3: 'Duration (Min)', 4: 'Free', 5: 'Fare' } as Record<number, string>)[_int(value)] ?? '—';
+}
+
+/** A member as the row shows it: missing or null reads "null". */
+function shown(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** The detail sheet shows a missing or odd member as "—". */
+function detailText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '—';
+}
 
 export function ListarCuponesVista() {
-  return <ModulePlaceholder title="Cupones" />;
+  const alive = useAlive();
+  const [cupones, setCupones] = useState<JsonObject[]>([]);
+  const [open, setOpen] = useState<JsonObject | null>(null);
+
+  const _cargar = useCallback(async () => {
+    try {
+      const list = await CuponService.listarCupones();
+      if (alive()) setCupones(list);
+    } catch (error) {
+      // The list keeps what it had; the failure is not shown.
+      console.log(`❌ Cupones: ${String(error)}`);
+    }
+  }, [alive]);
+
+  useEffect(() => {
+    void _cargar();
+  }, [_cargar]);
+
+  return (
+    <IonPage className="cupones">
+      <LogoHeader title="Cupones" />
+      <IonContent className="cupones__content">
+        <PullToReload reload={_cargar} />
+        <ul className="cupones__list" aria-label="Cupones">
+          {cupones.map((c, index) => {
+            const unico = _int(c.repeatable) === 0;
+            return (
+              <li key={index}>
+                <button type="button" className="cupon-row" onClick={() => setOpen(c)}>
+                  <span className="cupon-row__body">
+                    <span className={unico ? 'cupon-chip cupon-chip--unico' : 'cupon-chip cupon-chip--reuso'}>
+                      {unico ? 'Único' : 'Reutilizable'}
+                    </span>
+                    <b>{shown(c.name)}</b>
+                    <span>Código: {shown(c.code)}</span>
+                    <span>
+                      Usado: {_int(c.usedCount)}/{_int(c.maxCount)}  •  Hoy: {_int(c.dailyCount)}
+                    </span>
+                  </span>
+                  <IonIcon icon={chevronForward} aria-hidden="true" />
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </IonContent>
+      <IonModal
+        className="cupon-sheet"
+        aria-label="Detalle del cupón"
+        isOpen={open !== null}
+        breakpoints={[0.3, 0.45, 0.8]}
+        initialBreakpoint={0.45}
+        backdropBreakpoint={0}
+        onDidDismiss={() => setOpen(null)}
+      >
+        {open && <CuponDetalle cupon={open} />}
+      </IonModal>
+    </IonPage>
+  );
 }
 
 export default ListarCuponesVista;
+
+function CuponDetalle({ cupon: c }: { cupon: JsonObject }) {
+  const lines: [string, string][] = [
+    ['Código', detailText(c.code)],
+    ['Nombre', detailText(c.name)],
+    ['Tipo', _tipo(c.discountType)],
+    ['Valor', String(_int(c.discountAmount))],
+    ['Usado', `${_int(c.usedCount)}/${_int(c.maxCount)}`],
+    ['Hoy', `${_int(c.dailyCount)}/${_int(c.dailyMaxCount)}`],
+    ['Reutilizable', _int(c.repeatable) === 1 ? 'Sí' : 'No'],
+    ['Inicio', _fecha(c.startDate)],
+    ['Fin', _fecha(c.endDate)],
+    ['Creador', c.createUser === undefined || c.createUser === null ? '—' : shown(c.createUser)],
+  ];
+  return (
+    <div className="cupon-detalle">
+      <h2>{detailText(c.name)}</h2>
+      <dl>
+        {lines.map(([label, value]) => (
+          <div key={label} className="cupon-detalle__line">
+            <dt>{label}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+    </div>
+  );
+}

@@ -1,7 +1,457 @@
-import { ModulePlaceholder } from '../module_placeholder';
+// The cashier's exit desk: scan a ticket's QR, see what is due or the grace to leave, change the
+// tariff or apply a discount, register the payment and ask the server for its receipt.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { checkmarkCircle, flashlight, flashlightOutline, pricetags, swapHorizontal } from 'ionicons/icons';
+import { BackButton } from '../../controls/back_button';
+import { LoadingOverlay } from '../../controls/loading_overlay';
+import { useSnackbar } from '../../controls/snackbar';
+import { type JsonObject, objectMember, readInt, readReal, readText } from '../../lib/json_readers';
+import { clampTotal, signedSoles, twoDecimals } from '../../lib/money';
+import { describeError } from '../../lib/service_error';
+import { useAlive } from '../../navigation/screen_lifetime';
+import type { DetectedCode, FrameTiming, QrScanner } from '../../platform/scanner';
+import { CobroService, type CobroReply } from '../../services/cobro_service';
+import { QrCameraView } from './qr_camera_view';
+import {
+  _esRecobro,
+  _estancia,
+  _extraerCardNo,
+  _hayGrace,
+  _horaIngreso,
+  _minsGrace,
+  _placa,
+  _tituloGrace,
+  dueFrom,
+} from './validacion_logic';
+import { _ModalCpeScanner, _ModalCupones, _ModalTarifas, _ModalTipoDescuento, type CuponElegido, type TipoDescuento } from './validacion_sheets';
+import './validacion_qr_vista.css';
+
+interface Ticket {
+  readonly cardNo: string | null;
+  readonly reply: JsonObject | null;
+  readonly tarifas: readonly JsonObject[];
+  readonly cupones: readonly JsonObject[];
+  readonly subtotal: number;
+  readonly discount: number;
+  readonly total: number;
+  readonly promoCode: string | null;
+  readonly promoName: string | null;
+}
+
+const SCANNING: Ticket = {
+  cardNo: null,
+  reply: null,
+  tarifas: [],
+  cupones: [],
+  subtotal: 0,
+  discount: 0,
+  total: 0,
+  promoCode: null,
+  promoName: null,
+};
+
+type SheetName = 'tipo' | 'cupones' | 'tarifas' | 'cpe' | null;
+
+/** A fresh charge from a reply: due becomes subtotal and total, any discount is dropped. */
+function charged(ticket: Ticket, reply: JsonObject): Ticket {
+  const due = dueFrom(reply);
+  return { ...ticket, reply, subtotal: due, total: due, discount: 0, promoCode: null, promoName: null };
+}
+
+function discounted(ticket: Ticket, discount: number, promoCode: string, promoName: string): Ticket {
+  return { ...ticket, discount, promoCode, promoName, total: clampTotal(ticket.subtotal - discount) };
+}
+
+// Timeline marks of one accepted ticket, read by the scan-to-charge benchmark.
+function mark(name: string, detail?: unknown): void {
+  performance.clearMarks(name);
+  performance.mark(name, { detail });
+}
 
 export function ValidacionQRVista() {
-  return <ModulePlaceholder title="Cobro / Validación" />;
+  const alive = useAlive();
+  const [snackbar, show] = useSnackbar();
+  const [ticket, setTicketState] = useState<Ticket>(SCANNING);
+  const ticketRef = useRef<Ticket>(SCANNING);
+  const [busy, setBusyState] = useState(false);
+  // Set at once, before the re-render that disables the controls: a second tap finds it set.
+  const busyRef = useRef(false);
+  const detecting = useRef(false);
+  // A new scanner per return to scanning; results for an older ticket are dropped.
+  const [scannerKey, setScannerKey] = useState(0);
+  const generation = useRef(0);
+  const [scanner, setScanner] = useState<QrScanner | null>(null);
+  const [torch, setTorch] = useState(false);
+  const [sheet, setSheet] = useState<SheetName>(null);
+
+  const setTicket = useCallback((update: (t: Ticket) => Ticket) => {
+    ticketRef.current = update(ticketRef.current);
+    setTicketState(ticketRef.current);
+  }, []);
+
+  /** Claims the busy flag; false when a call is already outstanding. */
+  const claimBusy = useCallback((): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusyState(true);
+    return true;
+  }, []);
+
+  const endBusy = useCallback(() => {
+    if (!alive()) return;
+    busyRef.current = false;
+    setBusyState(false);
+  }, [alive]);
+
+  const reset = useCallback(() => {
+    generation.current += 1;
+    ticketRef.current = SCANNING;
+    setTicketState(SCANNING);
+    detecting.current = false;
+    setTorch(false);
+    setScannerKey((k) => k + 1);
+  }, []);
+
+  const consultarTicket = useCallback(async () => {
+    const cardNo = ticketRef.current.cardNo;
+    if (cardNo === null) return;
+    const gen = generation.current;
+    busyRef.current = true;
+    setBusyState(true);
+    try {
+      mark('cobro:charge-sent');
+      const result = await CobroService.consultarTicket(cardNo);
+      mark('cobro:charge-replied');
+      if (!alive() || gen !== generation.current) return;
+      if (result.ok) setTicket((t) => charged(t, result.reply));
+      else {
+        show(`Error: ${result.message}`);
+        reset();
+      }
+    } catch (error) {
+      if (!alive() || gen !== generation.current) return;
+      show(`Error al cargar ticket: ${describeError(error)}`);
+      reset();
+    } finally {
+      endBusy();
+    }
+  }, [alive, endBusy, reset, setTicket, show]);
+
+  const cargarOfertas = useCallback(async () => {
+    const gen = generation.current;
+    const keep = () => alive() && gen === generation.current;
+    await Promise.all([
+      CobroService.cuponesDisponibles().then(
+        (cupones) => keep() && setTicket((t) => ({ ...t, cupones })),
+        () => undefined,
+      ),
+      CobroService.tarifasCobro().then(
+        (tarifas) => keep() && tarifas !== null && setTicket((t) => ({ ...t, tarifas })),
+        () => undefined,
+      ),
+    ]);
+  }, [alive, setTicket]);
+
+  const _onDetect = useCallback(
+    (codes: readonly DetectedCode[], frame?: FrameTiming) => {
+      if (detecting.current || ticketRef.current.cardNo !== null) return;
+      const raw = codes[0]?.rawValue ?? '';
+      if (raw.trim() === '') return;
+      const cardNo = _extraerCardNo(raw);
+      if (cardNo === null || cardNo === '') {
+        show('No se pudo extraer el ticket del QR');
+        return;
+      }
+      detecting.current = true;
+      if (frame) mark('cobro:frame', frame);
+      void scanner?.stop();
+      setTicket((t) => ({ ...t, cardNo: cardNo.trim() }));
+      const gen = generation.current;
+      void (async () => {
+        await consultarTicket();
+        await cargarOfertas();
+        if (alive() && gen === generation.current) detecting.current = false;
+      })();
+    },
+    [alive, cargarOfertas, consultarTicket, scanner, setTicket, show],
+  );
+
+  // The charge view drawn with the server's amount.
+  useEffect(() => {
+    if (ticket.reply !== null) mark('cobro:charge-drawn', { total: ticket.total });
+  }, [ticket.reply, ticket.total]);
+
+  const _pagar = async () => {
+    const t = ticketRef.current;
+    if (t.cardNo === null || !claimBusy()) return;
+    const gen = generation.current;
+    const plate = _placa(t.reply);
+    try {
+      const result = await CobroService.registrarPago({
+        cardNo: t.cardNo,
+        total: t.total,
+        plate: plate === '-' ? '' : plate,
+        promoCode: t.promoCode ?? '',
+        promoName: t.promoName ?? '',
+        discountValue: t.discount,
+      });
+      if (!alive() || gen !== generation.current) return;
+      if (!result.ok) {
+        show(`Error al pagar: ${result.message}`);
+        return;
+      }
+      try {
+        await CobroService.solicitarBoleta(t.cardNo, t.total, Date.now());
+      } catch {
+        // The payment stands; the receipt can be issued again from the server.
+      }
+      if (!alive()) return;
+      show(t.total <= 0 ? '✅ Ticket validado' : `✅ Pago S/ ${twoDecimals(t.total)} registrado`, 'success');
+      reset();
+    } catch (error) {
+      if (alive() && gen === generation.current) show(`Error al pagar: ${describeError(error)}`);
+    } finally {
+      endBusy();
+    }
+  };
+
+  /** Runs one apply call under the busy layer; `onOk` gets the reply's object. */
+  const aplicar = async (call: (cardNo: string, t: Ticket) => Promise<CobroReply>, onOk: (reply: JsonObject) => void, rejected: string, failed: string) => {
+    const t = ticketRef.current;
+    if (t.cardNo === null || !claimBusy()) return;
+    const gen = generation.current;
+    try {
+      const result = await call(t.cardNo, t);
+      if (!alive() || gen !== generation.current) return;
+      if (result.ok) onOk(result.reply);
+      else show(`${rejected}${result.message}`);
+    } catch (error) {
+      if (alive() && gen === generation.current) show(`${failed}${describeError(error)}`);
+    } finally {
+      endBusy();
+    }
+  };
+
+  const _aplicarCupon = (code: string, name?: string) =>
+    aplicar(
+      (cardNo, t) => CobroService.validarCupon(cardNo, code, t.subtotal),
+      (reply) => {
+        const data = objectMember(reply, 'data');
+        const value = readReal(data.val);
+        const shown = [data.promoName, data.discountName, name, code].find((v) => v !== undefined && v !== null);
+        const display = typeof shown === 'object' ? JSON.stringify(shown) : String(shown);
+        setTicket((t) => discounted(t, value, code, display));
+        show(`✅ Descuento aplicado: ${display}`, 'success');
+      },
+      'No se pudo aplicar: ',
+      'Error: ',
+    );
+
+  const _aplicarTarifa = (schemeId: number) =>
+    aplicar(
+      (cardNo) => CobroService.aplicarTarifa(cardNo, schemeId),
+      (reply) => {
+        setTicket((t) => charged(t, reply));
+        show('✅ Tarifa aplicada', 'success');
+      },
+      'No se pudo aplicar tarifa: ',
+      'Error: ',
+    );
+
+  const _aplicarCpe = (qrText: string) =>
+    aplicar(
+      (cardNo) => CobroService.previsualizarCpe(cardNo, qrText),
+      (reply) => {
+        const data = objectMember(reply, 'data');
+        const value = readReal(data.val);
+        setTicket((t) => discounted(t, value, readText(data.promoCode, 'CPE'), readText(data.promoName, 'Descuento CPE')));
+        show(`✅ CPE aplicado: -S/ ${twoDecimals(value)}`, 'success');
+      },
+      'CPE rechazado: ',
+      'Error CPE: ',
+    );
+
+  const toggleTorch = async () => {
+    if (!scanner) return;
+    const next = !torch;
+    if (await scanner.setTorch(next)) setTorch(next);
+  };
+
+  const onTipo = (kind: TipoDescuento | undefined) => setSheet(kind === 'cupon' ? 'cupones' : kind === 'cpe' ? 'cpe' : null);
+  const onCupon = (choice: CuponElegido | undefined) => {
+    setSheet(null);
+    if (choice) void _aplicarCupon(choice.code, choice.name);
+  };
+  const onTarifa = (schemeId: number | undefined) => {
+    setSheet(null);
+    if (schemeId !== undefined) void _aplicarTarifa(schemeId);
+  };
+  const onCpe = (qrText: string | undefined) => {
+    setSheet(null);
+    if (qrText !== undefined) void _aplicarCpe(qrText);
+  };
+
+  const torchUsable = ticket.cardNo === null && scanner !== null && scanner.torchAvailable;
+
+  return (
+    <IonPage className="validacion">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <BackButton />
+          <IonTitle role="heading" aria-level={1}>
+            Cobro / Validación
+          </IonTitle>
+          <IonButtons slot="end">
+            {/* A native toggle: the toolkit's button copies ARIA state only when it first renders. */}
+            <button type="button" className="validacion__torch" aria-label="Linterna" aria-pressed={torch} disabled={!torchUsable} onClick={() => void toggleTorch()}>
+              <IonIcon aria-hidden="true" icon={torch ? flashlight : flashlightOutline} />
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="validacion__content" scrollY={ticket.cardNo !== null}>
+        <LoadingOverlay busy={busy}>
+          {ticket.cardNo === null ? (
+            <div className="validacion__scanner">
+              <QrCameraView key={scannerKey} onDetect={_onDetect} onScanner={setScanner} hint="Apunta al QR del ticket de estacionamiento" />
+            </div>
+          ) : ticket.reply !== null && _hayGrace(ticket.reply) ? (
+            <ViewGrace reply={ticket.reply} onOtro={reset} />
+          ) : (
+            <ViewCobro
+              ticket={ticket}
+              busy={busy}
+              onTarifa={() => setSheet('tarifas')}
+              onDescuento={() => setSheet('tipo')}
+              onPagar={() => void _pagar()}
+              onOtro={reset}
+            />
+          )}
+        </LoadingOverlay>
+      </IonContent>
+      <_ModalTipoDescuento isOpen={sheet === 'tipo'} onResult={onTipo} />
+      <_ModalCupones isOpen={sheet === 'cupones'} cupones={ticket.cupones} promoCode={ticket.promoCode} onResult={onCupon} />
+      <_ModalTarifas isOpen={sheet === 'tarifas'} tarifas={ticket.tarifas} onResult={onTarifa} />
+      <_ModalCpeScanner isOpen={sheet === 'cpe'} onResult={onCpe} />
+      {snackbar}
+    </IonPage>
+  );
 }
 
 export default ValidacionQRVista;
+
+function MoneyRow({ label, amount, strong = false }: { label: string; amount: number; strong?: boolean }) {
+  return (
+    <div className={strong ? 'cobro-row cobro-row--total' : 'cobro-row'}>
+      <span>{label}</span>
+      <span>{signedSoles(amount).trim()}</span>
+    </div>
+  );
+}
+
+function Info({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="recobro-line">
+      <span>{label}: </span>
+      <span>{value}</span>
+    </div>
+  );
+}
+
+function CardRecalculo({ reply }: { reply: JsonObject }) {
+  const r = objectMember(reply, 'recalculo');
+  const status = objectMember(reply, 'paymentStatus');
+  const stayTime = readInt(r.stayTimeMinutes);
+  return (
+    <section className="cobro-card cobro-card--recobro" aria-label="Recobro por tiempo adicional">
+      <h2>Recobro por tiempo adicional</h2>
+      <Info label="Pagó antes" value={`S/ ${twoDecimals(readReal(status.payedMoney))}  •  ${readText(r.paidAtLocal)}`} />
+      <Info label="Estancia total" value={readText(status.totalStayHuman)} />
+      <Info label="Gracia post-pago" value={`${stayTime} min  →  venció hace ${readInt(r.minutesSincePay) - stayTime} min`} />
+      <Info label="Tiempo extra" value={`${readInt(r.extraMinutes)} min adicionales`} />
+      <hr />
+      <Info label="Nuevo cobro" value={`S/ ${twoDecimals(readReal(r.needAmount))}`} />
+    </section>
+  );
+}
+
+interface ViewCobroProps {
+  ticket: Ticket;
+  busy: boolean;
+  onTarifa(): void;
+  onDescuento(): void;
+  onPagar(): void;
+  onOtro(): void;
+}
+
+function ViewCobro({ ticket, busy, onTarifa, onDescuento, onPagar, onOtro }: ViewCobroProps) {
+  const reply = ticket.reply;
+  return (
+    <div className="cobro">
+      <section className="cobro-card cobro-card--ticket" aria-label="Ticket">
+        <div>
+          <div>Placa: {_placa(reply)}</div>
+          <div>Ingreso: {_horaIngreso(reply)}</div>
+        </div>
+        <div className="cobro-card__stay">
+          <small>Estancia</small>
+          <b>{_estancia(reply)}</b>
+        </div>
+      </section>
+      <section className="cobro-card" aria-label="Montos">
+        <MoneyRow label="Subtotal" amount={ticket.subtotal} />
+        {ticket.discount > 0 && (
+          <>
+            <MoneyRow label={`Desc. ${ticket.promoName ?? ''}`} amount={-ticket.discount} />
+            <hr />
+          </>
+        )}
+        <MoneyRow label="TOTAL A PAGAR" amount={ticket.total} strong />
+      </section>
+      {reply !== null && _esRecobro(reply) && <CardRecalculo reply={reply} />}
+      <div className="cobro-tiles">
+        <button type="button" className="cobro-tile" disabled={busy} onClick={onTarifa}>
+          <IonIcon icon={swapHorizontal} aria-hidden="true" />
+          Tarifa
+        </button>
+        <button type="button" className={ticket.promoCode !== null ? 'cobro-tile cobro-tile--on' : 'cobro-tile'} disabled={busy} onClick={onDescuento}>
+          <IonIcon icon={pricetags} aria-hidden="true" />
+          {ticket.promoCode !== null ? 'Desc. ✓' : 'Descuento'}
+        </button>
+      </div>
+      <IonButton className="cobro-pagar" expand="block" disabled={busy} onClick={onPagar}>
+        {busy ? (
+          <>
+            <IonSpinner name="crescent" aria-hidden="true" /> Procesando...
+          </>
+        ) : ticket.total <= 0 ? (
+          'VALIDAR SALIDA'
+        ) : (
+          `PAGAR  S/ ${twoDecimals(ticket.total)}`
+        )}
+      </IonButton>
+      <IonButton className="cobro-otro" expand="block" fill="outline" disabled={busy} onClick={onOtro}>
+        Escanear otro
+      </IonButton>
+    </div>
+  );
+}
+
+function ViewGrace({ reply, onOtro }: { reply: JsonObject; onOtro(): void }) {
+  const entry = _horaIngreso(reply);
+  return (
+    <div className="grace">
+      <IonIcon className="grace__check" icon={checkmarkCircle} aria-hidden="true" />
+      <h2>{_tituloGrace(reply)}</h2>
+      <p className="grace__mins">{_minsGrace(reply)} min restantes</p>
+      <p>
+        Placa: {_placa(reply)}   •   Estancia: {_estancia(reply)}
+      </p>
+      {entry !== '-' && <p>Ingreso: {entry}</p>}
+      <IonButton expand="block" fill="outline" onClick={onOtro}>
+        Escanear otro
+      </IonButton>
+    </div>
+  );
+}

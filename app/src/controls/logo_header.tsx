@@ -1,0 +1,36 @@
+// The top bar of a module screen that shows the maker's logo: back arrow, logo, optional actions.
+// The screen's name is there for assistive technology only.
+import type { ReactNode } from 'react';
+import { IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { assetUrl } from '../lib/assets';
+import { BackButton } from './back_button';
+import './logo_header.css';
+
+const LOGO = assetUrl('images/quintaro.png');
+
+export function LogoHeader({ title, end }: { title: string; end?: ReactNode }) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <BackButton />
+        <div className="logo-header">
+          <img src={LOGO} alt="" />
+          <h1 className="logo-header__title">{title}</h1>
+        </div>
+        {end && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** Pull-down on a list: runs `reload` and ends the spinner when it settles, whatever the outcome. */
+export function PullToReload({ reload }: { reload: () => Promise<unknown> }) {
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void reload().finally(() => event.detail.complete());
+  };
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}

@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { AppConfig } from '../../config/app_config';
+import { installFakeServer, type FakeServer, type FakeReply } from '../../testing/fake_server';
+import { renderScreen } from '../../testing/render_screen';
+import { BuscarTicketVista } from './buscar_ticket_vista';
+
+let server: FakeServer;
+
+const row = (id: number, plate: string | null, inTime: string, outTime: string) => ({
+  id,
+  cardNo: `00${id}`,
+  plate,
+  chargeType: 9,
+  carType: 9,
+  inPassage: 'Entrada 1',
+  outPassage: '',
+  inTime,
+  outTime,
+});
+
+const searches = () => server.requests.filter((r) => r.url.includes('/buscar-ticket')).map((r) => new URL(r.url).search);
+
+beforeEach(() => {
+  server = installFakeServer();
+  AppConfig.baseUrl = 'http://parking.test/centro';
+  server.on('GET /centro/ver-historial-parking', () => ({
+    json: { items: [row(1, 'abc123', '2026-03-14 10:00:00', '2026-03-14 12:05:00'), row(2, null, '1970-01-01 00:00:00', '0')] },
+  }));
+});
+
+describe('BuscarTicketVista', () => {
+  it('shows the latest records with their states, and the detail of a record without entry', async () => {
+    renderScreen(<BuscarTicketVista />);
+    await expect.element(page.getByText('ABC123')).toBeVisible();
+    await expect.element(page.getByText('FINALIZADO')).toBeVisible();
+    await expect.element(page.getByText('DURACIÓN: 2 H 5 MIN')).toBeVisible();
+    await expect.element(page.getByText('SIN PLACA')).toBeVisible();
+    await expect.element(page.getByText('ENTRADA: SIN ENTRADA')).toBeVisible();
+
+    await page.getByText('SIN PLACA').click();
+    await expect.element(page.getByText('URGENTE: ESTE REGISTRO NO TIENE ENTRADA. VERIFICAR EN SERVIDOR.')).toBeVisible();
+    await expect.element(page.getByText('—').first()).toBeVisible();
+    await page.getByRole('button', { name: 'CERRAR' }).click();
+    await expect.element(page.getByText('DETALLE DEL TICKET')).not.toBeInTheDocument();
+  });
+
+  it('searches once, 350 ms after the last keystroke, in capitals', async () => {
+    server.on('GET /centro/buscar-ticket', () => ({ json: { items: [row(3, 'ABC1', '2026-03-14 10:00:00', '0')] } }));
+    renderScreen(<BuscarTicketVista />);
+    await expect.element(page.getByText('ABC123')).toBeVisible();
+    await userEvent.type(page.getByRole('textbox', { name: 'PLACA' }), 'abc1');
+    await expect.element(page.getByText('ACTIVO')).toBeVisible();
+    expect(searches()).toEqual(['?placa=ABC1']);
+    await expect.element(page.getByText('SALIDA : SIN SALIDA')).toBeVisible();
+  });
+
+  it('keeps only the reply of the latest search, and the last list when a search fails', async () => {
+    const held: Array<(reply: FakeReply) => void> = [];
+    server.on('GET /centro/buscar-ticket', (request) => {
+      const plate = new URL(request.url).searchParams.get('placa');
+      if (plate === 'A') return new Promise((resolve) => held.push(resolve));
+      if (plate === 'AB') return { json: [row(4, 'AB999', '2026-03-14 10:00:00', '0')] };
+      return { status: 500, body: 'caído' };
+    });
+    renderScreen(<BuscarTicketVista />);
+    const field = page.getByRole('textbox', { name: 'PLACA' });
+    await expect.element(page.getByText('ABC123')).toBeVisible();
+    await userEvent.type(field, 'a');
+    await expect.poll(() => held.length).toBe(1);
+    await userEvent.type(field, 'b');
+    await expect.element(page.getByText('AB999')).toBeVisible();
+    held[0]!({ json: [row(5, 'LATE01', '2026-03-14 10:00:00', '0')] });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect.element(page.getByText('AB999')).toBeVisible();
+    expect(page.getByText('LATE01').query()).toBeNull();
+
+    await userEvent.type(field, 'c');
+    await expect.poll(() => searches().length).toBe(3);
+    await expect.element(page.getByText('AB999')).toBeVisible();
+    expect(page.getByRole('progressbar').query()).toBeNull();
+  });
+});

@@ -1,0 +1,238 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { AppConfig } from '../../config/app_config';
+import { CameraError } from '../../platform/scanner';
+import { installFakeScanners, type FakeScanners } from '../../testing/fake_scanner';
+import { installFakeServer, type FakeServer, type FakeReply } from '../../testing/fake_server';
+import { renderScreen } from '../../testing/render_screen';
+import { ValidacionQRVista } from './validacion_qr_vista';
+
+const TICKET_QR = 'https://pago.velmora.pe/tala?ticket=S|QXR-TALA|S01|2|004512';
+
+let server: FakeServer;
+let scanners: FakeScanners;
+
+const chargeReply = (extra: Record<string, unknown> = {}) => ({
+  json: {
+    code: 0,
+    data: { needAmount: '10.00' },
+    ticket: { plate: 'ABC123' },
+    entryGrace: { canExitWithoutPayment: false, totalStayHuman: '2 h 10 min', entryTimeLocal: '14/03/2026 08:20' },
+    paymentStatus: { hasPaymentRecord: false },
+    recalculo: {},
+    ...extra,
+  },
+});
+
+const raw = (route: string) => server.requests.filter((r) => new URL(r.url).pathname.endsWith(route)).map((r) => r.body);
+const button = (name: string | RegExp) => page.getByRole('button', { name });
+
+async function scanTicket(qr = TICKET_QR) {
+  await expect.poll(() => scanners.made.some((s) => s.running)).toBe(true);
+  scanners.show(qr);
+}
+
+beforeEach(() => {
+  server = installFakeServer();
+  scanners = installFakeScanners();
+  AppConfig.baseUrl = 'http://parking.test/centro';
+  server.on('POST /centro/api/charge', () => chargeReply());
+  server.on('GET /centro/api/cupones-disponibles', () => ({
+    json: { ok: true, cupones: [{ code: 'desc3', name: 'Tres soles' }, { code: 'SINNOMBRE', descripcion: 'Sin nombre' }] },
+  }));
+  server.on('GET /centro/api/tarifas-cobro', () => ({ json: { tarifas: [{ id: '12', carType: 1, scheme: '{"money":["3.5"]}' }] } }));
+  server.on('POST /centro/api/invoice/pending', () => ({ json: { code: 0 } }));
+});
+
+describe('charge query', () => {
+  it('queries the card number once for two quick detections and shows what is due', async () => {
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket();
+    scanners.show(TICKET_QR);
+    await expect.element(button('PAGAR S/ 10.00')).toBeVisible();
+    await expect.element(page.getByText('Placa: ABC123')).toBeVisible();
+    await expect.element(page.getByText('Ingreso: 14/03/2026 08:20')).toBeVisible();
+    expect(raw('/api/charge')).toEqual(['{"cardNo":"004512"}']);
+    expect(scanners.made[0]!.running).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['entry tolerance', { entryGrace: { canExitWithoutPayment: true, remainingMinutes: 9, totalStayHuman: '6 min' } }, 'Tolerancia de ingreso', '9 min restantes'],
+    ['a recent payment', { paymentStatus: { hasPaymentRecord: true, graceExpired: false, graceRemainingMinutes: '4' } }, 'Pago reciente vigente', '4 min restantes'],
+  ])('shows the grace view under %s, without a pay button', async (_case, extra, title, minutes) => {
+    server.on('POST /centro/api/charge', () => chargeReply(extra));
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket();
+    await expect.element(page.getByText(title)).toBeVisible();
+    await expect.element(page.getByText(minutes)).toBeVisible();
+    expect(button(/PAGAR|VALIDAR/).query()).toBeNull();
+    await button('Escanear otro').click();
+    await expect.poll(() => scanners.made.filter((s) => s.running).length).toBe(1);
+    expect(scanners.made[0]!.released).toBe(true);
+  });
+
+  it('shows the re-charge card after an expired grace', async () => {
+    server.on('POST /centro/api/charge', () =>
+      chargeReply({
+        data: { needAmount: 5 },
+        paymentStatus: { hasPaymentRecord: true, graceExpired: true, payedMoney: 11, totalStayHuman: '2 h 31 min' },
+        recalculo: { minutesSincePay: 30, stayTimeMinutes: 15, extraMinutes: 15, paidAtLocal: '14/03/2026 10:00', needAmount: 5 },
+      }),
+    );
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket();
+    await expect.element(page.getByText('Recobro por tiempo adicional')).toBeVisible();
+    await expect.element(page.getByText('15 min  →  venció hace 15 min')).toBeVisible();
+    await expect.element(page.getByText('S/ 11.00  •  14/03/2026 10:00')).toBeVisible();
+    await expect.element(button('PAGAR S/ 5.00')).toBeVisible();
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['a refusal', { json: { code: 1, msg: 'Ticket 004512 no encontrado' } }, 'Error: Ticket 004512 no encontrado'],
+    ['a body that is not JSON', { status: 500, body: '<html>' }, 'Error: Error'],
+    ['a dropped connection', new TypeError('Failed to fetch'), 'Error al cargar ticket: Failed to fetch'],
+  ])('returns to scanning after %s', async (_case, reply, message) => {
+    server.on('POST /centro/api/charge', () => reply);
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket();
+    await expect.element(page.getByText(message)).toBeVisible();
+    await expect.poll(() => scanners.made.filter((s) => s.running).length).toBe(1);
+    expect(page.getByRole('progressbar').query()).toBeNull();
+  });
+
+  it('says so when the QR holds no ticket', async () => {
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket('https://pago.velmora.pe/tala?ticket=%20');
+    await expect.element(page.getByText('No se pudo extraer el ticket del QR')).toBeVisible();
+    scanners.show('   ');
+    expect(raw('/api/charge')).toEqual([]);
+    expect(scanners.made[0]!.running).toBe(true);
+  });
+});
+
+describe('camera', () => {
+  it('says why the camera did not open and opens it on "Reintentar"', async () => {
+    scanners = installFakeScanners({ failures: [new CameraError('denied', 'Permiso de cámara denegado.')] });
+    renderScreen(<ValidacionQRVista />);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Permiso de cámara denegado.');
+    await button('Reintentar').click();
+    await scanTicket();
+    await expect.element(button('PAGAR S/ 10.00')).toBeVisible();
+  });
+
+  it('switches the torch where the camera has one, and turns it off when scanning starts over', async () => {
+    scanners = installFakeScanners({ torch: true });
+    renderScreen(<ValidacionQRVista />);
+    const torch = button('Linterna');
+    await expect.element(torch).toBeEnabled();
+    await torch.click();
+    await expect.element(torch).toHaveAttribute('aria-pressed', 'true');
+    expect(scanners.made[0]!.torchOn).toBe(true);
+    scanners.show(TICKET_QR);
+    await expect.element(torch).toBeDisabled();
+    await button('Escanear otro').click();
+    await expect.element(torch).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('keeps the torch button disabled on a camera without one', async () => {
+    renderScreen(<ValidacionQRVista />);
+    await expect.poll(() => scanners.made.some((s) => s.running)).toBe(true);
+    await expect.element(button('Linterna')).toBeDisabled();
+  });
+});
+
+describe('discounts and tariffs', () => {
+  it('applies a coupon, replaces it by a voucher discount, and a tariff removes it', async () => {
+    server.on('POST /centro/api/validate', () => ({ json: { code: 0, data: { val: 3 } } }));
+    server.on('POST /centro/api/cpe/preview', () => ({ json: { code: 0, data: { val: '4.5' } } }));
+    server.on('POST /centro/api/charge-custom', () => chargeReply({ data: { needAmount: 6 } }));
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket();
+    await expect.element(button('PAGAR S/ 10.00')).toBeVisible();
+
+    await button('Descuento').click();
+    await page.getByText('Cupón / Código de descuento').click();
+    await page.getByText('Tres soles').click();
+    await expect.element(page.getByText('✅ Descuento aplicado: Tres soles')).toBeVisible();
+    await expect.element(page.getByText('Desc. Tres soles')).toBeVisible();
+    await expect.element(button('PAGAR S/ 7.00')).toBeVisible();
+    await expect.element(button('Desc. ✓')).toBeVisible();
+    expect(raw('/api/validate')).toEqual(['{"cardNo":"004512","promoCode":"desc3","amount":10.0}']);
+
+    await button('Desc. ✓').click();
+    await page.getByText('CPE (Comprobante de pago)').click();
+    await expect.poll(() => scanners.made.filter((s) => s.running).length).toBe(1);
+    scanners.show(' 20100070970|03|B001|123|1.00|45.00|2026-03-14|1|0| ');
+    await expect.element(page.getByText('✅ CPE aplicado: -S/ 4.50')).toBeVisible();
+    await expect.element(page.getByText('Desc. Descuento CPE')).toBeVisible();
+    await expect.element(button('PAGAR S/ 5.50')).toBeVisible();
+    expect(JSON.parse(raw('/api/cpe/preview')[0]!)).toEqual({ cardNo: '004512', qrText: '20100070970|03|B001|123|1.00|45.00|2026-03-14|1|0|' });
+
+    await button('Tarifa').click();
+    await page.getByText('Tipo 1  •  S/ 3.50').click();
+    await expect.element(page.getByText('✅ Tarifa aplicada')).toBeVisible();
+    await expect.element(button('PAGAR S/ 6.00')).toBeVisible();
+    await expect.element(button('Descuento')).toBeVisible();
+    expect(raw('/api/charge-custom')).toEqual(['{"cardNo":"004512","schemeId":12}']);
+  });
+
+  it('keeps the amounts when a coupon is refused, and applies a typed code under its own name', async () => {
+    const replies: FakeReply[] = [{ json: { code: 1, msg: 'El cupón está vencido' } }, { json: { code: 0, data: { val: 12 } } }];
+    server.on('POST /centro/api/validate', () => replies.shift()!);
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket();
+    await button('Descuento').click();
+    await page.getByText('Cupón / Código de descuento').click();
+    await page.getByText('SINNOMBRE').click();
+    await expect.element(page.getByText('No se pudo aplicar: El cupón está vencido')).toBeVisible();
+    await expect.element(button('PAGAR S/ 10.00')).toBeVisible();
+
+    await button('Descuento').click();
+    await page.getByText('Cupón / Código de descuento').click();
+    await button('Aplicar').click();
+    await expect.element(page.getByText('Selecciona un cupón')).toBeVisible();
+    await userEvent.type(page.getByRole('textbox', { name: 'Código manual' }), 'NOCHE5');
+    await button('Aplicar').click();
+    await expect.element(page.getByText('✅ Descuento aplicado: NOCHE5')).toBeVisible();
+    await expect.element(button('VALIDAR SALIDA')).toBeVisible();
+  });
+});
+
+describe('payment', () => {
+  it('registers once for a double tap, asks for the receipt and returns to scanning', async () => {
+    let release: (reply: FakeReply) => void = () => {};
+    server.on('POST /centro/api/updatePaymentStatus', () => new Promise((resolve) => (release = resolve)));
+    server.on('POST /centro/api/charge', () => chargeReply({ ticket: { plate: '' }, plate: '' }));
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket();
+    const pay = button('PAGAR S/ 10.00');
+    await expect.element(pay).toBeVisible();
+    const target = pay.element() as HTMLElement;
+    target.click();
+    target.click();
+    await expect.element(button('Procesando...')).toBeDisabled();
+    release({ json: { code: 0 } });
+    await expect.element(page.getByText('✅ Pago S/ 10.00 registrado')).toBeVisible();
+    expect(raw('/api/updatePaymentStatus')).toEqual([
+      '{"cardNo":"004512","amount":10.0,"payedMoney":10.0,"plate":"","promoCode":"","promoName":"","discountValue":0.0}',
+    ]);
+    const receipt = JSON.parse(raw('/api/invoice/pending')[0]!);
+    expect(Object.keys(receipt)).toEqual(['cardNo', 'amount', 'tipo', 'numeroDocumento', 'tipoDocumento', 'razonSocial', 'serie', 'correlativo']);
+    expect(receipt).toMatchObject({ cardNo: '004512', amount: 10, tipo: 'boleta', serie: 'BF02' });
+    expect(raw('/api/invoice/pending')[0]).toContain('"amount":10.0');
+    await expect.poll(() => scanners.made.filter((s) => s.running).length).toBe(1);
+  });
+
+  it('keeps the ticket on screen when the payment is refused or the receipt fails', async () => {
+    const replies: FakeReply[] = [{ json: { code: 1, msg: 'El monto no coincide' } }, { json: { code: 0 } }];
+    server.on('POST /centro/api/updatePaymentStatus', () => replies.shift()!);
+    server.on('POST /centro/api/invoice/pending', () => new TypeError('Failed to fetch'));
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket();
+    await button('PAGAR S/ 10.00').click();
+    await expect.element(page.getByText('Error al pagar: El monto no coincide')).toBeVisible();
+    await expect.element(button('PAGAR S/ 10.00')).toBeEnabled();
+    await button('PAGAR S/ 10.00').click();
+    await expect.element(page.getByText('✅ Pago S/ 10.00 registrado')).toBeVisible();
+  });
+});

@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../config/app_config';
+import { captureConsole } from '../testing/node_helpers';
+import { startLocalServer, type LocalServer } from '../testing/local_server';
+import { CobroService } from './cobro_service';
+
+let server: LocalServer;
+beforeEach(async () => {
+  server = await startLocalServer();
+  AppConfig.baseUrl = `${server.origin}/centro`;
+  captureConsole();
+});
+afterEach(() => server.close());
+
+describe('CobroService', () => {
+  it.each<[number, unknown, unknown]>([
+    [200, { code: 0, data: { needAmount: 5 } }, { ok: true, reply: { code: 0, data: { needAmount: 5 } } }],
+    [200, { code: '0' }, { ok: false, message: 'Error' }],
+    [200, { code: 1, msg: 'no', message: 'x' }, { ok: false, message: 'no' }],
+    [500, { code: 0 }, { ok: false, message: 'Error' }],
+    [502, '<html>', { ok: false, message: 'Error' }],
+  ])('a reply with status %d and %j is %j', async (status, body, result) => {
+    server.reply(status, body);
+    expect(await CobroService.consultarTicket('004512')).toEqual(result);
+    expect(server.received[0]).toMatchObject({ method: 'POST', url: '/centro/api/charge', body: '{"cardNo":"004512"}' });
+    expect(server.received[0]!.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
+  });
+
+  it.each<[unknown, unknown[]]>([
+    [{ ok: true, cupones: [{ code: 'A' }] }, [{ code: 'A' }]],
+    [{ ok: false, cupones: [{ code: 'A' }] }, []],
+    [{ ok: 'true', cupones: [{ code: 'A' }] }, []],
+    [{ ok: true, cupones: {} }, []],
+  ])('offers the coupons of %j', async (body, list) => {
+    server.reply(500, body);
+    expect(await CobroService.cuponesDisponibles()).toEqual(list);
+  });
+
+  it.each<[unknown, unknown]>([
+    [{ tarifas: [{ id: 1 }] }, [{ id: 1 }]],
+    [{}, []],
+    [[], null],
+  ])('offers the tariffs of %j', async (body, list) => {
+    server.reply(200, body);
+    expect(await CobroService.tarifasCobro()).toEqual(list);
+  });
+});

@@ -1,0 +1,108 @@
+// The exit desk's calls: charge query, tariff change, coupon and voucher discounts, the payment
+// and its receipt. A call succeeds with status 200 and a JSON object whose "code" is the number 0.
+import { AppConfig } from '../config/app_config';
+import { jsonBody, real } from '../lib/json_body';
+import { decodeJson, isJsonObject, type JsonObject, serverMessage } from '../lib/json_readers';
+import { http } from '../platform/http';
+
+const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
+const TIMEOUT_MS = 20_000;
+
+/** The server's answer: accepted with its reply object, or refused with its message. */
+export type CobroReply = { ok: true; reply: JsonObject } | { ok: false; message: string };
+
+export interface Pago {
+  cardNo: string;
+  total: number;
+  /** "" when there is none. */
+  plate: string;
+  promoCode: string;
+  promoName: string;
+  discountValue: number;
+}
+
+async function post(address: string, members: ReadonlyArray<readonly [string, unknown]>): Promise<CobroReply> {
+  const body = jsonBody(members);
+  console.log(`📤 POST ${address}`);
+  console.log(`📦 Payload: ${body}`);
+  const response = await http.send({ method: 'POST', url: address, headers: JSON_HEADERS, body, timeoutMs: TIMEOUT_MS });
+  console.log(`📥 Status: ${response.status}`);
+  console.log(`📥 Body: ${response.body}`);
+  const decoded = decodeJson(response.body);
+  if (response.status === 200 && isJsonObject(decoded) && decoded.code === 0) return { ok: true, reply: decoded };
+  return { ok: false, message: serverMessage(decoded) };
+}
+
+async function getObject(address: string): Promise<unknown> {
+  const response = await http.send({ method: 'GET', url: address, headers: JSON_HEADERS, timeoutMs: TIMEOUT_MS });
+  return JSON.parse(response.body) as unknown;
+}
+
+/** Each call fails only with the transport's error (no connection, time-out, no base address). */
+export class CobroService {
+  static consultarTicket(cardNo: string): Promise<CobroReply> {
+    return post(AppConfig.charge, [['cardNo', cardNo]]);
+  }
+
+  static aplicarTarifa(cardNo: string, schemeId: number): Promise<CobroReply> {
+    return post(AppConfig.chargeCustom, [
+      ['cardNo', cardNo],
+      ['schemeId', schemeId],
+    ]);
+  }
+
+  static validarCupon(cardNo: string, promoCode: string, subtotal: number): Promise<CobroReply> {
+    return post(AppConfig.validate, [
+      ['cardNo', cardNo],
+      ['promoCode', promoCode],
+      ['amount', real(subtotal)],
+    ]);
+  }
+
+  static previsualizarCpe(cardNo: string, qrText: string): Promise<CobroReply> {
+    return post(AppConfig.cpePreview, [
+      ['cardNo', cardNo],
+      ['qrText', qrText],
+    ]);
+  }
+
+  static registrarPago(pago: Pago): Promise<CobroReply> {
+    return post(AppConfig.updatePaymentStatus, [
+      ['cardNo', pago.cardNo],
+      ['amount', real(pago.total)],
+      ['payedMoney', real(pago.total)],
+      ['plate', pago.plate],
+      ['promoCode', pago.promoCode],
+      ['promoName', pago.promoName],
+      ['discountValue', real(pago.discountValue)],
+    ]);
+  }
+
+  /** The BOLETA of a registered payment; `correlativo` is the current time in milliseconds. */
+  static solicitarBoleta(cardNo: string, total: number, nowMs: number): Promise<CobroReply> {
+    return post(AppConfig.invoicePending, [
+      ['cardNo', cardNo],
+      ['amount', real(total)],
+      ['tipo', 'boleta'],
+      ['numeroDocumento', '00000000'],
+      ['tipoDocumento', '1'],
+      ['razonSocial', 'CLIENTE VARIOS'],
+      ['serie', 'BF02'],
+      ['correlativo', String(Math.trunc(nowMs))],
+    ]);
+  }
+
+  /** The coupons offered: "cupones" of a reply whose "ok" is true; otherwise none. Status not examined. */
+  static async cuponesDisponibles(): Promise<JsonObject[]> {
+    const decoded = await getObject(AppConfig.cuponesDisponibles);
+    if (!isJsonObject(decoded) || decoded.ok !== true) return [];
+    return Array.isArray(decoded.cupones) ? decoded.cupones.filter(isJsonObject) : [];
+  }
+
+  /** The tariffs offered: "tarifas" of an object reply (empty when missing); null for any other reply. */
+  static async tarifasCobro(): Promise<JsonObject[] | null> {
+    const decoded = await getObject(AppConfig.tarifasCobro);
+    if (!isJsonObject(decoded)) return null;
+    return Array.isArray(decoded.tarifas) ? decoded.tarifas.filter(isJsonObject) : [];
+  }
+}

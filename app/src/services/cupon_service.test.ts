@@ -1,0 +1,34 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../config/app_config';
+import { startLocalServer, type LocalServer } from '../testing/local_server';
+import { CuponService } from './cupon_service';
+
+let server: LocalServer;
+beforeEach(async () => {
+  server = await startLocalServer();
+  AppConfig.baseUrl = `${server.origin}/centro`;
+});
+afterEach(() => server.close());
+
+describe('CuponService.listarCupones', () => {
+  it.each<[number, unknown, unknown[]]>([
+    [200, { cupones: [{ code: 'A' }] }, [{ code: 'A' }]],
+    [500, { cupones: [{ code: 'B' }] }, [{ code: 'B' }]],
+    [200, { success: true }, []],
+    [200, { cupones: null }, []],
+  ])('status %d with %j lists %j', async (status, body, list) => {
+    server.reply(status, body);
+    expect(await CuponService.listarCupones()).toEqual(list);
+    expect(server.received[0]!.url).toBe('/centro/listar-cupones');
+  });
+
+  it.each<[string, string]>([
+    ['a body that is not JSON', '<html>'],
+    ['a list reply', '[]'],
+    ['"cupones" not a list', '{"cupones": {}}'],
+    ['an element that is not an object', '{"cupones": [1]}'],
+  ])('fails for %s', async (_case, body) => {
+    server.reply(200, body);
+    await expect(CuponService.listarCupones()).rejects.toThrow();
+  });
+});

@@ -1,0 +1,2 @@
+export function qrLuma(text: string, options?: { width?: number; height?: number; fill?: number }): Buffer;
+export function writeQrVideo(file: string, text: string, options?: { width?: number; height?: number; frames?: number }): string;
