@@ -1,6 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.mjs';
+import { signInAsCashier } from './cobro_helpers';
 import { expectHydrated, fillLoginField, openApp, tapToStart } from './helpers';
+import { fakeCameraShowing } from './qr_video';
 
 const DEMO_PASSWORD = process.env.PARKING_DEMO_PASSWORD ?? 'velmora2026';
 
@@ -133,4 +136,44 @@ test('a barrier is opened and closed with confirmation, and the server logs both
     [4, 'cerrar', false],
     [1, 'abrir', true],
   ]);
+});
+
+test('the QR printed on a manual ticket, filmed at the exit, brings up that very stay', async ({ page }) => {
+  await signIn(page, 'operador');
+  await page.getByRole('button', { name: /Ticket Manual/ }).tap();
+  await expect(page.getByLabel('Carril', { exact: true })).toHaveValue('1');
+  const ticket = await page.getByRole('textbox', { name: 'N° Ticket' }).inputValue();
+  await page.getByRole('textbox', { name: 'Placa (opcional)' }).fill('QRL707');
+  await page.getByRole('button', { name: 'GENERAR E IMPRIMIR' }).tap();
+  await expect(page.getByText(/^Respuesta del sistema:/)).toContainText(ticket);
+  await expect.poll(async () => (await printed(page))[0]?.lines.some((l) => 'text' in l && l.text === `Ticket : ${ticket}`)).toBe(true);
+  const qr = (await printed(page))[0]!.lines.find((line) => line.kind === 'qr') as { data: string };
+
+  // The cashier's handheld films exactly what was printed.
+  const use = test.info().project.use;
+  const camera = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumLaunchArgs(), ...fakeCameraShowing(qr.data, 'impreso')],
+  });
+  try {
+    const context = await camera.newContext({
+      baseURL: use.baseURL,
+      viewport: use.viewport,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'es-PE',
+      timezoneId: 'America/Lima',
+      permissions: ['camera'],
+    });
+    const exit = await context.newPage();
+    await signInAsCashier(exit);
+    const charge = exit.waitForRequest((r) => r.url().endsWith('/centro/api/charge'));
+    await exit.getByRole('button', { name: /Cobro \/ Validación/ }).tap();
+    expect(JSON.parse((await charge).postData() ?? '{}')).toMatchObject({ cardNo: ticket });
+    // Just let in: the stay is within its entry tolerance and may leave without paying.
+    await expect(exit.getByText('Tolerancia de ingreso')).toBeVisible();
+  } finally {
+    await camera.close();
+  }
 });
