@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.mjs';
-import { signInAsCashier } from './cobro_helpers';
+import { expectAccessible, signInAsCashier } from './cobro_helpers';
 import { expectHydrated, fillLoginField, openApp, tapToStart } from './helpers';
 import { fakeCameraShowing } from './qr_video';
 
@@ -20,13 +19,6 @@ async function signIn(page: Page, user: string): Promise<void> {
   await fillLoginField(page, 'Contraseña', DEMO_PASSWORD);
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).tap();
   await expect(page.getByText(new RegExp(`, ${user}$`))).toBeVisible();
-}
-
-/** No serious or critical accessibility fault on the screen shown. */
-async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 /** The screen's floating message; a screen still leaving keeps its own empty region a moment. */
@@ -53,13 +45,13 @@ test('a manual entry is registered on the demo site and its ticket printed on th
   await expect(lane).toHaveValue('1');
   await expect(lane.locator('option:checked')).toHaveText('Entrada Principal');
   await expectHydrated(page, 'ion-toggle');
-  await expectAccessible(page);
+  await expectAccessible(page, '.manual');
 
   // The ticket texts first, through the settings screen.
   await page.getByRole('button', { name: 'Configurar texto del ticket' }).tap();
   const title = page.getByRole('textbox', { name: 'Título', exact: true });
   await expect(title).toHaveValue('ESTACIONAMIENTO');
-  await expectAccessible(page);
+  await expectAccessible(page, '.config-ticket');
   await title.fill('PLAYA PEÑA');
   await expect(page.getByRole('region', { name: 'VISTA PREVIA' })).toContainText('PLAYA PEÑA');
   await page.getByRole('button', { name: 'GUARDAR CAMBIOS' }).tap();
@@ -104,12 +96,12 @@ test('a barrier is opened and closed with confirmation, and the server logs both
   const selector = page.getByRole('button', { name: /Vía seleccionada/ });
   await expect(selector).toContainText('Entrada Principal');
   await expectHydrated(page, 'ion-toggle');
-  await expectAccessible(page);
+  await expectAccessible(page, '.barrera');
 
   await page.getByRole('button', { name: 'ABRIR' }).tap();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('Confirmar apertura');
-  await expectAccessible(page);
+  await expectAccessible(page, '.barrera');
   await dialog.getByRole('button', { name: 'Sí, abrir' }).tap();
   await expect(message(page, '✅ Acción ejecutada')).toBeVisible();
 

@@ -4,8 +4,12 @@ import { siteDateTime } from './manual_inout.js';
 
 const entry = { plate: 'abc123', cardNo: '1797123456', laneId: 1, openBarrier: true };
 
+/** The stays of the entry's ticket (the demo seeds stays of its own). */
 function stays(app: ReturnType<typeof testServer>) {
-  return app.sites.get('centro')!.db.prepare('SELECT card_no, plate, in_passage, in_ms, out_ms FROM parking_records').all();
+  return app.sites
+    .get('centro')!
+    .db.prepare('SELECT card_no, plate, in_passage, in_ms, out_ms FROM parking_records WHERE card_no = ?')
+    .all(entry.cardNo);
 }
 
 describe('POST /api/manualInOut', () => {
