@@ -78,6 +78,7 @@ export default defineConfig({
       '@capacitor/clipboard', '@capacitor/filesystem', '@capacitor/share', '@capacitor-community/bluetooth-le',
       '@point-of-sale/receipt-printer-encoder', '@tanstack/react-virtual', 'barcode-detector/ponyfill', 'hls.js', 'qrcode',
       'vitest-browser-react',
+      ...['datetime', 'label', 'refresher', 'refresher-content', 'segment', 'segment-button'].map((name) => `@ionic/core/components/ion-${name}.js`),
     ],
   },
   test: {

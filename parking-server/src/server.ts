@@ -22,6 +22,7 @@ import { deviceListRoutes } from './routes/device_list.js';
 import { cobroRoutes } from './routes/cobro.js';
 import { deviceRoutes } from './routes/devices.js';
 import { dutyRoutes } from './routes/duty.js';
+import { peatonalRoutes } from './routes/peatonal.js';
 import { laneRoutes } from './routes/lanes.js';
 import { manualInOutRoutes } from './routes/manual_inout.js';
 import { rootHealthRoutes, siteHealthRoutes } from './routes/health.js';
@@ -119,6 +120,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         deviceRoutes(scope, context);
         deviceListRoutes(scope, context);
         dutyRoutes(scope, context);
+        peatonalRoutes(scope, context);
         laneRoutes(scope, context);
         manualInOutRoutes(scope, context);
         siteHealthRoutes(scope, context);

@@ -79,6 +79,16 @@ function withLimit<T>(
   });
 }
 
+// On Android, CapacitorHttp's native side writes a body (a DELETE's too) only under a content
+// type it knows and silently drops it otherwise; every body here is JSON, so one sent without a
+// type goes as JSON.
+function withBodyType({ body, headers }: HttpRequest): Record<string, string> | undefined {
+  if (body === undefined || Object.keys(headers ?? {}).some((name) => name.toLowerCase() === 'content-type')) {
+    return headers;
+  }
+  return { ...headers, 'Content-Type': 'application/json' };
+}
+
 export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetch(...args), timers: Timers = realTimers): HttpClient {
   return {
     async send(request) {
@@ -88,10 +98,11 @@ export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetc
         throw new TypeError(`Dirección sin host: "${request.url}"`);
       }
       const controller = new AbortController();
+      const headers = withBodyType(request);
       const exchange = async (): Promise<HttpResponse> => {
         const head = fetchImpl(request.url, {
           method: request.method,
-          headers: request.headers,
+          headers,
           body: request.body,
           signal: controller.signal,
         });

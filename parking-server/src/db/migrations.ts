@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { CHARGING_MIGRATION } from '../cobro/schema.js';
 import { LANES_MIGRATION } from '../lanes/schema.js';
 import { LEDGER_MIGRATION } from '../ledger/schema.js';
+import { PEATONAL_MIGRATION } from './peatonal_migration.js';
 
 export interface Migration {
   readonly name: string;
@@ -45,6 +46,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   LEDGER_MIGRATION,
   CHARGING_MIGRATION,
+  PEATONAL_MIGRATION,
   LANES_MIGRATION,
 ];
 

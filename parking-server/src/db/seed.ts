@@ -3,6 +3,7 @@ import { seedLanes } from '../lanes/lanes.js';
 import type { PasswordHash } from '../passwords.js';
 import { seedShifts } from './seed_shifts.js';
 import { seedCobro } from '../cobro/seed.js';
+import { seedPeatonal } from './seed_peatonal.js';
 
 export interface DemoSeedOptions {
   /** Given to every demo operator; only its salted hash is stored. */
@@ -77,6 +78,7 @@ export const DEMO_AREAS: readonly AreaSeed[] = [
   seedEquipment,
   (db, { nowMs }) => seedShifts(db, nowMs),
   (db, { nowMs }) => seedCobro(db, nowMs),
+  (db, { nowMs }) => seedPeatonal(db, nowMs),
   seedLanes,
 ];
 

@@ -92,8 +92,8 @@ export function VerDispositivosVista() {
               <Counter label="OFFLINE" value={devices.length - online} icon={cloudOfflineOutline} tone="offline" />
               <Counter label="TOTAL" value={devices.length} icon={hardwareChipOutline} tone="total" />
             </div>
-            {/* Focusable, so a list longer than the screen can be scrolled from the keyboard. */}
-            <ul className="devices__list" tabIndex={0} aria-label="Dispositivos">
+            {/* Focusable, so the list can be scrolled from a keyboard too. */}
+            <ul className="devices__list" tabIndex={0} aria-label="Lista de dispositivos">
               {devices.map((device, index) => (
                 <li key={`${device.nombreDispositivo}-${index}`} className="devices__item module-rise">
                   <DeviceCard device={device} widths={widths} />

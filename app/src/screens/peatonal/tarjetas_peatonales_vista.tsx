@@ -1,7 +1,198 @@
-import { ModulePlaceholder } from '../module_placeholder';
+// Pedestrian access cards: register a card for a named person with its passages ("Nueva
+// Tarjeta"), and manage the card holders ("Gestionar").
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonInput,
+  IonSpinner,
+} from '@ionic/react';
+import { cardOutline, idCard } from 'ionicons/icons';
+import { cardCheck, sortedIds } from '../../lib/pedestrian_rules';
+import { useAlive } from '../../navigation/screen_lifetime';
+import { TarjetaPeatonalService, type TarjetaPeatonalItem } from '../../services/tarjeta_peatonal_service';
+import {
+  failureText,
+  ManagementTab,
+  PeatonalFrame,
+  PassagePicker,
+  useDetailSheet,
+  useListLoad,
+  useRowActions,
+  useTransientMessages,
+} from './peatonal_sections';
+import './peatonal_sections.css';
+
+type Tab = 'nueva' | 'gestionar';
+
+const TABS: [Tab, string][] = [
+  ['nueva', 'Nueva Tarjeta'],
+  ['gestionar', 'Gestionar'],
+];
+
+const listarTarjetas = (search: string) => TarjetaPeatonalService.listarTarjetas(search);
+const obtenerPasajes = () => TarjetaPeatonalService.obtenerPasajes();
 
 export function TarjetasPeatonalesVista() {
-  return <ModulePlaceholder title="Acceso Peatonal" />;
+  const alive = useAlive();
+  const [messages, toast] = useTransientMessages();
+  const [tab, setTab] = useState<Tab>('nueva');
+
+  const passages = useListLoad(obtenerPasajes, 'No se pudieron cargar los pasajes.', messages);
+  const cards = useListLoad(listarTarjetas, 'No se pudieron listar las tarjetas.', messages);
+  // The applied search, read by reloads that run after an await.
+  const appliedSearch = useRef('');
+  const [searchInput, setSearchInput] = useState('');
+  const [cardNo, setCardNo] = useState('');
+  const [name, setName] = useState('');
+  const [selectedPassages, setSelectedPassages] = useState<Set<number>>(() => new Set());
+  const [creating, setCreating] = useState(false);
+  const creatingRef = useRef(false);
+
+  const loadCards = async () => {
+    await cards.load(appliedSearch.current);
+  };
+  const actions = useRowActions<TarjetaPeatonalItem>({
+    cambiarStatus: TarjetaPeatonalService.cambiarStatus,
+    eliminar: TarjetaPeatonalService.eliminarTarjeta,
+    reload: loadCards,
+    messages,
+    deleteWording: {
+      title: 'Eliminar acceso',
+      confirm: 'Eliminar',
+      done: '✅ Registro eliminado.',
+      body: (row) =>
+        `Se eliminará permanentemente el registro de:\n\n👤  ${row.name || 'Sin nombre'}\n💳  ${row.cards || '-'}\n\n¿Deseas continuar?`,
+    },
+  });
+  const detail = useDetailSheet(TarjetaPeatonalService.obtenerDetalle, messages, {
+    headIcon: idCard,
+    credentialsTitle: 'Credenciales',
+    credentialIcon: cardOutline,
+  });
+
+  useEffect(() => {
+    void passages.load();
+    void cards.load('');
+    // Opening only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const search = (text: string) => {
+    appliedSearch.current = text.trim();
+    void loadCards();
+  };
+
+  const crearTarjeta = async () => {
+    if (creatingRef.current) return;
+    const card = cardNo.trim();
+    const person = name.trim();
+    const problem = cardCheck(card, person, selectedPassages.size);
+    if (problem) return messages.error(problem);
+    creatingRef.current = true;
+    setCreating(true);
+    try {
+      const reply = await TarjetaPeatonalService.crearTarjeta(card, person, sortedIds(selectedPassages));
+      if (!alive()) return;
+      setCreating(false);
+      messages.ok(reply.message || '✅ Tarjeta creada correctamente.');
+      setCardNo('');
+      setName('');
+      setSelectedPassages(new Set());
+      await loadCards();
+      if (alive()) setTab('gestionar');
+    } catch (error) {
+      if (!alive()) return;
+      setCreating(false);
+      messages.error(failureText('No se pudo crear la tarjeta.', error));
+    } finally {
+      creatingRef.current = false;
+    }
+  };
+
+  const refresh = async () => {
+    if (tab === 'nueva') await passages.load();
+    else await loadCards();
+  };
+
+  return (
+    <PeatonalFrame
+      title="Acceso Peatonal"
+      tabs={TABS}
+      tab={tab}
+      onTab={(value) => setTab(value as Tab)}
+      onRefresh={refresh}
+      overlays={
+        <>
+          {actions.dialog}
+          {detail.sheet}
+          {toast}
+        </>
+      }
+    >
+        {tab === 'nueva' ? (
+          <>
+            <section className="pea-card">
+              <h2>Datos de la tarjeta</h2>
+              <IonInput
+                className="pea-input"
+                label="Número de tarjeta"
+                labelPlacement="stacked"
+                placeholder="Ej: 555001"
+                inputmode="numeric"
+                value={cardNo}
+                onIonInput={(event) => setCardNo(String(event.detail.value ?? ''))}
+              />
+              <IonInput
+                className="pea-input"
+                label="Nombre completo"
+                labelPlacement="stacked"
+                placeholder="Ej: Ana Torres"
+                autocapitalize="words"
+                value={name}
+                onIonInput={(event) => setName(String(event.detail.value ?? ''))}
+              />
+            </section>
+            <section className="pea-card">
+              <PassagePicker
+                passages={passages.items}
+                loading={passages.loading}
+                selected={selectedPassages}
+                onChange={setSelectedPassages}
+              />
+            </section>
+            <IonButton expand="block" className="pea-submit" disabled={creating} onClick={() => void crearTarjeta()}>
+              {creating ? (
+                <>
+                  <IonSpinner name="crescent" className="pea-button-spinner" aria-hidden="true" /> Creando...
+                </>
+              ) : (
+                'Crear tarjeta peatonal'
+              )}
+            </IonButton>
+          </>
+        ) : (
+          <>
+            <ManagementTab
+              search={{ label: 'Buscar', placeholder: 'Nombre, tarjeta…', input: searchInput, onInput: setSearchInput, apply: search }}
+              loading={cards.loading}
+              items={cards.items}
+              emptyText="No hay tarjetas registradas."
+              actions={actions}
+              onDetalle={detail.open}
+              card={(item) => ({
+                icon: idCard,
+                warningText: 'Tarjeta inactiva o bloqueada',
+                lines: [
+                  { label: 'Tarjeta', value: item.cards },
+                  { label: 'Credential ID', value: item.credIds },
+                ],
+              })}
+            />
+          </>
+        )}
+    </PeatonalFrame>
+  );
 }
+
 
 export default TarjetasPeatonalesVista;

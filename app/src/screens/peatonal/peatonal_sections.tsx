@@ -1,0 +1,702 @@
+// The pieces both pedestrian screens are built from: transient messages, the search card, the
+// management list with its status badge, status change and delete confirmation, the detail
+// sheet, and the passage picker.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  ban,
+  checkmarkCircle,
+  closeCircle,
+  enterOutline,
+  exitOutline,
+  refresh,
+  search,
+  warning,
+} from 'ionicons/icons';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { ionicElement } from '../../controls/ionic_element';
+import { credentialKeys, selectionCountText } from '../../lib/pedestrian_rules';
+import { describeError } from '../../lib/service_error';
+import { useNavigator } from '../../navigation/navigator';
+import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
+import type { MessageResponse, Passage, PeatonalDetalle } from '../../services/peatonal_records';
+import './peatonal_sections.css';
+
+// Used only by these screens, so they load with them rather than at start-up.
+const Segment = ionicElement('ion-segment', defineSegment);
+const SegmentButton = ionicElement('ion-segment-button', defineSegmentButton);
+const Label = ionicElement('ion-label', defineLabel);
+const Refresher = ionicElement('ion-refresher', defineRefresher);
+const RefresherContent = ionicElement('ion-refresher-content', defineRefresherContent);
+
+// ── Page frame ───────────────────────────────────────────────────────────────────────────────
+
+/** The header with the way back, the title and the two tabs; pulling the content down calls `onRefresh`. */
+export function PeatonalFrame<T extends string>({
+  title,
+  tabs,
+  tab,
+  onTab,
+  onRefresh,
+  children,
+  overlays,
+}: {
+  title: string;
+  tabs: [T, string][];
+  tab: T;
+  onTab(tab: T): void;
+  onRefresh(): Promise<unknown>;
+  children: ReactNode;
+  overlays: ReactNode;
+}) {
+  const navigator = useNavigator();
+  const label = tabs.find(([value]) => value === tab)?.[1];
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  // A clear horizontal swipe moves to the neighbouring tab; vertical drags stay scrolling.
+  const swipeEnd = (x: number, y: number) => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    if (!start) return;
+    const dx = x - start.x;
+    if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(y - start.y)) return;
+    const index = tabs.findIndex(([value]) => value === tab) + (dx < 0 ? 1 : -1);
+    const next = tabs[index];
+    if (next) onTab(next[0]);
+  };
+  return (
+    <IonPage className="pea-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" onClick={() => navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle role="heading" aria-level={1}>
+            {title}
+          </IonTitle>
+        </IonToolbar>
+        <IonToolbar color="primary">
+          <Segment props={{ value: tab }} on={{ ionChange: (event) => onTab(event.detail.value as T) }}>
+            {tabs.map(([value, text]) => (
+              <SegmentButton key={value} props={{ value }}>
+                <Label>{text}</Label>
+              </SegmentButton>
+            ))}
+          </Segment>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="pea-content">
+        <Refresher
+          slot="fixed"
+          on={{
+            ionRefresh: (event) => {
+              const refresher = event.detail as { complete(): void };
+              void onRefresh().finally(() => refresher.complete());
+            },
+          }}
+        >
+          <RefresherContent />
+        </Refresher>
+        <div
+          className="pea-tab"
+          role="region"
+          aria-label={label}
+          onTouchStart={(event) => (swipeStart.current = { x: event.touches[0]!.clientX, y: event.touches[0]!.clientY })}
+          onTouchEnd={(event) => swipeEnd(event.changedTouches[0]!.clientX, event.changedTouches[0]!.clientY)}
+        >
+          {children}
+        </div>
+      </IonContent>
+      {overlays}
+    </IonPage>
+  );
+}
+
+// ── Transient messages ───────────────────────────────────────────────────────────────────────
+
+export interface Messages {
+  ok(text: string): void;
+  error(text: string): void;
+}
+
+/** A floating message at the bottom; a new one replaces the one shown. */
+export function useTransientMessages(): [Messages, ReactNode] {
+  const [shown, setShown] = useState<{ id: number; text: string; ok: boolean } | null>(null);
+  const next = useRef(0);
+  const messages = useRef<Messages>({
+    ok: (text) => setShown({ id: ++next.current, text, ok: true }),
+    error: (text) => setShown({ id: ++next.current, text, ok: false }),
+  }).current;
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(() => setShown((current) => (current?.id === shown.id ? null : current)), shown.ok ? 3000 : 4500);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  const element = shown && (
+    <div key={shown.id} className={`pea-toast pea-toast--${shown.ok ? 'ok' : 'error'}`} role={shown.ok ? 'status' : 'alert'}>
+      <IonIcon className="pea-toast__icon" icon={shown.ok ? checkmarkCircle : closeCircle} aria-hidden="true" />
+      <span className="pea-toast__text">{shown.text}</span>
+    </div>
+  );
+  return [messages, element];
+}
+
+/** "{first line}\n{the failure's text}". */
+export function failureText(firstLine: string, error: unknown): string {
+  return `${firstLine}\n${describeError(error)}`;
+}
+
+// ── Loading a list ───────────────────────────────────────────────────────────────────────────
+
+/**
+ * A list that loads on demand. Of overlapping loads only the most recently started one stores
+ * its result (or reports its failure), so the list always belongs to the filter and search now
+ * shown; a failure keeps the previous list.
+ */
+export function useListLoad<A extends unknown[], T>(
+  fetch: (...args: A) => Promise<T[]>,
+  failLine: string,
+  messages: Messages,
+): { items: T[]; loading: boolean; load(...args: A): Promise<T[] | undefined> } {
+  const [items, setItems] = useState<T[]>([]);
+  const [loading, setLoading] = useState(false);
+  const begin = useLatestRequest();
+  const load = useCallback(
+    async (...args: A) => {
+      const isLatest = begin();
+      if (!isLatest()) return undefined;
+      setLoading(true);
+      try {
+        const list = await fetch(...args);
+        if (!isLatest()) return undefined;
+        setItems(list);
+        setLoading(false);
+        return list;
+      } catch (error) {
+        if (!isLatest()) return undefined;
+        setLoading(false);
+        messages.error(failureText(failLine, error));
+        return undefined;
+      }
+    },
+    [begin, fetch, failLine, messages],
+  );
+  return { items, loading, load };
+}
+
+// ── Search card ──────────────────────────────────────────────────────────────────────────────
+
+export function SearchCard({
+  label,
+  placeholder,
+  text,
+  onText,
+  disabled,
+  onSearch,
+  onRefresh,
+  title,
+  children,
+}: {
+  title?: string;
+  children?: ReactNode;
+  label: string;
+  placeholder: string;
+  text: string;
+  onText(text: string): void;
+  disabled: boolean;
+  onSearch(): void;
+  onRefresh(): void;
+}) {
+  return (
+    <section className="pea-card">
+      {title && <h2>{title}</h2>}
+      <div className="pea-search">
+        <IonInput
+          className="pea-input"
+          label={label}
+          labelPlacement="stacked"
+          placeholder={placeholder}
+          value={text}
+          enterkeyhint="search"
+          onIonInput={(event) => onText(String(event.detail.value ?? ''))}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !disabled) onSearch();
+          }}
+        />
+        <IonButton className="pea-search__button" aria-label="Buscar" disabled={disabled} onClick={onSearch}>
+          <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+        </IonButton>
+        <IonButton className="pea-search__button" aria-label="Recargar" fill="outline" disabled={disabled} onClick={onRefresh}>
+          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+        </IonButton>
+      </div>
+      {children}
+    </section>
+  );
+}
+
+// ── Management list ──────────────────────────────────────────────────────────────────────────
+
+export function StatusBadge({ status }: { status: number }) {
+  const active = status === 1;
+  return <span className={`pea-badge pea-badge--${active ? 'on' : 'off'}`}>{active ? 'Activo' : 'Inactivo'}</span>;
+}
+
+/** What a management row needs of a record; both the QR and the card rows have it. */
+export interface ManagedRow {
+  readonly userPk: number;
+  readonly name: string;
+  readonly status: number;
+  readonly credentialStatus: number;
+  readonly credentialPks: string;
+}
+
+export const rowKey = (row: ManagedRow): string => `${row.userPk}-${row.credentialPks}`;
+
+export interface InfoLine {
+  label: string;
+  value: string;
+  /** Shown in red instead of "—" when the value is blank. */
+  missing?: string;
+}
+
+/** Loading, then empty, then the rows; a spinner below while a delete or a status change runs. */
+export function ManagementList({
+  loading,
+  empty,
+  busy,
+  children,
+}: {
+  loading: boolean;
+  empty: string | null;
+  busy: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      {loading ? (
+        <BlockSpinner label="Cargando" />
+      ) : empty !== null ? (
+        <section className="pea-card pea-empty">{empty}</section>
+      ) : (
+        <div className="pea-list">{children}</div>
+      )}
+      {busy && <BlockSpinner label="Procesando" />}
+    </>
+  );
+}
+
+export function ManagedCard({
+  row,
+  icon,
+  warningText,
+  lines,
+  busy,
+  onDetalle,
+  onToggle,
+  onDelete,
+  extraButton,
+}: {
+  row: ManagedRow;
+  /** The head icon of an active row; inactive rows show a blocked sign. */
+  icon: string;
+  warningText: string;
+  lines: InfoLine[];
+  busy: boolean;
+  onDetalle(): void;
+  onToggle(): void;
+  onDelete(): void;
+  extraButton?: ReactNode;
+}) {
+  const active = row.credentialStatus === 1;
+  const name = row.name || 'Sin nombre';
+  return (
+    <article className={`pea-card pea-row${active ? '' : ' pea-row--off'}`} aria-label={name}>
+      <header className="pea-row__head">
+        <IonIcon className="pea-row__icon" icon={active ? icon : ban} aria-hidden="true" />
+        <div className="pea-row__title">
+          <h3 className="pea-row__name">{name}</h3>
+          <p className="pea-row__id">ID: {row.userPk}</p>
+        </div>
+        <StatusBadge status={row.status} />
+      </header>
+      {!active && (
+        <p className="pea-row__warning">
+          <IonIcon icon={warning} aria-hidden="true" /> {warningText}
+        </p>
+      )}
+      <dl className="pea-row__lines">
+        {lines.map((line) => {
+          const blank = line.value.trim() === '';
+          return (
+            <div key={line.label} className="pea-row__line">
+              <dt>{line.label}: </dt>
+              <dd className={blank && line.missing ? 'pea-missing' : undefined}>
+                {blank ? (line.missing ?? '—') : line.value}
+              </dd>
+            </div>
+          );
+        })}
+      </dl>
+      <div className="pea-row__buttons">
+        {extraButton}
+        <IonButton size="small" fill="outline" onClick={onDetalle}>
+          Detalle
+        </IonButton>
+        <IonButton size="small" color={active ? 'warning' : 'success'} disabled={busy} onClick={onToggle}>
+          {active ? 'Inhabilitar' : 'Habilitar'}
+        </IonButton>
+        <IonButton size="small" color="danger" disabled={busy} onClick={onDelete}>
+          Eliminar
+        </IonButton>
+      </div>
+    </article>
+  );
+}
+
+/** The tab "Gestionar": the search card, then the management list of the rows. */
+export function ManagementTab<R extends ManagedRow>({
+  search,
+  loading,
+  items,
+  emptyText,
+  actions,
+  onDetalle,
+  card,
+}: {
+  search: { label: string; placeholder: string; input: string; onInput(text: string): void; apply(text: string): void };
+  loading: boolean;
+  items: readonly R[];
+  emptyText: string;
+  actions: { busy: boolean; toggle(row: R): void; askDelete(row: R): void };
+  onDetalle(userPk: number): void;
+  card(row: R): { icon: string; warningText: string; lines: InfoLine[]; extraButton?: ReactNode };
+}) {
+  return (
+    <>
+      <SearchCard
+        label={search.label}
+        placeholder={search.placeholder}
+        text={search.input}
+        onText={search.onInput}
+        disabled={loading}
+        onSearch={() => search.apply(search.input)}
+        onRefresh={() => {
+          search.onInput('');
+          search.apply('');
+        }}
+      />
+      <ManagementList loading={loading} empty={items.length === 0 ? emptyText : null} busy={actions.busy}>
+        {items.map((row) => (
+          <ManagedCard
+            key={rowKey(row)}
+            row={row}
+            {...card(row)}
+            busy={actions.busy}
+            onDetalle={() => onDetalle(row.userPk)}
+            onToggle={() => actions.toggle(row)}
+            onDelete={() => actions.askDelete(row)}
+          />
+        ))}
+      </ManagementList>
+    </>
+  );
+}
+
+// ── Status change and delete ─────────────────────────────────────────────────────────────────
+
+export interface DeleteWording<R> {
+  title: string;
+  confirm: string;
+  body(row: R): string;
+  /** Shown when the reply carries no message. */
+  done: string;
+}
+
+/**
+ * The status change (first integer of the row's credential keys, 0 to disable, 1 to enable) and
+ * the confirmed delete, each ending with `reload` on success.
+ */
+export function useRowActions<R extends ManagedRow>({
+  cambiarStatus,
+  eliminar,
+  reload,
+  deleteWording,
+  messages,
+}: {
+  cambiarStatus(credentialId: number, status: number): Promise<MessageResponse>;
+  eliminar(userPk: number): Promise<MessageResponse>;
+  reload(): Promise<void>;
+  deleteWording: DeleteWording<R>;
+  messages: Messages;
+}) {
+  const alive = useAlive();
+  const [changing, setChanging] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [confirming, setConfirming] = useState<R | null>(null);
+  // A second tap can come before the re-render that disables the buttons.
+  const busyRef = useRef(false);
+
+  const toggle = async (row: R) => {
+    const [credentialId] = credentialKeys(row.credentialPks);
+    if (credentialId === undefined) {
+      messages.error('No se encontró credencial para este usuario.');
+      return;
+    }
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setChanging(true);
+    try {
+      const reply = await cambiarStatus(credentialId, row.credentialStatus === 1 ? 0 : 1);
+      if (!alive()) return;
+      setChanging(false);
+      messages.ok(reply.message || '✅ Status actualizado.');
+      await reload();
+    } catch (error) {
+      if (!alive()) return;
+      setChanging(false);
+      messages.error(failureText('No se pudo cambiar el status.', error));
+    } finally {
+      busyRef.current = false;
+    }
+  };
+
+  const remove = async (row: R) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setDeleting(true);
+    try {
+      const reply = await eliminar(row.userPk);
+      if (!alive()) return;
+      setDeleting(false);
+      messages.ok(reply.message || deleteWording.done);
+      await reload();
+    } catch (error) {
+      if (!alive()) return;
+      setDeleting(false);
+      messages.error(failureText('No se pudo eliminar.', error));
+    } finally {
+      busyRef.current = false;
+    }
+  };
+
+  const dialog = (
+    <IonAlert
+      isOpen={confirming !== null}
+      cssClass="pea-alert"
+      header={`⚠️ ${deleteWording.title}`}
+      message={confirming ? deleteWording.body(confirming) : ''}
+      buttons={[
+        { text: 'Cancelar', role: 'cancel' },
+        { text: deleteWording.confirm, role: 'destructive', cssClass: 'pea-alert__danger' },
+      ]}
+      onDidDismiss={(event) => {
+        const row = confirming;
+        setConfirming(null);
+        if (row && event.detail.role === 'destructive') void remove(row);
+      }}
+    />
+  );
+
+  return {
+    busy: changing || deleting,
+    toggle: (row: R) => void toggle(row),
+    askDelete: (row: R) => setConfirming(row),
+    dialog,
+  };
+}
+
+// ── Detail sheet ─────────────────────────────────────────────────────────────────────────────
+
+/** "Detalle": fetched without a busy state; a failure is reported, a success opens the sheet. */
+export function useDetailSheet(
+  obtenerDetalle: (userPk: number) => Promise<PeatonalDetalle>,
+  messages: Messages,
+  look: { headIcon: string; credentialsTitle: string; credentialIcon: string },
+) {
+  const alive = useAlive();
+  const [detalle, setDetalle] = useState<PeatonalDetalle | null>(null);
+  const open = async (userPk: number) => {
+    try {
+      const result = await obtenerDetalle(userPk);
+      if (alive()) setDetalle(result);
+    } catch (error) {
+      if (alive()) messages.error(failureText('No se pudo cargar el detalle.', error));
+    }
+  };
+  const sheet = (
+    <IonModal
+      isOpen={detalle !== null}
+      className="pea-detail"
+      aria-label="Detalle"
+      breakpoints={[0, 0.5, 0.75, 0.95]}
+      initialBreakpoint={0.75}
+      handle
+      onDidDismiss={() => setDetalle(null)}
+    >
+      {detalle && <DetailContent detalle={detalle} {...look} />}
+    </IonModal>
+  );
+  return { open: (userPk: number) => void open(userPk), sheet };
+}
+
+function DetailContent({
+  detalle,
+  headIcon,
+  credentialsTitle,
+  credentialIcon,
+}: {
+  detalle: PeatonalDetalle;
+  headIcon: string;
+  credentialsTitle: string;
+  credentialIcon: string;
+}) {
+  const { user, credentials, permissions } = detalle;
+  return (
+    <div className="pea-detail__body">
+      <header className="pea-detail__head">
+        <IonIcon className="pea-detail__icon" icon={headIcon} aria-hidden="true" />
+        <div className="pea-row__title">
+          <h2 className="pea-row__name">{user.name || 'Sin nombre'}</h2>
+          <p className="pea-row__id">ID interno: {user.id}</p>
+        </div>
+        <StatusBadge status={user.status} />
+      </header>
+      <h3 className="pea-section-title">{credentialsTitle}</h3>
+      {credentials.length === 0 ? (
+        <p className="pea-hint">Sin credenciales registradas.</p>
+      ) : (
+        <ul className="pea-detail__credentials">
+          {credentials.map((credential, index) => {
+            const valid = credential.status === 1;
+            return (
+              <li key={index} className="pea-detail__credential">
+                <IonIcon
+                  className={`pea-detail__credential-icon pea-detail__credential-icon--${valid ? 'on' : 'off'}`}
+                  icon={credentialIcon}
+                  aria-hidden="true"
+                />
+                <div className="pea-row__title">
+                  <span className="pea-detail__value">{credential.value}</span>
+                  <span className="pea-row__id">ID: {credential.credentialId}</span>
+                </div>
+                <span className={`pea-badge pea-badge--${valid ? 'on' : 'off'}`}>{valid ? 'Valid' : 'Invalid'}</span>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      <h3 className="pea-section-title">Pasajes</h3>
+      {permissions.length === 0 ? (
+        <p className="pea-hint">No hay permisos asignados.</p>
+      ) : (
+        <ul className="pea-chips">
+          {permissions.map((permission, index) => {
+            const entrance = permission.ioType === 0;
+            return (
+              <li key={index} className={`pea-chip pea-chip--${entrance ? 'in' : 'out'}`}>
+                <IonIcon icon={entrance ? enterOutline : exitOutline} aria-hidden="true" />
+                {permission.passageName || `Pasaje ${permission.passageId}`}
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+// ── Passage picker ───────────────────────────────────────────────────────────────────────────
+
+export function PassagePicker({
+  passages,
+  loading,
+  selected,
+  onChange,
+}: {
+  passages: readonly Passage[];
+  loading: boolean;
+  selected: ReadonlySet<number>;
+  onChange(selection: Set<number>): void;
+}) {
+  const toggle = (id: number) => {
+    const next = new Set(selected);
+    if (!next.delete(id)) next.add(id);
+    onChange(next);
+  };
+  return (
+    <div className="pea-passages" role="group" aria-labelledby="pea-passages-title">
+      <div className="pea-passages__head">
+        <h3 className="pea-section-title" id="pea-passages-title">
+          Pasajes
+        </h3>
+        <IonButton size="small" fill="clear" disabled={passages.length === 0} onClick={() => onChange(new Set(passages.map((p) => p.id)))}>
+          Todos
+        </IonButton>
+        <IonButton size="small" fill="clear" disabled={selected.size === 0} onClick={() => onChange(new Set())}>
+          Limpiar
+        </IonButton>
+      </div>
+      {loading ? (
+        <BlockSpinner label="Cargando pasajes" />
+      ) : passages.length === 0 ? (
+        <p className="pea-box">No hay pasajes disponibles.</p>
+      ) : (
+        <div className="pea-passages__grid">
+          {passages.map((passage) => {
+            const on = selected.has(passage.id);
+            const entrance = passage.ioType === 0;
+            return (
+              <button
+                key={passage.id}
+                type="button"
+                className={`pea-passage pea-passage--${entrance ? 'in' : 'out'}${on ? ' pea-passage--on' : ''}`}
+                aria-pressed={on}
+                onClick={() => toggle(passage.id)}
+              >
+                <IonIcon icon={on ? checkmarkCircle : entrance ? enterOutline : exitOutline} aria-hidden="true" />
+                <span className="pea-passage__text">
+                  <span className="pea-passage__name">{passage.name || `Pasaje ${passage.id}`}</span>
+                  <span className="pea-passage__kind">
+                    {entrance ? 'Entrada' : 'Salida'}
+                    {'  •  Código '}
+                    {passage.code}
+                  </span>
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      )}
+      {selected.size > 0 && <p className="pea-passages__count">{selectionCountText(selected.size)}</p>}
+    </div>
+  );
+}
+
+/** A block's progress indicator. */
+export function BlockSpinner({ label }: { label: string }) {
+  return (
+    <div className="pea-center">
+      <IonSpinner name="crescent" aria-label={label} />
+    </div>
+  );
+}

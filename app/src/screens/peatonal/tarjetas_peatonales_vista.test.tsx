@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { AppConfig } from '../../config/app_config';
+import { installFakeServer, type FakeServer } from '../../testing/fake_server';
+import { renderScreen } from '../../testing/render_screen';
+import { TarjetasPeatonalesVista } from './tarjetas_peatonales_vista';
+
+const BASE = 'http://127.0.0.1:9/centro';
+const PASSAGES = [
+  { id: 5, code: 'S01', name: 'Escalera Sótano 1', ioType: 0 },
+  { id: 2, code: 'P02', name: 'Salida Principal', ioType: 1 },
+];
+const CARDS = [{ user_pk: 3, name: 'María Flores', cards: '555003', cred_ids: '5003', credential_pks: '3' }];
+
+let server: FakeServer;
+beforeEach(() => {
+  AppConfig.loginBaseUrl = BASE;
+  server = installFakeServer();
+  server.on('GET /centro/peatonal/passages', () => ({ json: { success: true, passages: PASSAGES } }));
+  server.on('GET /centro/peatonal/listar', () => ({ json: { success: true, rows: CARDS } }));
+});
+
+const field = (label: string) => page.getByLabelText(label);
+const createButton = () => page.elementLocator(document.querySelector('ion-button.pea-submit')!);
+
+describe('a new card', () => {
+  it.each([
+    ['', '', false, 'Ingresa el número de tarjeta.'],
+    [' 55A ', 'Ana', true, 'La tarjeta debe ser numérica.'],
+    ['555010', '  ', true, 'Ingresa el nombre.'],
+    ['555010', 'Ana Torres', false, 'Selecciona al menos un pasaje.'],
+  ])('card %j and name %j is refused with its first failed check', async (cardNo, name, passage, message) => {
+    await renderScreen(<TarjetasPeatonalesVista />);
+    await field('Número de tarjeta').fill(cardNo);
+    await field('Nombre completo').fill(name);
+    if (passage) await page.getByRole('button', { name: /Salida Principal/ }).click();
+    await createButton().click();
+    await expect.element(page.getByText(message)).toBeInTheDocument();
+    expect(server.bodies('POST /centro/peatonal/crear')).toEqual([]);
+  });
+
+  it('sends the trimmed fields and sorted passages, empties the form and shows "Gestionar"', async () => {
+    server.on('POST /centro/peatonal/crear', () => ({ json: { success: false, message: '' } }));
+    await renderScreen(<TarjetasPeatonalesVista />);
+    await field('Número de tarjeta').fill(' 555010 ');
+    await field('Nombre completo').fill('Eva Salas ');
+    await page.getByRole('button', { name: 'Todos' }).click();
+    await expect.element(page.getByText('2 pasajes seleccionados')).toBeVisible();
+    await createButton().click();
+    await expect.element(page.getByText('✅ Tarjeta creada correctamente.')).toBeInTheDocument();
+    expect(server.bodies('POST /centro/peatonal/crear')).toEqual([{ cardNo: '555010', name: 'Eva Salas', passageIds: [2, 5] }]);
+    await expect.element(page.getByRole('article', { name: 'María Flores' })).toBeVisible();
+    await page.getByRole('tab', { name: 'Nueva Tarjeta' }).click({ force: true });
+    await expect.element(field('Número de tarjeta')).toHaveValue('');
+    await expect.element(page.getByText(/seleccionado/)).not.toBeInTheDocument();
+  });
+
+  it('keeps what was typed when the server refuses', async () => {
+    server.on('POST /centro/peatonal/crear', () => ({ json: { success: false, message: 'La tarjeta 555003 ya está registrada' }, status: 409 }));
+    await renderScreen(<TarjetasPeatonalesVista />);
+    await field('Número de tarjeta').fill('555003');
+    await field('Nombre completo').fill('Otra');
+    await page.getByRole('button', { name: /Salida Principal/ }).click();
+    await createButton().click();
+    await expect.element(page.getByText('No se pudo crear la tarjeta. Exception: La tarjeta 555003 ya está registrada')).toBeInTheDocument();
+    await expect.element(field('Número de tarjeta')).toHaveValue('555003');
+    await expect.element(page.getByText('1 pasaje seleccionado')).toBeVisible();
+  });
+});
+
+describe('managing cards', () => {
+  it('shows the detail sheet with the passages', async () => {
+    server.on('GET /centro/peatonal/detalle', () => ({
+      json: {
+        success: true,
+        user: { id: 3, name: 'María Flores', status: 1 },
+        credentials: [{ value: '555003', credential_id: 5003, status: 1 }],
+        permissions: [{ passage_id: 5, passage_name: 'Escalera Sótano 1', ioType: 0 }, { passage_id: 9, passage_name: '', ioType: 1 }],
+      },
+    }));
+    await renderScreen(<TarjetasPeatonalesVista />);
+    await page.getByRole('tab', { name: 'Gestionar' }).click({ force: true });
+    await page.getByRole('article', { name: 'María Flores' }).getByRole('button', { name: 'Detalle' }).click();
+    await expect.element(page.getByText('ID interno: 3')).toBeVisible();
+    await expect.element(page.getByText('Valid', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('Pasaje 9')).toBeVisible();
+    expect(new URL(server.requests.at(-1)!.url).search).toBe('?userPk=3');
+  });
+
+  it('deletes the holder and says so when the reply has no message, reloading with the applied search', async () => {
+    server.on('DELETE /centro/peatonal/eliminar', () => ({ json: { success: true, message: '' } }));
+    await renderScreen(<TarjetasPeatonalesVista />);
+    await page.getByRole('tab', { name: 'Gestionar' }).click({ force: true });
+    await page.getByRole('textbox', { name: 'Buscar' }).fill(' flores ');
+    await page.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await page.getByRole('article', { name: 'María Flores' }).getByRole('button', { name: 'Eliminar' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect.element(dialog.getByText(/Se eliminará permanentemente el registro de:/)).toBeVisible();
+    await dialog.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await expect.element(page.getByText('✅ Registro eliminado.')).toBeInTheDocument();
+    expect(server.bodies('DELETE /centro/peatonal/eliminar')).toEqual([{ userPk: 3 }]);
+    await expect.poll(() => server.requests.at(-1)?.url).toBe(`${BASE}/peatonal/listar?limit=200&q=flores`);
+  });
+});

@@ -1,0 +1,123 @@
+// The request helpers both pedestrian-access services use: one base URL, 200–299 as success,
+// the server's own message when it gives one, and two transport messages.
+import { AppConfig } from '../config/app_config';
+import { isJsonObject } from '../lib/strict_json';
+import { ServiceError } from '../lib/service_error';
+import { http, isTimeout, type HttpResponse } from '../platform/http';
+
+export const PEATONAL_TIMEOUT_MS = 20_000;
+const JSON_TYPE = 'application/json; charset=utf-8';
+const MESSAGE_KEYS = ['message', 'error', 'detail', 'msg'] as const;
+
+export type QueryMap = Record<string, string | number>;
+
+export class PeatonalHttp {
+  /** @param deletePath the one address this service deletes at. */
+  constructor(private readonly deletePath: string) {}
+
+  /** Fails with a TypeError on an address that does not parse (a blank base URL). */
+  _uri(path: string, query?: QueryMap): URL {
+    let base = AppConfig.loginBaseUrl;
+    if (base.endsWith('/')) base = base.slice(0, -1);
+    const url = new URL(base + (path.startsWith('/') ? path : `/${path}`));
+    if (query) {
+      url.search = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)])).toString();
+    }
+    return url;
+  }
+
+  _get(path: string, query?: QueryMap): Promise<HttpResponse> {
+    return this._send(() => ({ method: 'GET', url: this._uri(path, query).toString(), timeoutMs: PEATONAL_TIMEOUT_MS }));
+  }
+
+  _post(path: string, body: Record<string, unknown>): Promise<HttpResponse> {
+    return this._send(() => ({
+      method: 'POST',
+      url: this._uri(path).toString(),
+      headers: { 'Content-Type': JSON_TYPE },
+      body: JSON.stringify(body),
+      timeoutMs: PEATONAL_TIMEOUT_MS,
+    }));
+  }
+
+  // A slow server may take its time for the head and again for the body, each within its limit.
+  _delete(body: Record<string, unknown>): Promise<HttpResponse> {
+    return this._send(() => ({
+      method: 'DELETE',
+      url: this._uri(this.deletePath).toString(),
+      headers: { 'Content-Type': JSON_TYPE },
+      body: JSON.stringify(body),
+      headTimeoutMs: PEATONAL_TIMEOUT_MS,
+      bodyTimeoutMs: PEATONAL_TIMEOUT_MS,
+    }));
+  }
+
+  private async _send(build: () => Parameters<typeof http.send>[0]): Promise<HttpResponse> {
+    try {
+      const request = build();
+      console.log(`📤 ${request.method} ${request.url}`);
+      if (request.body !== undefined) console.log(`📦 Payload: ${request.body}`);
+      const reply = await http.send(request);
+      console.log(`📥 Status: ${reply.status}`);
+      console.log(`📥 Body: ${reply.body}`);
+      return reply;
+    } catch (error) {
+      console.log(`❌ ${String(error)}`);
+      throw this._networkException(error);
+    }
+  }
+
+  _networkException(error: unknown): ServiceError {
+    if (isTimeout(error)) return new ServiceError('La solicitud tardó demasiado. Verifica tu conexión.');
+    return new ServiceError(`Error de conexión: ${String(error)}`);
+  }
+
+  /** The decoded JSON of the body, or undefined when it is blank or not JSON. */
+  _decodeBody(reply: HttpResponse): unknown {
+    if (reply.body.trim() === '') return undefined;
+    try {
+      return JSON.parse(reply.body) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The decoded body of a 2xx reply; any other status fails with the server's message or `fallback`. */
+  _validateSuccessResponse(reply: HttpResponse, fallback: string): unknown {
+    const decoded = this._decodeBody(reply);
+    if (reply.status >= 200 && reply.status <= 299) return decoded;
+    throw new ServiceError(this._extractMessage(decoded, fallback));
+  }
+
+  _extractMessage(decoded: unknown, fallback: string): string {
+    if (!isJsonObject(decoded)) return fallback;
+    for (const key of MESSAGE_KEYS) {
+      const value = decoded[key];
+      if (value === undefined || value === null) continue;
+      const message = (typeof value === 'string' ? value : JSON.stringify(value)).trim();
+      if (message !== '') return message;
+    }
+    return fallback;
+  }
+}
+
+export interface ReplyMessages {
+  /** A status outside 200–299 without a server message. */
+  failed: string;
+  /** A 2xx reply that is not acceptable. */
+  invalid: string;
+}
+
+/** A list reply: an object whose "success" is the boolean true, else `invalid`. */
+export function successObject(requests: PeatonalHttp, reply: HttpResponse, messages: ReplyMessages) {
+  const decoded = requests._validateSuccessResponse(reply, messages.failed);
+  if (!isJsonObject(decoded) || decoded.success !== true) throw new ServiceError(messages.invalid);
+  return decoded;
+}
+
+/** A changing call's reply: any JSON object on a 2xx status; "success" decides nothing. */
+export function anyObject(requests: PeatonalHttp, reply: HttpResponse, messages: ReplyMessages) {
+  const decoded = requests._validateSuccessResponse(reply, messages.failed);
+  if (!isJsonObject(decoded)) throw new ServiceError(messages.invalid);
+  return decoded;
+}
