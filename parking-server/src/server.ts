@@ -29,6 +29,7 @@ import { rootHealthRoutes, siteHealthRoutes } from './routes/health.js';
 import { installSigninLimits } from './routes/signin_limits.js';
 import { BODY_LIMIT_BYTES } from './schemas.js';
 import { parkingRecordRoutes } from './routes/parking_records.js';
+import { subscriberRoutes } from './routes/subscribers.js';
 import type { Settings } from './settings.js';
 import type { Site, SiteContext } from './site.js';
 import { TIME_LIMITS, type TimeLimits, timeLimitOptions } from './time_limits.js';
@@ -126,6 +127,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         siteHealthRoutes(scope, context);
         parkingRecordRoutes(scope, context);
         cobroRoutes(scope, context);
+        subscriberRoutes(scope, context);
       },
       { prefix: `/${site.id}` },
     );

@@ -1,6 +1,9 @@
 // A labelled one-line text field of a form: floating label, optional leading icon, input formatters
 // applied to every edit, and the error of the surrounding form's validation under it.
-import { IonIcon, IonInput } from '@ionic/react';
+import { useEffect } from 'react';
+import { IonIcon } from '@ionic/react';
+import type { InputInputEventDetail, IonInputCustomEvent } from '@ionic/core';
+import './ionic_elements';
 import { useFieldValidation, type Validator } from './form';
 import { useFormattedInput } from './formatted_input';
 import type { TextController } from './text_controller';
@@ -42,11 +45,16 @@ export function CustomInput({
 }: CustomInputProps) {
   const { ref, onIonInput } = useFormattedInput(controller, formatters);
   const error = useFieldValidation(() => controller.text, validator);
+  useEffect(() => {
+    ref.current?.classList.toggle('ion-invalid', error !== null);
+    ref.current?.classList.toggle('ion-touched', error !== null);
+  }, [ref, error]);
 
   return (
-    <IonInput
+    <ion-input
       ref={ref}
-      className={error === null ? 'custom-input' : 'custom-input ion-invalid ion-touched'}
+      // Set once: the element keeps classes of its own, which a changing class list would wipe.
+      className="custom-input"
       fill="outline"
       labelPlacement="floating"
       label={label}
@@ -55,9 +63,9 @@ export function CustomInput({
       inputmode={KEYBOARDS[keyboard].inputmode}
       autocapitalize="off"
       errorText={error ?? undefined}
-      onIonInput={onIonInput}
+      onionInput={(event: unknown) => onIonInput(event as IonInputCustomEvent<InputInputEventDetail>)}
     >
       {icon && <IonIcon className="custom-input__icon" slot="start" icon={icon} aria-hidden="true" />}
-    </IonInput>
+    </ion-input>
   );
 }

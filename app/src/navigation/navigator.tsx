@@ -1,8 +1,10 @@
 // The screen stack: replace (no way back), push, pop with a result, and the system back action.
 // Every screen of the stack stays mounted, so a screen shows again exactly as it was left.
 import {
+  createContext,
   Suspense,
   useCallback,
+  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -28,6 +30,21 @@ interface Entry {
 
 const PAGE_DURATION_MS = 280;
 
+// A screen's answer to the system back action, by stack entry.
+type BackResultRegistry = (provider: () => unknown) => () => void;
+const BackResultContext = createContext<BackResultRegistry | null>(null);
+
+/**
+ * What the system back action (Android back, browser back) hands to whoever pushed the calling
+ * screen; without it a system back pops with undefined.
+ */
+export function useSystemBackResult(provider: () => unknown): void {
+  const register = useContext(BackResultContext);
+  const latest = useRef(provider);
+  latest.current = provider;
+  useEffect(() => register?.(() => latest.current()), [register]);
+}
+
 function replacing(key: number, screen: ReactNode, options: ReplaceOptions): Entry {
   const transition = options.transition ?? 'page';
   return { key, screen, transition, durationMs: options.durationMs ?? PAGE_DURATION_MS, state: 'entering' };
@@ -43,6 +60,7 @@ export function ScreenStack({ initial, enter }: { initial: ReactNode; enter?: Re
   entriesRef.current = entries;
   // A pop asked for by the app on the web goes through history.back(); the result waits here.
   const pendingResult = useRef<unknown>(undefined);
+  const backResults = useRef(new Map<number, () => unknown>());
 
   const finishPop = useCallback((result: unknown) => {
     setEntries((current) => {
@@ -108,8 +126,10 @@ export function ScreenStack({ initial, enter }: { initial: ReactNode; enter?: Re
   useEffect(
     () =>
       onSystemBack(() => {
-        const depth = entriesRef.current.filter((e) => e.state !== 'leaving').length;
-        const result = pendingResult.current;
+        const live = entriesRef.current.filter((e) => e.state !== 'leaving');
+        const depth = live.length;
+        const top = live[depth - 1];
+        const result = pendingResult.current ?? (top && backResults.current.get(top.key)?.());
         pendingResult.current = undefined;
         if (depth >= 2) finishPop(result);
         else void exitApp();
@@ -144,6 +164,7 @@ export function ScreenStack({ initial, enter }: { initial: ReactNode; enter?: Re
           entry={entry}
           covered={entry !== topShown && entry.state === 'shown' && isCoveredByShown(entries, entry)}
           onSettled={settle}
+          backResults={backResults.current}
         />
       ))}
     </NavigatorContext.Provider>
@@ -159,11 +180,20 @@ function Layer({
   entry,
   covered,
   onSettled,
+  backResults,
 }: {
   entry: Entry;
   covered: boolean;
   onSettled: (key: number) => void;
+  backResults: Map<number, () => unknown>;
 }) {
+  const registerBackResult = useCallback<BackResultRegistry>(
+    (provider) => {
+      backResults.set(entry.key, provider);
+      return () => backResults.delete(entry.key);
+    },
+    [backResults, entry.key],
+  );
   const animating = entry.state !== 'shown' && entry.durationMs > 0;
   useEffect(() => {
     if (entry.state === 'shown') return;
@@ -179,9 +209,11 @@ function Layer({
       hidden={covered}
       inert={entry.state === 'leaving' || covered}
     >
-      <ScreenLoadBoundary>
-        <Suspense fallback={<LoadingScreen />}>{entry.screen}</Suspense>
-      </ScreenLoadBoundary>
+      <BackResultContext.Provider value={registerBackResult}>
+        <ScreenLoadBoundary>
+          <Suspense fallback={<LoadingScreen />}>{entry.screen}</Suspense>
+        </ScreenLoadBoundary>
+      </BackResultContext.Provider>
     </div>
   );
 }

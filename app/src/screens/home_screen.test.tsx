@@ -35,15 +35,17 @@ async function openMenu() {
   await expect.element(menu().getByText('Servidor actual')).toBeVisible();
 }
 
-/** The module screen on top shows its title; its back arrow brings the home screen back. */
-// Built modules head their screens with their own line rather than the menu entry.
-const MODULE_HEADINGS: Record<string, RegExp> = {
+/** Module screens whose own heading differs from their tile's or menu entry's title. */
+const MODULE_HEADINGS: Record<string, string | RegExp> = {
+  'Crear Abonado': 'CONTROL CENTER • CREAR ABONADO',
+  'Lista Abonados': 'LISTA DE ABONADOS',
   'Turnos de Cajeros': /^Turnos • /,
   Dispositivos: /^Control Center • Monitoreo de Dispositivos$/,
   'Aperturar Barrera': /^CONTROL DE BARRERA$/,
   'Ticket Manual': /^INGRESO MANUAL$/,
 };
 
+/** The module screen on top shows its title; its back arrow brings the home screen back. */
 async function expectModuleThenBack(title: string, whileOpen: () => Promise<void> = async () => {}) {
   await expect.element(page.getByRole('heading', { name: MODULE_HEADINGS[title] ?? title, level: 1 })).toBeVisible();
   await whileOpen();

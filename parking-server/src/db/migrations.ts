@@ -3,6 +3,7 @@ import { CHARGING_MIGRATION } from '../cobro/schema.js';
 import { LANES_MIGRATION } from '../lanes/schema.js';
 import { LEDGER_MIGRATION } from '../ledger/schema.js';
 import { PEATONAL_MIGRATION } from './peatonal_migration.js';
+import { SUBSCRIBERS_MIGRATION } from './subscribers_migration.js';
 
 export interface Migration {
   readonly name: string;
@@ -47,6 +48,7 @@ export const MIGRATIONS: readonly Migration[] = [
   LEDGER_MIGRATION,
   CHARGING_MIGRATION,
   PEATONAL_MIGRATION,
+  SUBSCRIBERS_MIGRATION,
   LANES_MIGRATION,
 ];
 

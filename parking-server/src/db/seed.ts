@@ -4,6 +4,7 @@ import type { PasswordHash } from '../passwords.js';
 import { seedShifts } from './seed_shifts.js';
 import { seedCobro } from '../cobro/seed.js';
 import { seedPeatonal } from './seed_peatonal.js';
+import { seedSubscribers } from './subscribers_seed.js';
 
 export interface DemoSeedOptions {
   /** Given to every demo operator; only its salted hash is stored. */
@@ -79,6 +80,7 @@ export const DEMO_AREAS: readonly AreaSeed[] = [
   (db, { nowMs }) => seedShifts(db, nowMs),
   (db, { nowMs }) => seedCobro(db, nowMs),
   (db, { nowMs }) => seedPeatonal(db, nowMs),
+  (db, { nowMs }) => seedSubscribers(db, { nowMs }),
   seedLanes,
 ];
 

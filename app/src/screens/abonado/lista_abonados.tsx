@@ -1,7 +1,236 @@
-import { ModulePlaceholder } from '../module_placeholder';
+// The site's subscribers: a server search on every edit, a type filter on the device, and per
+// card the way into the detail screen or a confirmed deletion.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonAlert, IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { refresh } from 'ionicons/icons';
+import { detailOf, showToast } from '../../controls/ionic_elements';
+import { describeError } from '../../lib/service_error';
+import { useNavigator } from '../../navigation/navigator';
+import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
+import { AbonadoService } from '../../services/abonado_service';
+import { SessionManager } from '../../utils/session_manager';
+import { _normalizarAbonado, filtrarPorTipo, textoDe, type Abonado } from './abonado_rules';
+import { AbonadoHeader } from './abonado_header';
+import { AbonadoList } from './abonado_list';
+import { DetalleAbonadoScreen } from './detalle_abonado_screen';
+import './lista_abonados.css';
+
+const TYPE_OPTIONS: readonly [label: string, value: string][] = [
+  ['TODOS', 'Todos'],
+  ['VIP', 'VIP'],
+  ['MENSUAL', 'Mensual'],
+  ['STORED', 'Stored'],
+  ['INVITADO', 'Invitado'],
+];
+
+const NO_ID_MESSAGE = '❌ Este abonado no tiene ID en el listado. Tu backend debe incluir "id" en /listar-abonados.';
+
+const NO_ROWS: readonly Abonado[] = [];
+
+const orDash = (text: string) => (text.trim() === '' ? '—' : text);
 
 export function ListaAbonados() {
-  return <ModulePlaceholder title="Lista Abonados" />;
+  const navigator = useNavigator();
+  const alive = useAlive();
+  const beginLoad = useLatestRequest();
+  const service = useMemo(() => new AbonadoService(), []);
+
+  const [rows, setRows] = useState<Abonado[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [operator, setOperator] = useState('—');
+  const [searchText, setSearchText] = useState('');
+  const [typeFilter, setTypeFilter] = useState('Todos');
+  const [toDelete, setToDelete] = useState<Abonado | null>(null);
+  // Redraws the cards after the detail screen wrote into a row.
+  const [, setRowsVersion] = useState(0);
+  // Read by loads started from events, which must see the newest values.
+  const lastSearch = useRef('');
+  const typeFilterRef = useRef('Todos');
+  const loadedAt = useRef(0);
+  const deleting = useRef(false);
+  const opening = useRef(false);
+
+  const _cargar = useCallback(
+    async ({ filtro = '' }: { filtro?: string } = {}) => {
+      const isLatest = beginLoad();
+      setLoading(true);
+      try {
+        const received = await service.obtenerAbonados(filtro);
+        if (!isLatest()) return;
+        const kept = filtrarPorTipo(received.map(_normalizarAbonado), typeFilterRef.current);
+        if (kept.length > 0) {
+          console.log(`✅ keys primer abonado: ${JSON.stringify(Object.keys(kept[0]!))}`);
+          console.log(`✅ id primer abonado: ${textoDe(kept[0]!['id'])}`);
+        }
+        loadedAt.current = performance.now();
+        setRows(kept);
+        lastSearch.current = filtro;
+        setLoadError(null);
+        setLoading(false);
+      } catch (error) {
+        if (!isLatest()) return;
+        console.error(`❌ Error cargando abonados: ${String(error)}`);
+        // The last rows stay; the operator sees why the list did not change and can retry.
+        setLoadError(describeError(error));
+        setLoading(false);
+      }
+    },
+    [beginLoad, service],
+  );
+
+  useEffect(() => {
+    void (async () => {
+      const name = await SessionManager.obtenerUsuario();
+      if (!alive()) return;
+      if (name !== null) setOperator(name);
+      void _cargar({ filtro: '' });
+    })();
+  }, [alive, _cargar]);
+
+  const reloadLast = () => _cargar({ filtro: lastSearch.current });
+
+  const onSearch = (text: string) => {
+    setSearchText(text);
+    void _cargar({ filtro: text.trim() });
+  };
+
+  const onFilter = (value: string) => {
+    typeFilterRef.current = value;
+    setTypeFilter(value);
+    void reloadLast();
+  };
+
+  const openRow = async (row: Abonado) => {
+    const id = typeof row['id'] === 'number' ? row['id'] : 0;
+    if (id <= 0) {
+      showToast({ message: NO_ID_MESSAGE, duration: 4000, color: 'danger' });
+      return;
+    }
+    if (opening.current) return;
+    opening.current = true;
+    const changed = await navigator.push<boolean>(<DetalleAbonadoScreen abonado={row} />);
+    opening.current = false;
+    if (!alive()) return;
+    setRowsVersion((v) => v + 1);
+    if (changed === true) void reloadLast();
+  };
+
+  const confirmDelete = async (row: Abonado) => {
+    if (deleting.current) return;
+    deleting.current = true;
+    try {
+      const deleted = await service.eliminarAbonado(textoDe(row['cardNo']), operator, textoDe(row['plate']));
+      if (deleted && alive()) {
+        void reloadLast();
+        showToast({ message: `✅ Abonado eliminado por ${operator}`, color: 'success' });
+      }
+    } catch (error) {
+      console.error(`❌ Error eliminando abonado: ${String(error)}`);
+      if (alive()) {
+        showToast({ message: `❌ No se pudo eliminar el abonado: ${describeError(error)}`, duration: 4000, color: 'danger' });
+      }
+    } finally {
+      deleting.current = false;
+    }
+  };
+
+  return (
+    <IonPage className="abonado-page lista-abonados">
+      <AbonadoHeader
+        caption="LISTA DE ABONADOS"
+        onBack={() => navigator.pop()}
+        end={
+          <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void reloadLast()}>
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+          </IonButton>
+        }
+      />
+      <IonContent scrollY={false} className="lista-abonados__content">
+        <ion-refresher
+          slot="fixed"
+          disabled={loading || rows.length === 0}
+          onionRefresh={(event: Event) => {
+            const refresher = event.target as HTMLIonRefresherElement;
+            void reloadLast().finally(() => void refresher.complete());
+          }}
+        >
+          <ion-refresher-content />
+        </ion-refresher>
+        <div className="lista-abonados__layout">
+          <section className="lista-abonados__search abonado-card-panel" aria-label="BÚSQUEDA Y FILTRO">
+            <h2 className="abonado-section lista-abonados__search-title">BÚSQUEDA Y FILTRO</h2>
+            <ion-searchbar
+              className="lista-abonados__searchbar"
+              value={searchText}
+              placeholder="BUSCAR POR NOMBRE, PLACA O TARJETA"
+              aria-label="BUSCAR POR NOMBRE, PLACA O TARJETA"
+              showClearButton="always"
+              onionInput={(event: unknown) => onSearch(detailOf<{ value?: string | null }>(event).value ?? '')}
+            />
+            <ion-select
+              className="lista-abonados__filter"
+              label="FILTRAR TIPO:"
+              interface="popover"
+              value={typeFilter}
+              onionChange={(event: unknown) => onFilter(String(detailOf<{ value: unknown }>(event).value))}
+            >
+              {TYPE_OPTIONS.map(([label, value]) => (
+                <ion-select-option key={value} value={value}>
+                  {label}
+                </ion-select-option>
+              ))}
+            </ion-select>
+          </section>
+
+          {loadError !== null && !loading && (
+            <div className="lista-abonados__error" role="alert">
+              <p className="lista-abonados__error-title">No se pudo cargar la lista de abonados.</p>
+              <p className="lista-abonados__error-detail">{loadError}</p>
+              <IonButton size="small" color="danger" onClick={() => void _cargar({ filtro: searchText.trim() })}>
+                REINTENTAR
+              </IonButton>
+            </div>
+          )}
+
+          <AbonadoList
+            rows={loading ? NO_ROWS : rows}
+            loadedAt={loadedAt.current}
+            onEdit={(row) => void openRow(row)}
+            onDelete={setToDelete}
+          >
+            {loading ? (
+              <div className="lista-abonados__center">
+                <IonSpinner name="crescent" aria-label="Cargando" />
+              </div>
+            ) : (
+              <div className="lista-abonados__center lista-abonados__empty">No hay abonados</div>
+            )}
+          </AbonadoList>
+        </div>
+      </IonContent>
+
+      <IonAlert
+        isOpen={toDelete !== null}
+        header="Eliminar abonado"
+        message={
+          toDelete
+            ? `¿Eliminar?\nPLACA: ${orDash(textoDe(toDelete['plate']))}\nCARD: ${orDash(textoDe(toDelete['cardNo']))}`
+            : ''
+        }
+        cssClass="lista-abonados__alert"
+        buttons={[
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Eliminar', role: 'confirm' },
+        ]}
+        onDidDismiss={(event) => {
+          const row = toDelete;
+          setToDelete(null);
+          if (row && event.detail.role === 'confirm') void confirmDelete(row);
+        }}
+      />
+    </IonPage>
+  );
 }
 
 export default ListaAbonados;

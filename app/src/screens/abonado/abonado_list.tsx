@@ -1,0 +1,143 @@
+// The subscriber cards. Only the cards in and near the view are mounted, so a site with
+// thousands of subscribers draws and scrolls as quickly as one with a dozen.
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { ban, create, person, trash } from 'ionicons/icons';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  _fechaValida,
+  _fmtFecha,
+  _labelTipo,
+  chipColorTipo,
+  estadoDe,
+  labelEstado,
+  STATE_STOP,
+  textoDe,
+  type Abonado,
+} from './abonado_rules';
+
+const ENTRANCE_MS = 350;
+
+// Every line of a card has a fixed height (see the stylesheet), so a card's height follows from
+// what it shows: nothing is measured while scrolling.
+const CARD_PADDING = 24;
+const CARD_GAP = 10;
+const ACTIONS_HEIGHT = 88;
+const BASE_BODY = 20 + 4 + 18 + 4 + 17;
+const DATE_LINE = 4 + 17;
+const REMARKS_BLOCK = 4 + 34;
+
+export function cardHeight(row: Abonado): number {
+  const dates = (_fechaValida(row['validStartDate']) ? 1 : 0) + (_fechaValida(row['validEndDate']) ? 1 : 0);
+  const remarks = textoDe(row['remarks']).trim() !== '' ? REMARKS_BLOCK : 0;
+  return CARD_PADDING + Math.max(ACTIONS_HEIGHT, BASE_BODY + dates * DATE_LINE + remarks) + CARD_GAP;
+}
+
+const orDash = (text: string) => (text === '' ? '—' : text);
+
+export function AbonadoList({
+  rows,
+  loadedAt,
+  onEdit,
+  onDelete,
+  children,
+}: {
+  rows: readonly Abonado[];
+  /** When these rows arrived (performance.now()); cards mounted soon after enter with a slide. */
+  loadedAt: number;
+  onEdit(row: Abonado): void;
+  onDelete(row: Abonado): void;
+  /** Shown in the scroller instead of cards while there are none (a spinner, "No hay abonados"). */
+  children?: ReactNode;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => cardHeight(rows[index]!),
+    overscan: 4,
+    // Cards in the first render already, instead of after the scroller reports its size a frame later.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    useFlushSync: false,
+  });
+  const entering = performance.now() - loadedAt < ENTRANCE_MS;
+
+  return (
+    // The toolkit's pull-to-refresh finds this scroller by its class when it starts, so the
+    // scroller stays in place while the list loads or is empty.
+    <div ref={scrollRef} className="abonado-list ion-content-scroll-host">
+      {rows.length === 0 && children}
+      <div className="abonado-list__space" role="list" aria-label="Abonados" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index]!;
+          return (
+            <div
+              key={item.key}
+              role="listitem"
+              className="abonado-list__item"
+              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
+            >
+              <AbonadoCard row={row} entering={entering} onEdit={onEdit} onDelete={onDelete} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function AbonadoCard({
+  row,
+  entering,
+  onEdit,
+  onDelete,
+}: {
+  row: Abonado;
+  entering: boolean;
+  onEdit(row: Abonado): void;
+  onDelete(row: Abonado): void;
+}) {
+  const stop = estadoDe(row) === STATE_STOP;
+  const tipo = _labelTipo(row['chargeType']);
+  const remarks = textoDe(row['remarks']).trim();
+  const plate = textoDe(row['plate']);
+  const name = textoDe(row['name']);
+  return (
+    <article className={`abonado-card${stop ? ' abonado-card--stop' : ''}${entering ? ' abonado-card--enter' : ''}`}>
+      <div className="abonado-card__avatar" aria-hidden="true">
+        <MaskIcon icon={stop ? ban : person} />
+      </div>
+      <div className="abonado-card__body">
+        <h3 className="abonado-card__title">{`${orDash(plate)}  •  ${orDash(name)}`}</h3>
+        <span className={`abonado-chip abonado-chip--${chipColorTipo(tipo)}`}>{tipo}</span>
+        <p className="abonado-card__line abonado-card__state">
+          {`CARD: ${orDash(textoDe(row['cardNo']))}  •  ESTADO: ${labelEstado(estadoDe(row))}`}
+        </p>
+        {_fechaValida(row['validStartDate']) && <p className="abonado-card__line">DESDE: {_fmtFecha(row['validStartDate'])}</p>}
+        {_fechaValida(row['validEndDate']) && <p className="abonado-card__line">HASTA: {_fmtFecha(row['validEndDate'])}</p>}
+        {remarks !== '' && <p className="abonado-card__remarks">💬 {remarks}</p>}
+      </div>
+      <div className="abonado-card__actions">
+        <button type="button" className="abonado-card__action" aria-label="Editar" title="Editar" onClick={() => onEdit(row)}>
+          <MaskIcon icon={create} />
+        </button>
+        <button
+          type="button"
+          className="abonado-card__action abonado-card__action--danger"
+          aria-label="Eliminar"
+          title="Eliminar"
+          onClick={() => onDelete(row)}
+        >
+          <MaskIcon icon={trash} />
+        </button>
+      </div>
+    </article>
+  );
+}
+
+/**
+ * An icon drawn in the text colour from the icon set's picture. Plain elements rather than the
+ * toolkit's button and icon components: a card mounts while scrolling, within one frame.
+ */
+function MaskIcon({ icon }: { icon: string }) {
+  return <span className="abonado-mask-icon" aria-hidden="true" style={{ '--icon': `url("${icon}")` } as CSSProperties} />;
+}

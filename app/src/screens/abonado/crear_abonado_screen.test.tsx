@@ -1,0 +1,152 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { AppConfig } from '../../config/app_config';
+import { createMemoryPreferences, setPreferenceStore } from '../../platform/preferences';
+import { installFakeServer, type FakeServer } from '../../testing/fake_server';
+import { renderScreen } from '../../testing/render_screen';
+import { USUARIO_KEY } from '../../utils/session_manager';
+import { CrearAbonadoScreen } from './crear_abonado_screen';
+
+let server: FakeServer;
+
+function serveCatalogue(items: unknown = [{ code: 0, name: 'moto' }, { code: 1, name: 'Auto' }]) {
+  server.on('GET /centro/catalogos/cartype', () => (items instanceof Error ? items : { json: { items } }));
+}
+
+async function openCreate() {
+  await renderScreen(<CrearAbonadoScreen />);
+  await expect.element(page.getByRole('heading', { name: 'CONTROL CENTER • CREAR ABONADO' })).toBeVisible();
+  await expect.poll(() => server.requests.length).toBe(2);
+}
+
+/** Opens a selector and picks an option by its label. */
+async function choose(selectLabel: string, option: string) {
+  const select = [...document.querySelectorAll('ion-select')].find((s) => s.label === selectLabel)!;
+  await userEvent.click(select);
+  await page.getByRole('radio', { name: option }).click();
+  await expect.element(page.getByRole('radio', { name: option })).not.toBeInTheDocument();
+}
+
+/** Picks today's date and accepts the proposed time. */
+async function pickDate(button: 'INICIO' | 'FIN', day: number) {
+  await page.getByRole('button', { name: button, exact: true }).click();
+  const calendar = page.getByRole('dialog', { name: 'Seleccionar fecha' });
+  await expect.element(calendar).toBeVisible();
+  const dayButton = calendar.element().querySelector('ion-datetime')!.shadowRoot!.querySelector(`[data-day="${day}"][data-month="${new Date().getMonth() + 1}"]`) as HTMLElement;
+  await userEvent.click(dayButton);
+  await calendar.getByRole('button', { name: 'ACEPTAR' }).click();
+  const clock = page.getByRole('dialog', { name: 'Seleccionar hora' });
+  await expect.element(clock).toBeVisible();
+  await clock.getByRole('button', { name: 'ACEPTAR' }).click();
+  await expect.element(clock).not.toBeInTheDocument();
+}
+
+const createBodies = () => server.bodies('POST /centro/crear-abonado') as Record<string, unknown>[];
+
+beforeEach(() => {
+  setPreferenceStore(createMemoryPreferences({ [USUARIO_KEY]: 'cajero1' }));
+  server = installFakeServer();
+  AppConfig.baseUrl = 'http://127.0.0.1:8600/centro';
+  server.on('POST /centro/get-user-id', () => ({ json: { success: true, userId: 4 } }));
+});
+
+describe('CrearAbonadoScreen', () => {
+  it('creates a VIP with "0" dates, upper-cased trimmed texts, then shows the summary and empties the form', async () => {
+    serveCatalogue();
+    server.on('POST /centro/crear-abonado', () => ({ json: { success: true } }));
+    await openCreate();
+    await userEvent.fill(page.getByLabelText('PLACA (OPCIONAL)'), ' abc-123 ');
+    await userEvent.fill(page.getByLabelText('NOMBRE (OPCIONAL)'), 'rosa ñuñez');
+    await expect.element(page.getByText('VIGENCIA (SOLO SEASON)')).not.toBeInTheDocument();
+    await page.getByRole('button', { name: 'CREAR ABONADO' }).click();
+
+    const summary = page.getByRole('alertdialog', { name: 'ABONADO CREADO' });
+    await expect.element(summary).toHaveTextContent(/PLACA:ABC-123\s*TARJETA:—\s*TIPO:VIP\s*VEHÍCULO:AUTO/);
+    expect(createBodies()).toEqual([
+      { cardNo: '', plate: 'ABC-123', name: 'ROSA ÑUÑEZ', chargeType: '1', carType: 1, startDate: '0', endDate: '0', userId: 4, remarks: '' },
+    ]);
+    await summary.getByRole('button', { name: 'ACEPTAR' }).click();
+    await expect.element(page.getByLabelText('PLACA (OPCIONAL)')).toHaveValue('');
+    await expect.element(page.getByLabelText('NOMBRE (OPCIONAL)')).toHaveValue('');
+  });
+
+  it('sends the season window chosen in the pickers and clears it when the type changes', async () => {
+    serveCatalogue();
+    server.on('POST /centro/crear-abonado', () => ({ json: { success: true, cardNo: 5001 } }));
+    await openCreate();
+    await userEvent.fill(page.getByLabelText('NÚMERO DE TARJETA (OPCIONAL)'), '5001');
+    await choose('TIPO DE ABONADO', 'SEASON (MENSUAL)');
+    await pickDate('INICIO', 1);
+    await expect.element(page.getByRole('button', { name: /^INICIO 01\/\d\d \d\d:\d\d$/ })).toBeVisible();
+
+    // Another type and back: the start is gone.
+    await choose('TIPO DE ABONADO', 'STORED (CLIENTES)');
+    await choose('TIPO DE ABONADO', 'SEASON (MENSUAL)');
+    await expect.element(page.getByRole('button', { name: 'INICIO', exact: true })).toBeVisible();
+
+    await pickDate('INICIO', 1);
+    await pickDate('FIN', 28);
+    await page.getByRole('button', { name: 'CREAR ABONADO' }).click();
+    await expect.element(page.getByRole('alertdialog', { name: 'ABONADO CREADO' })).toHaveTextContent(/TARJETA:5001.*TIPO:SEASON \(MENSUAL\).*INICIO:01\/.*FIN:28\//);
+    const [body] = createBodies();
+    const start = new Date(Number(body!['startDate']));
+    const end = new Date(Number(body!['endDate']));
+    expect([start.getDate(), start.getSeconds(), end.getDate(), body!['chargeType']]).toEqual([1, 0, 28, '2']);
+  });
+
+  it.each([
+    ['no card and no plate', async () => undefined, 'Debe ingresar al menos PLACA o NÚMERO DE TARJETA'],
+    [
+      'an operator without user id',
+      async () => {
+        server.on('POST /centro/get-user-id', () => ({ json: { success: false } }));
+        await userEvent.fill(page.getByLabelText('PLACA (OPCIONAL)'), 'X-1');
+      },
+      '❌ Error: No se pudo identificar al usuario (usuarioId)',
+    ],
+  ])('refuses %s without a request', async (_case, arrange, message) => {
+    serveCatalogue();
+    server.on('POST /centro/get-user-id', () => ({ json: { success: false } }));
+    await openCreate();
+    await arrange();
+    await page.getByRole('button', { name: 'CREAR ABONADO' }).click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(message);
+    expect(createBodies()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal without message', () => ({ json: { success: false } }), '❌ Error: Error desconocido'],
+    ['a refusal', () => ({ json: { success: false, message: 'La placa X-1 ya pertenece a otro abonado' } }), '❌ Error: La placa X-1 ya pertenece a otro abonado'],
+    ['a lost connection', () => new TypeError('Failed to fetch'), '❌ Error: No se pudo conectar con el servidor (Failed to fetch)'],
+  ])('reports %s in the message box, keeping the form usable', async (_case, reply, message) => {
+    serveCatalogue();
+    server.on('POST /centro/crear-abonado', reply);
+    await openCreate();
+    await userEvent.fill(page.getByLabelText('PLACA (OPCIONAL)'), 'x-1');
+    await page.getByRole('button', { name: 'CREAR ABONADO' }).click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(message);
+    await expect.element(page.getByLabelText('PLACA (OPCIONAL)')).toHaveValue('X-1');
+    await expect.element(page.getByRole('button', { name: 'CREAR ABONADO' })).toBeEnabled();
+  });
+
+  it('falls back to the built-in vehicle catalogue when the server’s cannot be fetched', async () => {
+    serveCatalogue(new TypeError('Failed to fetch'));
+    server.on('POST /centro/crear-abonado', () => ({ json: { success: true } }));
+    await openCreate();
+    await choose('TIPO DE VEHÍCULO', 'CAMIONETA');
+    await userEvent.fill(page.getByLabelText('PLACA (OPCIONAL)'), 'X-1');
+    await page.getByRole('button', { name: 'CREAR ABONADO' }).click();
+    await expect.element(page.getByRole('alertdialog', { name: 'ABONADO CREADO' })).toHaveTextContent('VEHÍCULO:CAMIONETA');
+    expect(createBodies()[0]).toMatchObject({ carType: 2 });
+  });
+
+  it('preselects the first entry of a catalogue whose codes are texts', async () => {
+    serveCatalogue([{ code: '2', name: 'camioneta' }, { code: '1', name: 'auto' }]);
+    server.on('POST /centro/crear-abonado', () => ({ json: { success: true } }));
+    await openCreate();
+    await userEvent.fill(page.getByLabelText('PLACA (OPCIONAL)'), 'X-1');
+    await page.getByRole('button', { name: 'CREAR ABONADO' }).click();
+    await expect.element(page.getByRole('alertdialog', { name: 'ABONADO CREADO' })).toHaveTextContent('VEHÍCULO:CAMIONETA');
+    expect(createBodies()[0]).toMatchObject({ carType: 2 });
+  });
+});

@@ -1,0 +1,182 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { AppConfig } from '../../config/app_config';
+import { createMemoryPreferences, setPreferenceStore } from '../../platform/preferences';
+import { installFakeServer, type FakeReply, type FakeServer } from '../../testing/fake_server';
+import { renderScreen } from '../../testing/render_screen';
+import { USUARIO_KEY } from '../../utils/session_manager';
+import { ListaAbonados } from './lista_abonados';
+
+const BASE = 'http://127.0.0.1:8600/centro';
+
+const ROWS = [
+  { id: 1, cardNo: '100', plate: 'AAA-111', name: 'ROSA', chargeType: '1', state: 0, remarks: ' CONTRATO ' },
+  { id: 2, cardNo: '200', plate: 'BBB-222', name: 'JUAN', chargeType: 1, state: '1', validStartDate: 1_000_000_000 },
+  { id: 3, cardNo: '', plate: 'CCC-333', name: 'LUIS', chargeType: 2, state: 1, validStartDate: 1767225600000, validEndDate: '1769904000000' },
+  { cardNo: '400', plate: '', name: 'SIN ID', chargeType: 7, state: 2 },
+];
+
+let server: FakeServer;
+
+/** A reply the test releases when it chooses. */
+function held() {
+  let release!: (reply: FakeReply) => void;
+  const reply = new Promise<FakeReply>((resolve) => (release = resolve));
+  return { reply, release };
+}
+
+function searchOf(url: string): string | null {
+  return new URL(url).searchParams.get('search');
+}
+
+function cards() {
+  return page.getByRole('listitem');
+}
+
+async function openList() {
+  await renderScreen(<ListaAbonados />);
+  await expect.element(page.getByRole('heading', { name: 'LISTA DE ABONADOS' })).toBeVisible();
+}
+
+beforeEach(() => {
+  setPreferenceStore(createMemoryPreferences({ [USUARIO_KEY]: 'cajero1' }));
+  server = installFakeServer();
+  AppConfig.baseUrl = BASE;
+});
+
+describe('ListaAbonados loading', () => {
+  it('shows cards with type chips, date lines, remarks and the state read the same way as the detail', async () => {
+    server.on('GET /centro/listar-abonados', () => ({ json: { abonados: ROWS } }));
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(4);
+    const texts = cards().elements().map((e) => e.textContent ?? '');
+    expect(texts[0]).toContain('AAA-111  •  ROSA');
+    expect(texts[0]).toContain('VIP');
+    expect(texts[0]).toContain('CARD: 100  •  ESTADO: NORMAL');
+    expect(texts[0]).toContain('💬 CONTRATO');
+    // The text "1" is STOP, as in its detail screen.
+    expect(texts[1]).toContain('ESTADO: STOP');
+    expect(texts[1]).not.toContain('DESDE:');
+    expect(texts[2]).toContain('CARD: —  •  ESTADO: STOP');
+    expect(texts[2]).toContain('DESDE: 31/12/2025');
+    expect(texts[2]).toContain('HASTA: 31/01/2026');
+    expect(texts[3]).toContain('—  •  SIN ID');
+    expect(texts[3]).toContain('ESTADO: NORMAL');
+    const chip = cards().nth(3).getByText('—', { exact: true });
+    await expect.element(chip).toHaveClass(/abonado-chip--grey/);
+  });
+
+  it('starts a load on each quick letter and shows the last one even when an older reply comes later', async () => {
+    const replies = new Map<string, ReturnType<typeof held>>();
+    server.on('GET /centro/listar-abonados', (request) => {
+      const search = searchOf(request.url) ?? '';
+      if (search === '') return { json: { abonados: ROWS } };
+      const pending = held();
+      replies.set(search, pending);
+      return pending.reply;
+    });
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(4);
+
+    await userEvent.type(page.getByRole('searchbox'), 'ros');
+    await expect.poll(() => [...replies.keys()]).toEqual(['r', 'ro', 'ros']);
+    replies.get('ros')!.release({ json: { abonados: [ROWS[0]] } });
+    await expect.poll(() => cards().elements().length).toBe(1);
+    replies.get('r')!.release({ json: { abonados: ROWS } });
+    replies.get('ro')!.release({ json: { abonados: ROWS.slice(0, 2) } });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(cards().elements()).toHaveLength(1);
+    expect(cards().element().textContent).toContain('ROSA');
+  });
+
+  it('keeps the rows of one type, whether "chargeType" is the text "1" or the number 1', async () => {
+    server.on('GET /centro/listar-abonados', () => ({ json: { abonados: ROWS } }));
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(4);
+    await userEvent.click(document.querySelector('ion-select.lista-abonados__filter')!);
+    await page.getByRole('radio', { name: 'VIP' }).click();
+    await expect.poll(() => cards().elements().map((e) => e.querySelector('h3')?.textContent)).toEqual([
+      'AAA-111  •  ROSA',
+      'BBB-222  •  JUAN',
+    ]);
+    expect(server.requests.filter((r) => r.url.endsWith('/listar-abonados'))).toHaveLength(2);
+  });
+
+  it('says when a load failed, keeps the last rows and retries on request', async () => {
+    let fail = false;
+    server.on('GET /centro/listar-abonados', () => (fail ? new TypeError('Failed to fetch') : { json: { abonados: ROWS } }));
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(4);
+    fail = true;
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudo cargar la lista de abonados\.\s*Failed to fetch/);
+    expect(cards().elements()).toHaveLength(4);
+    fail = false;
+    await page.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByText('No se pudo cargar la lista de abonados.')).not.toBeInTheDocument();
+    expect(cards().elements()).toHaveLength(4);
+  });
+
+  it('shows "No hay abonados" for an empty list', async () => {
+    server.on('GET /centro/listar-abonados', () => ({ json: { success: true } }));
+    await openList();
+    await expect.element(page.getByText('No hay abonados')).toBeVisible();
+  });
+});
+
+describe('ListaAbonados actions', () => {
+  it('deletes a row without plate after the confirmation, sending no "plate", and reloads', async () => {
+    server.on('GET /centro/listar-abonados', () => ({ json: { abonados: ROWS } }));
+    server.on('POST /centro/eliminar-abonado', () => ({ json: { success: true } }));
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(4);
+    await cards().nth(3).getByRole('button', { name: 'Eliminar' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect.element(dialog).toHaveTextContent(/¿Eliminar\?\s*PLACA: —\s*CARD: 400/);
+    await dialog.getByRole('button', { name: 'Eliminar' }).click();
+    await expect.element(page.getByText('✅ Abonado eliminado por cajero1')).toBeInTheDocument();
+    expect(server.bodies('POST /centro/eliminar-abonado')).toEqual([{ cardNo: '400', operator: 'cajero1' }]);
+    expect(server.requests.filter((r) => r.url.endsWith('/listar-abonados'))).toHaveLength(2);
+  });
+
+  it('refuses to open a row without id, with the message, and opens nothing', async () => {
+    server.on('GET /centro/listar-abonados', () => ({ json: { abonados: ROWS } }));
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(4);
+    await cards().nth(3).getByRole('button', { name: 'Editar' }).click();
+    await expect.element(page.getByText('❌ Este abonado no tiene ID en el listado.', { exact: false })).toBeInTheDocument();
+    await expect.element(page.getByRole('heading', { name: 'CONTROL CENTER • DETALLE ABONADO' })).not.toBeInTheDocument();
+  });
+
+  it('reloads after a system back that follows a save, the card showing the edit written into its row', async () => {
+    const rows = [{ ...ROWS[0]!, email: 'rosa@example.pe', updateDate: 1767225600000 }];
+    server.on('GET /centro/listar-abonados', () => ({ json: { abonados: rows } }));
+    server.on('POST /centro/editar-abonado', () => ({ json: { success: true, updateDate: 1767312000000 } }));
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(1);
+
+    // Closing without a change does not reload.
+    await cards().first().getByRole('button', { name: 'Editar' }).click();
+    await expect.element(page.getByRole('heading', { name: 'CONTROL CENTER • DETALLE ABONADO' })).toBeVisible();
+    history.back();
+    await expect.element(page.getByRole('heading', { name: 'CONTROL CENTER • DETALLE ABONADO' })).not.toBeInTheDocument();
+    expect(server.requests.filter((r) => r.url.endsWith('/listar-abonados'))).toHaveLength(1);
+
+    // The reload after the save fails, so what the card shows comes from the row itself.
+    server.on('GET /centro/listar-abonados', () => new TypeError('Failed to fetch'));
+    await cards().first().getByRole('button', { name: 'Editar' }).click();
+    const comment = page.getByLabelText('COMENTARIOS');
+    await userEvent.fill(comment, 'nuevo comentario');
+    await page.getByRole('button', { name: 'GUARDAR CAMBIOS' }).click();
+    await expect.element(page.getByRole('alertdialog', { name: 'CAMBIOS APLICADOS' })).toBeVisible();
+    expect(server.bodies('POST /centro/editar-abonado')).toEqual([
+      { id: 1, name: 'ROSA', usuario: 'cajero1', comment: 'NUEVO COMENTARIO' },
+    ]);
+    await page.getByRole('button', { name: 'ACEPTAR' }).click();
+    await expect.element(page.getByRole('alertdialog')).not.toBeInTheDocument();
+    history.back();
+    await expect.poll(() => server.requests.filter((r) => r.url.endsWith('/listar-abonados')).length).toBe(2);
+    await expect.element(page.getByText('No se pudo cargar la lista de abonados.')).toBeVisible();
+    await expect.poll(() => cards().elements()[0]?.textContent).toContain('💬 NUEVO COMENTARIO');
+  });
+});

@@ -1,0 +1,149 @@
+// The site's subscribers. Replies are decoded whatever their status, and the server's objects
+// are handed over as they came: the screens read them as maps.
+import { AppConfig } from '../config/app_config';
+import { isJsonObject, type JsonMap } from '../lib/json';
+import { http, type HttpRequest } from '../platform/http';
+
+const TIMEOUT_MS = 20_000;
+// A whole list of subscribers is megabytes; the diagnostic line shows its start.
+const LOGGED_BODY_CHARS = 2000;
+const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
+
+export type { JsonMap };
+
+/** A reply of the wrong shape; like a transport failure it carries no text for the operator. */
+export class ReplyShapeError extends TypeError {
+  override name = 'ReplyShapeError';
+}
+
+function asObject(decoded: unknown, what: string): JsonMap {
+  if (!isJsonObject(decoded)) throw new ReplyShapeError(`${what}: la respuesta no es un objeto JSON`);
+  return decoded;
+}
+
+/** A list member: missing or null is empty; anything but an array of objects fails. */
+function objectList(reply: JsonMap, key: string, what: string): JsonMap[] {
+  const value = reply[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every(isJsonObject)) {
+    throw new ReplyShapeError(`${what}: "${key}" no es una lista de objetos`);
+  }
+  return value;
+}
+
+export interface NuevoAbonado {
+  cardNo: string;
+  plate: string;
+  name: string;
+  /** "1", "2" or "3". */
+  chargeType: string;
+  carType: number;
+  /** Decimal milliseconds since 1970, or "0" for none. */
+  startDate: string;
+  endDate: string;
+  userId: number;
+  remarks: string;
+}
+
+/** Absent means unchanged and is left out of the request; "" clears the value. */
+export interface CambiosAbonado {
+  nuevoCardNo?: string;
+  plate?: string;
+  mobile?: string;
+  department?: string;
+  jobNo?: string;
+  email?: string;
+  faultPlate?: string;
+  comment?: string;
+}
+
+const OPTIONAL_EDIT_KEYS = ['nuevoCardNo', 'plate', 'mobile', 'department', 'jobNo', 'email', 'faultPlate', 'comment'] as const;
+
+/**
+ * Every operation fails with the transport's own error on a time-out (20 s), a connection
+ * failure or a body that is not JSON, and with `ReplyShapeError` on a reply of the wrong shape.
+ */
+export class AbonadoService {
+  /** The rows in the server's order, not normalised. */
+  async obtenerAbonados(search: string): Promise<JsonMap[]> {
+    const path = search === '' ? '/listar-abonados' : `/listar-abonados?search=${encodeURIComponent(search)}`;
+    const reply = asObject(await this._get(AppConfig.baseUrl + path), 'listar-abonados');
+    return objectList(reply, 'abonados', 'listar-abonados');
+  }
+
+  async obtenerCarTypes(): Promise<JsonMap[]> {
+    const reply = asObject(await this._get(AppConfig.baseUrl + '/catalogos/cartype'), 'catalogos/cartype');
+    return objectList(reply, 'items', 'catalogos/cartype');
+  }
+
+  /** The operator's numeric id, or null when the server does not confirm one. */
+  async obtenerUserId(username: string): Promise<number | null> {
+    const reply = asObject(
+      await this._post(AppConfig.baseUrl + '/get-user-id', { username: username.trim() }),
+      'get-user-id',
+    );
+    if (reply.success !== true) return null;
+    const value = reply.userId ?? reply.id;
+    if (value === undefined || value === null) return null;
+    if (!Number.isInteger(value)) throw new ReplyShapeError('get-user-id: el id no es un entero');
+    return value as number;
+  }
+
+  async crearAbonado(nuevo: NuevoAbonado): Promise<JsonMap> {
+    const body = {
+      cardNo: nuevo.cardNo.trim(),
+      plate: nuevo.plate.trim(),
+      name: nuevo.name.trim(),
+      chargeType: nuevo.chargeType,
+      carType: nuevo.carType,
+      startDate: nuevo.startDate,
+      endDate: nuevo.endDate,
+      userId: nuevo.userId,
+      remarks: nuevo.remarks.trim(),
+    };
+    return asObject(await this._post(AppConfig.baseUrl + '/crear-abonado', body), 'crear-abonado');
+  }
+
+  /** Refuses an id below 1 or a blank name with a reply of its own, sending nothing. */
+  async editarAbonado(id: number, name: string, usuario: string, cambios: CambiosAbonado = {}): Promise<JsonMap> {
+    if (id < 1) return { success: false, message: 'ID inválido, no se puede editar' };
+    if (name.trim() === '') return { success: false, message: 'El nombre es obligatorio para editar' };
+    const body: JsonMap = { id, name: name.trim(), usuario: usuario.trim() };
+    for (const key of OPTIONAL_EDIT_KEYS) {
+      const value = cambios[key];
+      if (value !== undefined) body[key] = value.trim();
+    }
+    return asObject(await this._post(AppConfig.baseUrl + '/editar-abonado', body), 'editar-abonado');
+  }
+
+  /** True exactly when the server confirms the deletion. The server finds it by card and/or plate. */
+  async eliminarAbonado(cardNo: string, operator: string, plate: string): Promise<boolean> {
+    const body: JsonMap = {};
+    if (cardNo.trim() !== '') body.cardNo = cardNo.trim();
+    if (plate.trim() !== '') body.plate = plate.trim();
+    body.operator = operator.trim();
+    const decoded = await this._post(AppConfig.baseUrl + '/eliminar-abonado', body);
+    return isJsonObject(decoded) && decoded.success === true;
+  }
+
+  private async _get(url: string): Promise<unknown> {
+    console.log(`📤 GET ${url}`);
+    return this._send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
+  }
+
+  private async _post(url: string, payload: JsonMap): Promise<unknown> {
+    const body = JSON.stringify(payload);
+    console.log(`📤 POST ${url}`);
+    console.log(`📦 Payload: ${body}`);
+    return this._send({ method: 'POST', url, headers: JSON_HEADERS, body, timeoutMs: TIMEOUT_MS });
+  }
+
+  private async _send(request: HttpRequest): Promise<unknown> {
+    const reply = await http.send(request);
+    console.log(`📥 Status: ${reply.status}`);
+    const cut = reply.body.length - LOGGED_BODY_CHARS;
+    console.log(`📥 Body: ${cut > 0 ? `${reply.body.slice(0, LOGGED_BODY_CHARS)}… (+${cut} caracteres)` : reply.body}`);
+    // The status is not examined: a refusal comes back as a JSON body with "success" false.
+    return JSON.parse(reply.body) as unknown;
+  }
+}
