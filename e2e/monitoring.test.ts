@@ -46,7 +46,8 @@ test('a supervisor sees the handheld online, reviews shifts and prints a closing
 
   // The devices list shows this handheld online, reached over the loopback (a LAN address).
   await openFromMenu(page, 'Dispositivos', 'Control Center • Monitoreo de Dispositivos');
-  const handheld = page.locator('.device-card').filter({ hasText: 'supervisor' });
+  // Earlier journeys may have signed in as supervisor too: any of those handhelds will do.
+  const handheld = page.locator('.device-card').filter({ hasText: 'supervisor' }).first();
   await expect(handheld).toContainText('ONLINE');
   await expect(handheld).toContainText('Canal: LAN');
   await expect(handheld).toContainText('Enlace verificado • Comunicación activa (LAN)');
