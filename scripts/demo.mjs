@@ -13,6 +13,8 @@ export function demoAppSettings(origin, env = process.env) {
     VITE_DEFAULT_SITE: env.VITE_DEFAULT_SITE ?? 'SEDE CENTRO',
     VITE_PUBLIC_IP_URL: env.VITE_PUBLIC_IP_URL ?? `${origin}/dev/ip`,
     VITE_CAMERA_HOST: env.VITE_CAMERA_HOST ?? new URL(origin).hostname,
+    VITE_PRINTER: env.VITE_PRINTER ?? 'virtual',
+    VITE_VIRTUAL_PRINTER_URL: env.VITE_VIRTUAL_PRINTER_URL ?? `${origin}/dev/printer`,
   };
 }
 

@@ -39,6 +39,7 @@ try {
   console.log(`Velmora parking server at ${address}`);
   for (const site of settings.sites) console.log(`  site ${site}: ${address}/${site}`);
   if (settings.appDir !== null) console.log(`  app: ${address}/ (from ${settings.appDir})`);
+  console.log(`  demo printer: ${address}/dev/printer`);
   if (settings.faults) console.log(`  fault control: ${address}/dev/faults`);
   if (settings.cameraGateway) gateway = await startCameraGateway(settings.cameraGateway);
 } catch (error) {

@@ -6,6 +6,7 @@ import { seedDemo } from './db/seed.js';
 import { faultHook, FaultRules, faultRoutes, type Sleep } from './dev/faults.js';
 import { ipEchoRoutes } from './dev/ip_echo.js';
 import { ticketQrRoutes } from './dev/ticket_qrs.js';
+import { virtualPrinterRoutes } from './dev/virtual_printer_routes.js';
 import { VirtualPrinter } from './ledger/virtual_printer.js';
 import { installHostCheck } from './host_check.js';
 import {
@@ -23,6 +24,8 @@ import { deviceRoutes } from './routes/devices.js';
 import { dutyRoutes } from './routes/duty.js';
 import { facturaRoutes } from './routes/facturas.js';
 import { peatonalRoutes } from './routes/peatonal.js';
+import { laneRoutes } from './routes/lanes.js';
+import { manualInOutRoutes } from './routes/manual_inout.js';
 import { rootHealthRoutes, siteHealthRoutes } from './routes/health.js';
 import { installSigninLimits } from './routes/signin_limits.js';
 import { BODY_LIMIT_BYTES } from './schemas.js';
@@ -107,6 +110,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   rootHealthRoutes(app, sites);
   ipEchoRoutes(app);
   ticketQrRoutes(app, sites, { allowEntries: settings.faults, now });
+  virtualPrinterRoutes(app, printer, now);
   if (settings.faults) faultRoutes(app, faults);
 
   for (const site of sites) {
@@ -120,6 +124,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         dutyRoutes(scope, context);
         facturaRoutes(scope, context);
         peatonalRoutes(scope, context);
+        laneRoutes(scope, context);
+        manualInOutRoutes(scope, context);
         siteHealthRoutes(scope, context);
         parkingRecordRoutes(scope, context);
         cobroRoutes(scope, context);

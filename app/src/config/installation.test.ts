@@ -35,6 +35,18 @@ describe('installation settings', () => {
     expect(() => parseInstallation({ VITE_PUBLIC_IP_URL: 'ip.local' })).toThrow(/VITE_PUBLIC_IP_URL/);
   });
 
+  it('prints on the demo\'s virtual printer by default', () => {
+    expect(parseInstallation({}).printer).toEqual({ transport: 'virtual', virtualUrl: 'http://127.0.0.1:8600/dev/printer' });
+  });
+
+  it.each([
+    ['VITE_PRINTER', 'usb'],
+    ['VITE_VIRTUAL_PRINTER_URL', 'http://127.0.0.1:8600/dev/printer/'],
+    ['VITE_TICKET_PAYMENT_HOST', 'https://pagos.example.pe'],
+  ])('fails loudly on a bad %s', (name, value) => {
+    expect(() => parseInstallation({ [name]: value })).toThrow(name);
+  });
+
   it('defaults the print key and the camera host to the demo server\'s', () => {
     const { printKey, cameraHost } = parseInstallation({});
     expect(printKey).toMatch(/^[A-Z0-9_]{27}$/);

@@ -15,6 +15,19 @@ export interface Installation {
   readonly printKey: string;
   /** The camera stream gateway's host (name or address, port excluded). */
   readonly cameraHost: string;
+  /** Host (and port) of the public ticket-payment page that the ticket QR leads to, over https. */
+  readonly ticketPaymentHost: string;
+  readonly printer: PrinterSetting;
+}
+
+/**
+ * How tickets reach a printer: "virtual" sends them to the demo server's printer page at
+ * `virtualUrl`; "ble" to a Bluetooth LE printer (Android, or Chrome's Web Bluetooth); "spp"
+ * to a classic Bluetooth serial printer (Android only).
+ */
+export interface PrinterSetting {
+  readonly transport: 'virtual' | 'ble' | 'spp';
+  readonly virtualUrl: string;
 }
 
 export const DEFAULTS = {
@@ -24,6 +37,9 @@ export const DEFAULTS = {
   // The demo server's own default; a real installation sets its own.
   VITE_PRINT_KEY: 'VELMORA_DEMO_PRINT_KEY_2026',
   VITE_CAMERA_HOST: '127.0.0.1',
+  VITE_TICKET_PAYMENT_HOST: 'pagos.velmora.example',
+  VITE_PRINTER: 'virtual',
+  VITE_VIRTUAL_PRINTER_URL: 'http://127.0.0.1:8600/dev/printer',
 } as const;
 
 type Env = Partial<Record<keyof typeof DEFAULTS, string>>;
@@ -75,7 +91,24 @@ export function parseInstallation(env: Env): Installation {
     publicIpUrl,
     printKey,
     cameraHost,
+    ...parsePrinting(env),
   };
+}
+
+function parsePrinting(env: Env): Pick<Installation, 'ticketPaymentHost' | 'printer'> {
+  const host = (env.VITE_TICKET_PAYMENT_HOST ?? DEFAULTS.VITE_TICKET_PAYMENT_HOST).trim();
+  if (!/^[a-z0-9.-]+(:\d{1,5})?$/i.test(host)) {
+    throw new Error(`VITE_TICKET_PAYMENT_HOST: "${host}" is not a host name such as pagos.example.pe`);
+  }
+  const transport = (env.VITE_PRINTER ?? DEFAULTS.VITE_PRINTER).trim();
+  if (transport !== 'virtual' && transport !== 'ble' && transport !== 'spp') {
+    throw new Error(`VITE_PRINTER: "${transport}" is not one of virtual, ble, spp`);
+  }
+  const virtualUrl = (env.VITE_VIRTUAL_PRINTER_URL ?? DEFAULTS.VITE_VIRTUAL_PRINTER_URL).trim();
+  if (!isHttpAddress(virtualUrl) || virtualUrl.endsWith('/')) {
+    throw new Error(`VITE_VIRTUAL_PRINTER_URL: "${virtualUrl}" is not an http(s) address without a trailing slash`);
+  }
+  return { ticketPaymentHost: host, printer: { transport, virtualUrl } };
 }
 
 export const installation: Installation = parseInstallation(import.meta.env as Env);

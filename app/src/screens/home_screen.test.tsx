@@ -41,6 +41,8 @@ const MODULE_HEADINGS: Record<string, string | RegExp> = {
   'Lista Abonados': 'LISTA DE ABONADOS',
   'Turnos de Cajeros': /^Turnos • /,
   Dispositivos: /^Control Center • Monitoreo de Dispositivos$/,
+  'Aperturar Barrera': /^CONTROL DE BARRERA$/,
+  'Ticket Manual': /^INGRESO MANUAL$/,
 };
 
 /** The module screen on top shows its title; its back arrow brings the home screen back. */

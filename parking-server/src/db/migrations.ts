@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { CHARGING_MIGRATION } from '../cobro/schema.js';
+import { LANES_MIGRATION } from '../lanes/schema.js';
 import { LEDGER_MIGRATION } from '../ledger/schema.js';
 import { PEATONAL_MIGRATION } from './peatonal_migration.js';
 import { SUBSCRIBERS_MIGRATION } from './subscribers_migration.js';
@@ -48,6 +49,7 @@ export const MIGRATIONS: readonly Migration[] = [
   CHARGING_MIGRATION,
   PEATONAL_MIGRATION,
   SUBSCRIBERS_MIGRATION,
+  LANES_MIGRATION,
 ];
 
 /**

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { seedLanes } from '../lanes/lanes.js';
 import type { PasswordHash } from '../passwords.js';
 import { seedShifts } from './seed_shifts.js';
 import { seedVouchers } from './seed_vouchers.js';
@@ -82,6 +83,7 @@ export const DEMO_AREAS: readonly AreaSeed[] = [
   (db, { nowMs }) => seedCobro(db, nowMs),
   (db, { nowMs }) => seedPeatonal(db, nowMs),
   (db, { nowMs }) => seedSubscribers(db, { nowMs }),
+  seedLanes,
 ];
 
 /** Seeds each empty area of a site; areas that hold data are left alone. */

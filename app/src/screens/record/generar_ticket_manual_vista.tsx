@@ -1,7 +1,223 @@
-import { ModulePlaceholder } from '../module_placeholder';
+// A manual entry: lane, optional plate, the proposed ticket number, whether the server opens
+// the barrier; then the registration, the printed ticket, and a fresh form for the next one.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
+import { refresh, settingsOutline, shuffle } from 'ionicons/icons';
+import { useFloatingMessages } from '../../controls/floating_message';
+import { describeError } from '../../lib/service_error';
+import { useNavigator } from '../../navigation/navigator';
+import { useAlive } from '../../navigation/screen_lifetime';
+import type { LaneInfo } from '../../services/apertura_barrera_service';
+import {
+  carrilPorDefecto,
+  fechaDeRespuesta,
+  generarCardNo,
+  ManualInOutService,
+  nombreCarril,
+} from '../../services/manual_inout_service';
+import { ParkingPrintingService, type PrintCaller } from '../../services/parking_printing_service';
+import { ConfigTicketVista } from '../modules';
+import { RecordField } from './record_field';
+import { BusyLabel, HeaderAction, RecordHeader } from './record_header';
+import { CONFIG_GUARDADA } from './record_results';
+import './record_header.css';
+import './generar_ticket_manual_vista.css';
+
+interface Errors {
+  lane: string | null;
+  ticket: string | null;
+}
 
 export function GenerarTicketManualVista() {
-  return <ModulePlaceholder title="Ticket Manual" />;
+  const navigator = useNavigator();
+  const alive = useAlive();
+  const messages = useFloatingMessages();
+  const { show } = messages;
+  const [lanes, setLanes] = useState<LaneInfo[]>([]);
+  const [selected, setSelected] = useState<number | null>(null);
+  const [loadingLanes, setLoadingLanes] = useState(false);
+  const [lanesError, setLanesError] = useState<string | null>(null);
+  const [plate, setPlate] = useState('');
+  const [ticket, setTicket] = useState(() => generarCardNo());
+  const [openBarrier, setOpenBarrier] = useState(true);
+  const [processing, setProcessing] = useState(false);
+  const processingRef = useRef(false);
+  const [reply, setReply] = useState<string | null>(null);
+  const [errors, setErrors] = useState<Errors>({ lane: null, ticket: null });
+
+  const cargarLanes = useCallback(async () => {
+    setLoadingLanes(true);
+    setLanesError(null);
+    try {
+      const list = await ManualInOutService.listarLanes();
+      if (!alive()) return;
+      setLanes(list);
+      setSelected(carrilPorDefecto(list));
+    } catch (error) {
+      if (!alive()) return;
+      setLanesError(describeError(error));
+      setLanes([]);
+      setSelected(null);
+    } finally {
+      if (alive()) setLoadingLanes(false);
+    }
+  }, [alive]);
+
+  useEffect(() => {
+    void cargarLanes();
+  }, [cargarLanes]);
+
+  const abrirConfiguracion = async () => {
+    if ((await navigator.push(<ConfigTicketVista />)) === CONFIG_GUARDADA && alive()) show('✅ Configuración guardada');
+  };
+
+  const procesar = async () => {
+    if (processingRef.current) return;
+    const found: Errors = {
+      lane: selected === null ? 'Seleccione un carril' : null,
+      ticket: ticket.trim() === '' ? 'Ingrese el número de ticket' : null,
+    };
+    setErrors(found);
+    if (found.lane !== null || found.ticket !== null || selected === null) return;
+    const placa = plate.trim().toUpperCase();
+    const cardNo = ticket.trim();
+
+    processingRef.current = true;
+    setProcessing(true);
+    setReply(null);
+    try {
+      const result = await ManualInOutService.registrarEntradaManual(cardNo, selected, openBarrier, placa);
+      if (alive()) {
+        setReply(result);
+        show('Ticket generado correctamente');
+      }
+      const caller: PrintCaller = { isOpen: alive, showMessage: (text, ms) => show(text, 'error', ms) };
+      await ParkingPrintingService.imprimirTicketParking(caller, fechaDeRespuesta(result), placa === '' ? null : placa, cardNo);
+      if (alive()) {
+        setPlate('');
+        setTicket(generarCardNo());
+      }
+    } catch (error) {
+      // The fields keep what was typed, so the attendant can try again.
+      if (alive()) show(`Error: ${describeError(error)}`, 'error');
+    } finally {
+      processingRef.current = false;
+      if (alive()) setProcessing(false);
+    }
+  };
+
+  const laneChoiceDisabled = loadingLanes || lanes.length === 0;
+
+  return (
+    <IonPage className="manual">
+      <IonContent className="record-page-content">
+        <RecordHeader
+          title="INGRESO MANUAL"
+          line="Genera e imprime un ticket en segundos"
+          onBack={() => navigator.pop()}
+          action={<HeaderAction icon={settingsOutline} label="Configurar texto del ticket" onClick={() => void abrirConfiguracion()} />}
+          heightVh={30}
+          minPx={220}
+          maxPx={320}
+        />
+        <section className="record-card">
+          <h2 className="record-card__title">DATOS DEL INGRESO</h2>
+          <p className="record-card__line">La placa es opcional. El ticket se puede regenerar.</p>
+
+          <div className={`manual__lane${errors.lane ? ' manual__lane--invalid' : ''}`}>
+            <label className="manual__lane-label" htmlFor="manual-carril">
+              Carril
+            </label>
+            <div className="manual__lane-row">
+              <select
+                id="manual-carril"
+                className="manual__select"
+                value={selected ?? ''}
+                disabled={laneChoiceDisabled}
+                aria-invalid={errors.lane !== null}
+                aria-describedby={errors.lane ? 'manual-carril-error' : undefined}
+                onChange={(event) => setSelected(event.target.value === '' ? null : Number(event.target.value))}
+              >
+                {selected === null && <option value="">—</option>}
+                {lanes.map((lane) => (
+                  <option key={lane.id} value={lane.id}>
+                    {nombreCarril(lane)}
+                  </option>
+                ))}
+              </select>
+              <button
+                type="button"
+                className="manual__icon-button"
+                aria-label="Recargar carriles"
+                title="Recargar carriles"
+                disabled={loadingLanes}
+                onClick={() => void cargarLanes()}
+              >
+                {loadingLanes ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={refresh} aria-hidden="true" />}
+              </button>
+            </div>
+            {errors.lane && (
+              <p id="manual-carril-error" className="manual__error">
+                {errors.lane}
+              </p>
+            )}
+          </div>
+
+          <RecordField label="Placa (opcional)" hint="Ej: ABC123" value={plate} capitals error={null} onChange={setPlate} />
+          <RecordField
+            label="N° Ticket"
+            hint="Se genera automáticamente"
+            value={ticket}
+            error={errors.ticket}
+            onChange={setTicket}
+          >
+            <button
+              type="button"
+              slot="end"
+              className="manual__icon-button"
+              aria-label="Generar nuevo ticket"
+              title="Generar nuevo ticket"
+              onClick={() => setTicket(generarCardNo())}
+            >
+              <IonIcon icon={shuffle} aria-hidden="true" />
+            </button>
+          </RecordField>
+
+          <IonToggle
+            className="manual__toggle"
+            justify="space-between"
+            checked={openBarrier}
+            disabled={processing}
+            onIonChange={(event) => setOpenBarrier(event.detail.checked)}
+          >
+            Abrir barrera automáticamente
+          </IonToggle>
+
+          {lanesError !== null && (
+            <div className="manual__lanes-error" role="alert">
+              <p>{`No se pudo cargar carriles:\n${lanesError}`}</p>
+              <IonButton size="small" color="danger" disabled={loadingLanes} onClick={() => void cargarLanes()}>
+                Reintentar
+              </IonButton>
+            </div>
+          )}
+
+          <div className="record-help">
+            <p>1) Selecciona el carril</p>
+            <p>2) Ingresa placa (opcional)</p>
+            <p>3) Genera e imprime el ticket</p>
+          </div>
+
+          <IonButton expand="block" disabled={processing} onClick={() => void procesar()}>
+            <BusyLabel busy={processing} text="GENERAR E IMPRIMIR" busyText="GENERANDO..." />
+          </IonButton>
+
+          {reply !== null && <p className="manual__reply">{`Respuesta del sistema:\n${reply}`}</p>}
+        </section>
+      </IonContent>
+      {messages.element}
+    </IonPage>
+  );
 }
 
 export default GenerarTicketManualVista;

@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
         // Our own plugins register before the bridge starts.
+        registerPlugin(ClassicPrinterPlugin.class);
         registerPlugin(ImmersiveModePlugin.class);
         super.onCreate(savedInstanceState);
     }

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { describeError, ServiceError } from '../lib/service_error';
+import { withLocalSite } from '../testing/local_site';
+import { LaneInfo } from './apertura_barrera_service';
+import { carrilPorDefecto, fechaDeRespuesta, generarCardNo, ManualInOutService, nombreCarril } from './manual_inout_service';
+
+const lane = (id: number, name: string, state = 0, code = id) => new LaneInfo(id, code, name, 0, state, '');
+
+describe('manual entry rules', () => {
+  it.each([0, 0.5, 0.999999])('generates ten digits starting with 1797 (random %f)', (r) => {
+    expect(generarCardNo(() => r)).toMatch(/^1797\d{6}$/);
+  });
+
+  it('covers 100000 to 999999', () => {
+    expect([generarCardNo(() => 0), generarCardNo(() => 0.9999999)]).toEqual(['1797100000', '1797999999']);
+  });
+
+  it.each([
+    ['the first lane with "entra" in any case', [lane(1, 'Salida 1'), lane(2, 'ENTRADA Norte'), lane(3, 'Entrada Sur')], 2],
+    ['the first lane when none says "entra"', [lane(5, 'Vía A'), lane(6, 'Vía B')], 5],
+    ['none without lanes', [], null],
+  ])('picks %s', (_case, lanes, id) => {
+    expect(carrilPorDefecto(lanes)).toBe(id);
+  });
+
+  it.each([
+    ['1797123456, 14/03/2026 10:30 ,Entrada,ABC123', '14/03/2026 10:30'],
+    ['a,b,c,d,e', 'b'],
+    ['a,b,c', null],
+    ['Ticket registrado', null],
+  ])('takes the date of %j', (reply, date) => {
+    expect(fechaDeRespuesta(reply)).toBe(date);
+  });
+
+  it('shows a lane without a name by its code', () => {
+    expect([nombreCarril(lane(9, '  ', 0, 3)), nombreCarril(lane(1, ' Norte '))]).toEqual(['Lane 3', 'Norte']);
+  });
+});
+
+const site = withLocalSite();
+
+describe('listarLanes', () => {
+  it('keeps the lanes in service, in order', async () => {
+    site.server.reply(200, {
+      success: true,
+      lanes: [
+        { id: 1, name: 'Salida 1', ioType: 1, state: 0 },
+        { id: 2, name: 'Entrada Norte', ioType: 0, state: 0 },
+        { id: 3, name: 'Entrada Sur', ioType: 0, state: 1 },
+      ],
+    });
+    const lanes = await ManualInOutService.listarLanes();
+    expect(lanes.map((l) => l.name)).toEqual(['Salida 1', 'Entrada Norte']);
+    expect(carrilPorDefecto(lanes)).toBe(2);
+    expect(site.server.received[0]).toMatchObject({ method: 'GET', url: '/centro/listar-lanes' });
+  });
+
+  it.each([
+    [200, { success: true, lanes: 'x' }, 'Exception: Formato lanes inválido'],
+    [200, { success: false, message: 'No autorizado' }, 'Exception: No autorizado'],
+    [200, { success: false }, 'Exception: Respuesta inválida al listar lanes'],
+    [500, 'boom', 'Exception: HTTP 500: boom'],
+  ])('fails on %i %j', async (status, body, text) => {
+    site.server.reply(status, body);
+    const error = await ManualInOutService.listarLanes().catch((e: unknown) => e);
+    expect(describeError(error)).toBe(text);
+  });
+});
+
+describe('registrarEntradaManual', () => {
+  it('posts the members in order with both JSON headers and logs the reply', async () => {
+    site.server.reply(200, { code: 0, data: { resultMsg: 'A,14/03/2026 10:30,B,C' } });
+    expect(await ManualInOutService.registrarEntradaManual('1797123456', 2, false, 'ABC123')).toBe('A,14/03/2026 10:30,B,C');
+    expect(site.server.received[0]).toMatchObject({
+      method: 'POST',
+      url: '/centro/api/manualInOut',
+      body: '{"plate":"ABC123","cardNo":"1797123456","laneId":2,"openBarrier":false}',
+    });
+    expect(site.server.received[0]?.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
+    expect(site.lines).toEqual(['📡 [manualInOut] HTTP 200: {"code":0,"data":{"resultMsg":"A,14/03/2026 10:30,B,C"}}']);
+  });
+
+  it('sends no plate as ""', async () => {
+    site.server.reply(200, { code: 0, data: { resultMsg: 'ok' } });
+    await ManualInOutService.registrarEntradaManual('1797000001', 1, true, null);
+    expect(JSON.parse(site.server.received[0]!.body)).toMatchObject({ plate: '', openBarrier: true });
+  });
+
+  it.each([
+    [{ code: 0 }, 'Ticket registrado'],
+    [{ code: 0, data: { resultMsg: null } }, 'Ticket registrado'],
+  ])('answers %j with the fallback text', async (body, text) => {
+    site.server.reply(200, body);
+    expect(await ManualInOutService.registrarEntradaManual('1', 1, true, '')).toBe(text);
+  });
+
+  it.each([
+    [200, { code: 5 }, 'Error en manualInOut'],
+    [200, { code: 1, msg: 'Ticket ya en sitio' }, 'Ticket ya en sitio'],
+    [200, { code: '0' }, 'Error en manualInOut'],
+    [200, [0], 'Respuesta inválida en manualInOut'],
+    [502, 'Bad Gateway', 'Error HTTP 502: Bad Gateway'],
+  ])('fails on %i %j', async (status, body, message) => {
+    site.server.reply(status, body);
+    await expect(ManualInOutService.registrarEntradaManual('1', 1, true, '')).rejects.toEqual(new ServiceError(message));
+  });
+});
