@@ -23,6 +23,8 @@ test('a ticket paid at the exit screen has its receipt listed today with its tot
   await page.getByText('Boletas • Facturas • Export').tap();
   const alert = page.locator('ion-modal').filter({ hasText: 'ALERTA DE FACTURACIÓN' });
   await alert.getByRole('button', { name: 'ENTENDIDO' }).tap();
+  // Checked once the alert has faded out: mid-fade its colours fail the contrast rule.
+  await expect(alert).toHaveCount(0);
   await page.getByPlaceholder('Buscar por cliente, CPE o terminal').fill(number);
   const card = page.getByRole('article', { name: number });
   await expect(card).toContainText('S/ 11.00');

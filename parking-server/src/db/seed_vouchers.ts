@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { issueVoucher, VOUCHER_STATUS } from '../ledger/vouchers.js';
+import { INVOICE_SERIES, RECEIPT_SERIES, splitIgv, VOUCHER_STATUS } from '../ledger/vouchers.js';
 
 export interface VoucherSeedOptions {
   readonly nowMs: number;
@@ -51,8 +51,13 @@ function generator(seed: number): () => number {
 export function seedVouchers(db: Database, { nowMs, days = 60 }: VoucherSeedOptions): void {
   const countVouchers = db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM vouchers');
   if (countVouchers.get()!.count > 0) return;
-  const cancel = db.prepare(
-    'UPDATE vouchers SET cancel_reason = ?, cancelled_by = ?, cancelled_s = ? WHERE id = ?',
+  // One statement for the whole history (issueVoucher prepares its own per call): the seed holds the
+  // write lock briefly, so a second server starting on the same file does not wait past its time-out.
+  const insert = db.prepare(
+    `INSERT INTO vouchers (prefix, number, kind, customer_id, customer_name, pre_tax_cents, tax_cents, charge_id,
+                           terminal, invoiced_s, status, extra_remark, cancel_reason, cancelled_by, cancelled_s)
+     VALUES (@prefix, @number, @kind, @customerId, @customerName, @preTaxCents, @taxCents, @chargeId,
+             @terminal, @invoicedS, @status, @extraRemark, @cancelReason, @cancelledBy, @cancelledS)`,
   );
   const random = generator(20_260_101);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
@@ -74,6 +79,7 @@ export function seedVouchers(db: Database, { nowMs, days = 60 }: VoucherSeedOpti
   // Write lock first, then the check again: another server starting on the same file may have seeded.
   db.transaction(() => {
     if (countVouchers.get()!.count > 0) return;
+    const numbers: Record<string, number> = {};
     times.forEach((invoicedS, index) => {
       const today = invoicedS >= todayStartS;
       const invoice = random() < 0.2;
@@ -87,20 +93,26 @@ export function seedVouchers(db: Database, { nowMs, days = 60 }: VoucherSeedOpti
       else if (today ? todayIndex >= 6 : invoicedS >= todayStartS - DAY_S && roll < 0.3) status = VOUCHER_STATUS.pending;
       else if (today ? todayIndex === 4 : roll > 0.95) status = random() < 0.5 ? VOUCHER_STATUS.cancelled : VOUCHER_STATUS.withdrawn;
 
-      const issued = issueVoucher(db, {
-        kind: invoice ? 'FACTURA' : 'BOLETA',
-        totalCents: 350 + Math.floor(random() * 40) * 50,
-        chargeId: 10_000 + index,
-        terminal: pick(TERMINALS),
+      const kind = invoice ? 'FACTURA' : 'BOLETA';
+      const prefix = invoice ? INVOICE_SERIES : RECEIPT_SERIES;
+      const number = (numbers[prefix] = (numbers[prefix] ?? 0) + 1);
+      const cancelled = status === VOUCHER_STATUS.cancelled || status === VOUCHER_STATUS.withdrawn;
+      insert.run({
+        prefix,
+        number,
+        kind,
         customerId: customer.id,
         customerName: customer.name,
+        ...splitIgv(350 + Math.floor(random() * 40) * 50),
+        chargeId: 10_000 + index,
+        terminal: pick(TERMINALS),
         invoicedS,
         status,
         extraRemark,
+        cancelReason: cancelled ? pick(CANCEL_REASONS) : null,
+        cancelledBy: cancelled ? 'supervisor' : null,
+        cancelledS: cancelled ? invoicedS + 600 : null,
       });
-      if (status === VOUCHER_STATUS.cancelled || status === VOUCHER_STATUS.withdrawn) {
-        cancel.run(pick(CANCEL_REASONS), 'supervisor', invoicedS + 600, issued.id);
-      }
     });
   }).immediate();
 }

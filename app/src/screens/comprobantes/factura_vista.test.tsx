@@ -193,6 +193,8 @@ describe('observation alert', () => {
     await closeAlert();
     await box.fill('');
     await expect.element(alertTitle()).toBeVisible();
+    // Closed here, so no dismissal is still under way when the next test starts.
+    await closeAlert();
   });
 
   it('is never shown under "Observación"', async () => {
@@ -214,6 +216,7 @@ describe('observation alert', () => {
     await expect.element(alertTitle()).toBeVisible();
     expect(page.getByRole('listitem').elements()).toHaveLength(10);
     await expect.element(page.getByText('+ 20 más con observación…')).toBeVisible();
+    await closeAlert();
   });
 
   it('"INFORMAR" shares the report of the voucher under "Observación"', async () => {
