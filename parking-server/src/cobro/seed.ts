@@ -50,6 +50,7 @@ function count(db: Database, table: 'tariffs' | 'coupons' | 'cpe_partners' | 'pa
 
 /** Fills each charging area of a site that is still empty: tariffs, coupons, the partner, stays. */
 export function seedCobro(db: Database, nowMs: number): void {
+  // Write-locked from the start: another server process may seed the same file at once.
   db.transaction(() => {
     if (count(db, 'tariffs') === 0) {
       const insert = db.prepare(
@@ -90,5 +91,5 @@ export function seedCobro(db: Database, nowMs: number): void {
         if (s.outAgoMin !== null) finish.run(nowMs - s.outAgoMin * MINUTE_MS, inMs, opened.id);
       }
     }
-  })();
+  }).immediate();
 }

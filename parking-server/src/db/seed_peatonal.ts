@@ -63,5 +63,5 @@ export function seedPeatonal(db: Database, nowMs: number): void {
         setStatus.run(person.qr.status, pk);
       }
     }
-  })();
+  }).immediate();
 }

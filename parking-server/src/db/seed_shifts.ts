@@ -64,5 +64,5 @@ export function seedShifts(db: Database, nowMs: number): void {
         remark: shift.remark ?? '',
       });
     }
-  })();
+  }).immediate();
 }

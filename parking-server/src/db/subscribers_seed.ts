@@ -57,5 +57,5 @@ export function seedSubscribers(db: Database, { nowMs }: { nowMs: number }): voi
         updated: created + (i % 4) * DAY_MS,
       });
     });
-  })();
+  }).immediate();
 }

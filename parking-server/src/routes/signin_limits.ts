@@ -22,7 +22,9 @@ declare module 'fastify' {
 /** Registers the rate limiter and the per-address sign-in count; call before the site routes. */
 export function installSigninLimits(app: FastifyInstance, settings: Settings): void {
   void app.register(rateLimit, { global: false });
-  app.after(() => {
+  // A plugin before this one that failed (a seed, say) must surface as itself, not as a missing limiter.
+  app.after((error) => {
+    if (error) throw error;
     app.decorate(
       'signinPerAddress',
       app.createRateLimit({ max: settings.signinMaxPerAddress, timeWindow: ADDRESS_WINDOW_MS }),
