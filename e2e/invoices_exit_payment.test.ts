@@ -1,6 +1,7 @@
 // The receipt of an exit payment, taken at the exit screen, is listed among today's vouchers.
 import { expect, test } from '@playwright/test';
-import { cameraFilming, enter, expectAccessible, freshTicket, signInAsCashier } from './cobro_helpers';
+import { cameraFilming, enter, freshTicket, signInAsCashier } from './cobro_helpers';
+import { expectAccessible } from './helpers';
 
 const TICKET = freshTicket('72');
 
@@ -23,10 +24,11 @@ test('a ticket paid at the exit screen has its receipt listed today with its tot
   await page.getByText('Boletas • Facturas • Export').tap();
   const alert = page.locator('ion-modal').filter({ hasText: 'ALERTA DE FACTURACIÓN' });
   await alert.getByRole('button', { name: 'ENTENDIDO' }).tap();
+  await expect(alert).toHaveCount(0);
   await page.getByPlaceholder('Buscar por cliente, CPE o terminal').fill(number);
   const card = page.getByRole('article', { name: number });
   await expect(card).toContainText('S/ 11.00');
   await expect(card).toContainText('Terminal: cajero1');
   await expect(page.getByRole('status', { name: 'Totales del servidor' })).toContainText('1 comprobantes');
-  await expectAccessible(page, '.fv');
+  await expectAccessible(page);
 });
