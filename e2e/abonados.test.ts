@@ -1,26 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { fillLoginField, openApp, tapToStart } from './helpers';
+import { expectAccessible, faultNext, signIn } from './helpers';
 
-const DEMO_PASSWORD = process.env.PARKING_DEMO_PASSWORD ?? 'velmora2026';
 const PLATE = 'E2E-777';
 const CARD = '990001';
-
-async function signIn(page: Page, user: string): Promise<void> {
-  await openApp(page);
-  await tapToStart(page);
-  await fillLoginField(page, 'Usuario', user);
-  await fillLoginField(page, 'Contraseña', DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).tap();
-  await expect(page.getByText(`, ${user}`)).toBeVisible();
-}
-
-/** No serious or critical accessibility fault on what the screen shows. */
-async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const faults = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(faults.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
@@ -76,7 +58,7 @@ test('a season subscriber from creation to deletion, each step audited with its 
   const cards = page.getByRole('listitem');
   await expect(cards.first()).toBeVisible();
   await expectAccessible(page);
-  await request.post('/dev/faults', { data: { path: '/centro/listar-abonados', malformed: true, times: 1 } });
+  await faultNext(request, '/centro/listar-abonados', { malformed: true });
   await page.getByRole('searchbox').fill(PLATE);
   await expect(page.getByText('No se pudo cargar la lista de abonados.')).toBeVisible();
   await page.getByRole('button', { name: 'REINTENTAR' }).tap();

@@ -1,6 +1,7 @@
 // The cashier's loop on the real server, with a camera that films a printed ticket's QR.
 import { expect, test, type Page } from '@playwright/test';
-import { cameraFilming, enter, expectAccessible, faultNext, faultNextCharge, freshTicket, signInAsCashier } from './cobro_helpers';
+import { cameraFilming, enter, faultNextCharge, freshTicket, signInAsCashier } from './cobro_helpers';
+import { expectAccessible, faultNext } from './helpers';
 
 const CHARGED = freshTicket('71');
 
@@ -30,12 +31,12 @@ test('scan, ride out server faults, apply a coupon, pay once, and the ticket rea
   await expect(progress(page)).toBeVisible();
   await expect(pay).toBeVisible();
   await expect(progress(page)).toHaveCount(0);
-  await expectAccessible(page, '.validacion');
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Descuento' }).tap();
   await page.getByText('Cupón / Código de descuento').tap();
   await expect(page.getByText('Selecciona un cupón')).toBeVisible();
-  await expectAccessible(page, '.validacion');
+  await expectAccessible(page);
   await page.getByText('Descuento S/ 3').tap();
   await expect(page.getByText('Desc. Descuento S/ 3')).toBeVisible();
 
@@ -49,7 +50,7 @@ test('scan, ride out server faults, apply a coupon, pay once, and the ticket rea
   // Back to scanning: the camera still films the ticket, now paid.
   await expect(page.getByText('Pago reciente vigente')).toBeVisible();
   await expect(page.getByText(/^1[45] min restantes$/)).toBeVisible();
-  await expectAccessible(page, '.validacion');
+  await expectAccessible(page);
 
   const charge = await (await request.post('/centro/api/charge', { data: { cardNo: CHARGED } })).json();
   expect(charge.paymentStatus).toMatchObject({ hasPaymentRecord: true, paymentCount: 1, payedMoney: 8 });
@@ -89,9 +90,9 @@ test('the vehicle search filters by plate after the pause, and the coupons list 
   await page.getByText('CARD: 004503').tap();
   await expect(page.getByText('DETALLE DEL TICKET')).toBeVisible();
   await expect(page.getByText('FINALIZADO')).toBeVisible();
-  await expectAccessible(page, '.buscar-ticket');
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'CERRAR' }).tap();
-  await expectAccessible(page, '.buscar-ticket');
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Volver' }).tap();
 
   // The coupons list: a 500 shows an empty list, opening it again shows the coupons.
@@ -103,10 +104,10 @@ test('the vehicle search filters by plate after the pause, and the coupons list 
   await page.getByRole('button', { name: 'Volver' }).tap();
   await page.getByRole('button', { name: /Cupones/ }).tap();
   await expect(page.getByText('Código: CORTESIA')).toBeVisible();
-  await expectAccessible(page, '.cupones');
+  await expectAccessible(page);
   await page.getByText('Cortesía gerencia').tap();
   await expect(page.locator('.cupon-detalle')).toContainText('Free');
-  await expectAccessible(page, '.cupones');
+  await expectAccessible(page);
   // Opened at 45 % of the screen; a tap on the dimmed screen above closes it.
   const sheetTop = async () => (await page.locator('ion-modal.cupon-sheet .modal-wrapper').boundingBox())!.y;
   await expect.poll(async () => (740 - (await sheetTop())) / 740).toBeCloseTo(0.45, 1);

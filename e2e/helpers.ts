@@ -1,5 +1,8 @@
-// Helpers that hide the toolkit's DOM details from the journeys.
-import { expect, type Page } from '@playwright/test';
+// Helpers that hide the toolkit's DOM details from the journeys, and the steps they all share.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = process.env.PARKING_DEMO_PASSWORD ?? 'velmora2026';
 
 /** Opens the app and waits through the welcome screen until it accepts the tap. */
 export async function openApp(page: Page): Promise<void> {
@@ -46,4 +49,63 @@ export async function fillLoginField(page: Page, label: 'Usuario' | 'Contraseña
   await page.getByRole('button', { name: label, exact: true }).tap();
   await expect(page.locator('ion-modal.show-modal')).toBeVisible();
   await typeOnKeyboard(page, text);
+}
+
+/**
+ * Signs `user` in with the demo password and waits for the home screen's greeting. With `site`
+ * (a server's name), that server is picked instead of the default one first.
+ */
+export async function signIn(page: Page, user: string, site?: string): Promise<void> {
+  await openApp(page);
+  await tapToStart(page);
+  if (site) {
+    await page.getByRole('button', { name: /SEDE CENTRO/ }).tap();
+    await page.getByRole('button', { name: site }).tap();
+    await page.getByRole('button', { name: 'USAR ESTE SERVIDOR' }).tap();
+    await expect(page.getByRole('button', { name: site })).toBeVisible();
+  }
+  await fillLoginField(page, 'Usuario', user);
+  await fillLoginField(page, 'Contraseña', DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).tap();
+  await expect(page.getByText(new RegExp(`, ${user}$`))).toBeVisible();
+}
+
+/**
+ * Opens a side-menu entry from the home screen and waits for its screen's heading. The menu stays
+ * open under a module, so coming back may find it open already.
+ */
+export async function openFromMenu(page: Page, entry: string, heading: string | RegExp): Promise<void> {
+  const button = page.getByRole('button', { name: new RegExp(`^${entry}`) });
+  const menu = page.getByRole('button', { name: 'Abrir menú' });
+  await expect(button.or(menu).first()).toBeVisible();
+  if (!(await button.isVisible())) await menu.tap();
+  await button.tap();
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+}
+
+/** No serious or critical axe violation on the whole page, open sheets and side menu included. */
+export async function expectAccessible(page: Page): Promise<void> {
+  // Mid-fade, text is paler than it ends up: check the settled page (spinners never settle).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.help} ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html}`).join(' | ').slice(0, 400)}`)).toEqual([]);
+}
+
+/** Adds a rule to the reference server's fault mode (`times` requests matching `path` misbehave). */
+export async function addFault(request: APIRequestContext, rule: { path: string } & Record<string, unknown>): Promise<void> {
+  const reply = await request.post('/dev/faults', { data: rule });
+  expect(reply.ok()).toBe(true);
+}
+
+/** Makes the next request to `path` misbehave once. */
+export function faultNext(request: APIRequestContext, path: string, rule: Record<string, unknown>): Promise<void> {
+  return addFault(request, { path, times: 1, ...rule });
+}
+
+/** Drops every fault rule, so the next journey starts on a well-behaved server. */
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  await request.delete('/dev/faults');
 }

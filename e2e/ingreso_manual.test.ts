@@ -1,24 +1,14 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.mjs';
-import { expectAccessible, signInAsCashier } from './cobro_helpers';
-import { expectHydrated, fillLoginField, openApp, tapToStart } from './helpers';
+import { signInAsCashier } from './cobro_helpers';
+import { clearFaults, expectAccessible, expectHydrated, faultNext, signIn } from './helpers';
 import { fakeCameraShowing } from './qr_video';
 
-const DEMO_PASSWORD = process.env.PARKING_DEMO_PASSWORD ?? 'velmora2026';
 
 interface PrintedTicket {
   id: number;
   source: string;
   lines: ({ kind: 'text'; text: string; size: number; align: string } | { kind: 'qr'; data: string } | { kind: string })[];
-}
-
-async function signIn(page: Page, user: string): Promise<void> {
-  await openApp(page);
-  await tapToStart(page);
-  await fillLoginField(page, 'Usuario', user);
-  await fillLoginField(page, 'Contraseña', DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).tap();
-  await expect(page.getByText(new RegExp(`, ${user}$`))).toBeVisible();
 }
 
 /** The screen's floating message; a screen still leaving keeps its own empty region a moment. */
@@ -31,13 +21,13 @@ async function printed(page: Page): Promise<PrintedTicket[]> {
 }
 
 test.afterEach(async ({ page }) => {
-  await page.request.delete('/dev/faults');
+  await clearFaults(page.request);
 });
 
 test('a manual entry is registered on the demo site and its ticket printed on the virtual printer', async ({ page }) => {
   await signIn(page, 'operador');
   // The first lane load fails: the screen offers to retry.
-  await page.request.post('/dev/faults', { data: { path: '/centro/listar-lanes', status: 500, times: 1 } });
+  await faultNext(page.request, '/centro/listar-lanes', { status: 500 });
   await page.getByRole('button', { name: /Ticket Manual/ }).tap();
   await expect(page.getByRole('alert')).toContainText('No se pudo cargar carriles:');
   await page.getByRole('button', { name: 'Reintentar' }).tap();
@@ -45,13 +35,13 @@ test('a manual entry is registered on the demo site and its ticket printed on th
   await expect(lane).toHaveValue('1');
   await expect(lane.locator('option:checked')).toHaveText('Entrada Principal');
   await expectHydrated(page, 'ion-toggle');
-  await expectAccessible(page, '.manual');
+  await expectAccessible(page);
 
   // The ticket texts first, through the settings screen.
   await page.getByRole('button', { name: 'Configurar texto del ticket' }).tap();
   const title = page.getByRole('textbox', { name: 'Título', exact: true });
   await expect(title).toHaveValue('ESTACIONAMIENTO');
-  await expectAccessible(page, '.config-ticket');
+  await expectAccessible(page);
   await title.fill('PLAYA PEÑA');
   await expect(page.getByRole('region', { name: 'VISTA PREVIA' })).toContainText('PLAYA PEÑA');
   await page.getByRole('button', { name: 'GUARDAR CAMBIOS' }).tap();
@@ -96,12 +86,12 @@ test('a barrier is opened and closed with confirmation, and the server logs both
   const selector = page.getByRole('button', { name: /Vía seleccionada/ });
   await expect(selector).toContainText('Entrada Principal');
   await expectHydrated(page, 'ion-toggle');
-  await expectAccessible(page, '.barrera');
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'ABRIR' }).tap();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('Confirmar apertura');
-  await expectAccessible(page, '.barrera');
+  await expectAccessible(page);
   await dialog.getByRole('button', { name: 'Sí, abrir' }).tap();
   await expect(message(page, '✅ Acción ejecutada')).toBeVisible();
 
@@ -117,7 +107,7 @@ test('a barrier is opened and closed with confirmation, and the server logs both
   await page.getByRole('switch').tap();
   await selector.tap();
   await page.getByRole('button', { name: /Salida Principal/ }).tap();
-  await page.request.post('/dev/faults', { data: { path: '/centro/api/cerrar-barrera', delayMs: 1500, times: 1 } });
+  await faultNext(page.request, '/centro/api/cerrar-barrera', { delayMs: 1500 });
   await page.getByRole('button', { name: 'CERRAR', exact: true }).tap();
   await expect(page.getByRole('button', { name: /EJECUTANDO/ })).toBeDisabled();
   await expect(message(page, '✅ Acción ejecutada')).toBeVisible();

@@ -1,30 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { tsvParseRows } from 'd3-dsv';
 import { readFile } from 'node:fs/promises';
-import { fillLoginField, openApp, tapToStart } from './helpers';
+import { clearFaults, expectAccessible, faultNext, openFromMenu, signIn } from './helpers';
 
-const DEMO_PASSWORD = process.env.PARKING_DEMO_PASSWORD ?? 'velmora2026';
-
-// On the second site: the devices journey counts the handhelds signed in on the first.
-async function signIn(page: Page): Promise<void> {
-  await openApp(page);
-  await tapToStart(page);
-  await page.getByRole('button', { name: /SEDE CENTRO/ }).tap();
-  await page.getByRole('button', { name: /SEDE MIRAFLORES/ }).tap();
-  await page.getByRole('button', { name: 'USAR ESTE SERVIDOR' }).tap();
-  await expect(page.getByRole('button', { name: /SEDE MIRAFLORES/ })).toBeVisible();
-  await fillLoginField(page, 'Usuario', 'cajero1');
-  await fillLoginField(page, 'Contraseña', DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).tap();
-  await expect(page.getByText(/cajero1$/)).toBeVisible();
-}
-
-async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 /** Today in Lima, as the screen queries it. */
 function todayRange(): { desde: number; hasta: number } {
@@ -49,14 +27,13 @@ async function acknowledgeAlert(page: Page): Promise<void> {
 }
 
 test.afterEach(async ({ request }) => {
-  await request.delete('/dev/faults');
+  await clearFaults(request);
 });
 
+// On the second site: the devices journey counts the handhelds signed in on the first.
 test('a cashier reviews today, is alerted once, cancels a voucher and exports the range', async ({ page }) => {
-  await signIn(page);
-  await page.getByRole('button', { name: 'Abrir menú' }).tap();
-  await page.getByText('Boletas • Facturas • Export').tap();
-  await expect(page.getByRole('heading', { name: 'Comprobantes' })).toBeVisible();
+  await signIn(page, 'cajero1', 'SEDE MIRAFLORES');
+  await openFromMenu(page, 'Comprobantes', 'Comprobantes');
 
   // Today's demo history carries an observed voucher: the alert comes once.
   await expect(alertDialog(page)).toContainText(/Se detectaron \d+ comprobantes con OBSERVACIÓN\./);
@@ -77,7 +54,7 @@ test('a cashier reviews today, is alerted once, cancels a voucher and exports th
   await expect(alertDialog(page)).toHaveCount(0);
 
   // A failing page load is reported and a retry works (fault mode).
-  await page.request.post('/dev/faults', { data: { path: '/miraflores/facturas', malformed: true, times: 1 } });
+  await faultNext(page.request, '/miraflores/facturas', { malformed: true });
   await page.getByRole('button', { name: 'Emitidos', exact: true }).tap();
   await acknowledgeAlert(page);
   await expect(page.getByText(/^❌ Error cargando facturas: /)).toBeVisible();
@@ -118,7 +95,7 @@ test('a cashier reviews today, is alerted once, cancels a voucher and exports th
 });
 
 test('the range sheet picks the last seven days and a custom range; the observation filter lists without alerting', async ({ page }) => {
-  await signIn(page);
+  await signIn(page, 'cajero1', 'SEDE MIRAFLORES');
   await page.getByRole('button', { name: 'Abrir menú' }).tap();
   await page.getByText('Boletas • Facturas • Export').tap();
   await acknowledgeAlert(page);

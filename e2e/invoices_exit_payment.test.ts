@@ -1,6 +1,7 @@
 // The receipt of an exit payment, taken at the exit screen, is listed among today's vouchers.
 import { expect, test } from '@playwright/test';
-import { cameraFilming, enter, expectAccessible, freshTicket, signInAsCashier } from './cobro_helpers';
+import { cameraFilming, enter, freshTicket, signInAsCashier } from './cobro_helpers';
+import { expectAccessible } from './helpers';
 
 const TICKET = freshTicket('72');
 
@@ -30,5 +31,5 @@ test('a ticket paid at the exit screen has its receipt listed today with its tot
   await expect(card).toContainText('S/ 11.00');
   await expect(card).toContainText('Terminal: cajero1');
   await expect(page.getByRole('status', { name: 'Totales del servidor' })).toContainText('1 comprobantes');
-  await expectAccessible(page, '.fv');
+  await expectAccessible(page);
 });

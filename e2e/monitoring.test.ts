@@ -1,44 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { fillLoginField, openApp, tapToStart } from './helpers';
+import { expect, test } from '@playwright/test';
+import { addFault, clearFaults, expectAccessible, openFromMenu, signIn } from './helpers';
 
-const DEMO_PASSWORD = process.env.PARKING_DEMO_PASSWORD ?? 'velmora2026';
-
-async function signIn(page: Page, user: string): Promise<void> {
-  await openApp(page);
-  await tapToStart(page);
-  await fillLoginField(page, 'Usuario', user);
-  await fillLoginField(page, 'Contraseña', DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).tap();
-  await expect(page.getByText(new RegExp(`, ${user}$`))).toBeVisible();
-}
-
-// The side menu stays open under a module, so coming back finds it open.
-async function openFromMenu(page: Page, entry: string, heading: string | RegExp): Promise<void> {
-  const button = page.getByRole('button', { name: new RegExp(`^${entry}`) });
-  const menu = page.getByRole('button', { name: 'Abrir menú' });
-  await expect(button.or(menu).first()).toBeVisible();
-  if (!(await button.isVisible())) await menu.tap();
-  await button.tap();
-  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-}
-
-/** No serious or critical accessibility violation on what is shown now. */
-async function expectAccessible(page: Page): Promise<void> {
-  // Mid-fade, text is paler than it ends up: check the settled screen.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
-async function addFault(page: Page, rule: object): Promise<void> {
-  const response = await page.request.post('/dev/faults', { data: rule });
-  expect(response.ok()).toBe(true);
-}
 
 test.afterEach(async ({ page }) => {
-  await page.request.delete('/dev/faults');
+  await clearFaults(page.request);
 });
 
 test('a supervisor sees the handheld online, reviews shifts and prints a closing under a title', async ({ page }) => {
@@ -54,7 +19,7 @@ test('a supervisor sees the handheld online, reviews shifts and prints a closing
   await expect(page.locator('.device-card').filter({ hasText: 'Barrera Salida' })).toBeVisible();
   await expectAccessible(page);
   // A failed refresh says why and leaves the cards in place.
-  await addFault(page, { path: '/centro/ver-dispositivos', status: 503, times: 1 });
+  await addFault(page.request, { path: '/centro/ver-dispositivos', status: 503, times: 1 });
   await page.getByRole('button', { name: 'Actualizar' }).tap();
   await expect(page.getByText('Error: Exception: Error al obtener dispositivos (HTTP 503)')).toBeVisible();
   await expect(handheld).toContainText('ONLINE');
@@ -62,7 +27,7 @@ test('a supervisor sees the handheld online, reviews shifts and prints a closing
   await expect(page.getByRole('heading', { name: 'Control Center • Monitoreo de Dispositivos' })).toHaveCount(0);
 
   // A failing first query is reported and retried by hand.
-  await addFault(page, { path: '/centro/duty-records', status: 500, times: 1 });
+  await addFault(page.request, { path: '/centro/duty-records', status: 500, times: 1 });
   await openFromMenu(page, 'Turnos de Cajeros', /^Turnos • \d{2}\/\d{2}\/\d{4}$/);
   await expect(page.getByText('Exception: Error al obtener turnos (HTTP 500)')).toBeVisible();
   await page.getByRole('button', { name: 'Reintentar' }).tap();

@@ -1,11 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { fillLoginField, openApp, tapToStart } from './helpers';
+import { clearFaults, expectAccessible, faultNext, signIn } from './helpers';
 
-const DEMO_PASSWORD = process.env.PARKING_DEMO_PASSWORD ?? 'velmora2026';
 
 // The decoder's .wasm comes from node_modules, never from a CDN.
 prepareZXingModule({
@@ -13,36 +11,17 @@ prepareZXingModule({
   fireImmediately: true,
 });
 
-async function signIn(page: Page): Promise<void> {
-  await openApp(page);
-  await tapToStart(page);
-  await fillLoginField(page, 'Usuario', 'operador');
-  await fillLoginField(page, 'Contraseña', DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).tap();
-  await expect(page.getByText(/, operador$/)).toBeVisible();
-}
-
-async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.html} ${v.nodes[0]?.failureSummary}`)).toEqual([]);
-}
-
 const toast = (page: Page, text: string | RegExp) => page.locator('.pea-toast').getByText(text);
 const tab = (page: Page, name: string) => page.locator('ion-segment-button').filter({ hasText: name });
 const row = (page: Page, name: string) => page.getByRole('article', { name });
 
-async function faultOnce(page: Page, path: string, status: number): Promise<void> {
-  const response = await page.request.post('/dev/faults', { data: { path, method: 'GET', status, times: 1 } });
-  expect(response.ok()).toBe(true);
-}
-
 test.afterEach(async ({ page }) => {
-  await page.request.delete('/dev/faults');
+  await clearFaults(page.request);
 });
 
 test('pedestrian QR: assign to a user without one, show and decode it, copy, switch off and on, delete', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await signIn(page);
+  await signIn(page, 'operador');
   await page.getByRole('button', { name: /QR Peatonal/ }).tap();
   await expect(page.getByRole('heading', { name: 'QR Peatonal', level: 1 })).toBeVisible();
 
@@ -86,7 +65,7 @@ test('pedestrian QR: assign to a user without one, show and decode it, copy, swi
   await expect(jorge.getByText('QR inactivo o bloqueado')).toHaveCount(0);
 
   // Under a server fault the list stays and says why; pulling again by hand recovers.
-  await faultOnce(page, '/centro/qr/listar', 500);
+  await faultNext(page.request, '/centro/qr/listar', { method: 'GET', status: 500 });
   await page.getByRole('button', { name: 'Recargar' }).tap();
   await expect(toast(page, /No se pudieron listar los QR\.\s+Exception: Falla simulada \(HTTP 500\)/)).toBeVisible();
   await expect(jorge).toBeVisible();
@@ -104,8 +83,8 @@ test('pedestrian QR: assign to a user without one, show and decode it, copy, swi
 });
 
 test('pedestrian cards: create one with two passages, see its detail, delete it', async ({ page }) => {
-  await signIn(page);
-  await faultOnce(page, '/centro/peatonal/passages', 503);
+  await signIn(page, 'operador');
+  await faultNext(page.request, '/centro/peatonal/passages', { method: 'GET', status: 503 });
   await page.getByRole('button', { name: /Acceso Peatonal/ }).tap();
   await expect(page.getByRole('heading', { name: 'Acceso Peatonal', level: 1 })).toBeVisible();
   await expect(toast(page, /No se pudieron cargar los pasajes\./)).toBeVisible();

@@ -1,16 +1,14 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { fillLoginField, openApp, tapToStart } from './helpers';
+import { clearFaults, DEMO_PASSWORD, faultNext, fillLoginField, openApp, tapToStart } from './helpers';
 
-const DEMO_PASSWORD = process.env.PARKING_DEMO_PASSWORD ?? 'velmora2026';
 const GREETING = /^(Buenos días|Buenas tardes|Buenas noches), supervisor$/;
 
-async function slowDown(request: APIRequestContext, path: string, delayMs: number): Promise<void> {
-  const reply = await request.post('/dev/faults', { data: { path, method: 'POST', delayMs, times: 1 } });
-  expect(reply.ok()).toBe(true);
+function slowDown(request: APIRequestContext, path: string, delayMs: number): Promise<void> {
+  return faultNext(request, path, { method: 'POST', delayMs });
 }
 
 test.afterEach(async ({ request }) => {
-  await request.delete('/dev/faults');
+  await clearFaults(request);
 });
 
 test('a slow sign-in holds the site and the switch, and a slow sign-out leaves the login screen alone', async ({

@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { expectHydrated, fillLoginField, openApp, tapToStart } from './helpers';
+import { DEMO_PASSWORD, expectAccessible, expectHydrated, fillLoginField, openApp, tapToStart } from './helpers';
 
-const DEMO_PASSWORD = process.env.PARKING_DEMO_PASSWORD ?? 'velmora2026';
 const GREETING = /^(Buenos días|Buenas tardes|Buenas noches), supervisor$/;
 
 test('an operator picks a site, signs in on the keyboard sheet, works, and signs out remembered', async ({ page }) => {
@@ -45,6 +44,7 @@ test('an operator picks a site, signs in on the keyboard sheet, works, and signs
   await page.getByRole('button', { name: 'Abrir menú' }).tap();
   await expect(page.getByText('Boletas • Facturas • Export')).toBeVisible();
   await expectHydrated(page, 'ion-menu');
+  await expectAccessible(page);
   const offline = page.waitForRequest((request) => request.url().endsWith('/miraflores/salir-app'));
   await page.getByRole('button', { name: 'SALIR' }).tap();
   await offline;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jsonBody, real } from './json_body';
-import { readInt, readReal, readText, readWholeNumber, serverMessage } from './json_readers';
+import { readInt, readReal, readText, serverMessage } from './json_readers';
+import { wholeNumberOrZero } from './json_values';
 import { clampTotal, signedSoles, soles } from './money';
 
 describe('value readers', () => {
@@ -28,7 +29,7 @@ describe('value readers', () => {
     ['10.5', 0],
     ['x', 0],
   ])('whole-number reading of %j is %d', (value, expected) => {
-    expect(readWholeNumber(value)).toBe(expected);
+    expect(wholeNumberOrZero(value)).toBe(expected);
   });
 
   it.each<[unknown, number]>([
@@ -38,6 +39,7 @@ describe('value readers', () => {
     ['7.50', 7.5],
     [' 3 ', 3],
     ['7,50', 0],
+    ['1e999', 0],
     ['', 0],
     [{}, 0],
   ])('real reading of %j is %d', (value, expected) => {

@@ -1,11 +1,10 @@
 // Lenient readers of reply members: values may arrive as numbers, numeric texts or be missing.
 // Each rule is its own function, because the screens that use them read the same value differently.
 
-export type JsonObject = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from './json';
+import { parseWholeNumber } from './json_values';
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject };
 
 /** The member as an object; missing or not an object gives an empty one. */
 export function objectMember(value: unknown, key: string): JsonObject {
@@ -22,33 +21,22 @@ export function decodeJson(body: string): unknown {
   }
 }
 
-/** Texts parsed as a whole number the way a strict integer parser would: optional sign, digits only. */
-function parseWhole(text: string): number {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
-}
-
 /** Integer reading: missing gives 0; a number is truncated toward zero; a text is parsed, 0 when it does not. */
 export function readInt(value: unknown): number {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  return parseWhole(String(value));
+  return parseWholeNumber(String(value)) ?? 0;
 }
 
 /**
- * Whole-number reading: a JSON integer unchanged; anything else written as text (missing as "0")
- * and parsed as a whole number, 0 when that fails — so 2.5 reads 0, not 2.
+ * Decimal texts as a strict number parser takes them, blanks around ignored; anything else, or a
+ * value too large to hold, gives 0 (Number() alone would also take "", "0x1f" or "Infinity").
  */
-export function readWholeNumber(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (value === undefined || value === null) return 0;
-  return parseWhole(typeof value === 'object' ? JSON.stringify(value) : String(value));
-}
-
-/** Decimal texts as a strict number parser takes them. */
-function parseDecimal(text: string): number {
+export function parseDecimal(text: string): number {
   const trimmed = text.trim();
-  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed) ? Number(trimmed) : 0;
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : 0;
 }
 
 /** Real reading: missing gives 0; a number as it is; a text parsed as a decimal number, 0 when it does not. */

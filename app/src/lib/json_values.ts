@@ -1,5 +1,6 @@
 // JSON decoding that keeps the difference between 1 and 1.0, and the value readers that need it.
 // JSON.parse turns both into the number 1; the lane rules read "1.0" as no whole number.
+import type { JsonObject } from './json';
 
 /** A JSON number written with a fraction or an exponent, kept as its source text. */
 export class JsonReal {
@@ -26,8 +27,9 @@ export function decodeJson(text: string): unknown {
   );
 }
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
+/** A decoded JSON object; a `JsonReal` is a number, not an object. */
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
 }

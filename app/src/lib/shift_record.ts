@@ -1,5 +1,7 @@
 // How a cashier shift, kept as the server's JSON object, is read and shown.
 import { formatDateTime } from './formats';
+import { parseDecimal } from './json_readers';
+import { parseWholeNumber } from './json_values';
 
 export type ShiftRecord = Readonly<Record<string, unknown>>;
 
@@ -17,7 +19,7 @@ export function shiftText(record: ShiftRecord, key: string): string {
 /** The shift number: the text form read as an integer; absent or unreadable gives 0. */
 export function shiftId(record: ShiftRecord): number {
   const text = textForm(record.id, '0').trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  return parseWholeNumber(text) ?? 0;
 }
 
 /** A shift record whose time is present but not an integer cannot be shown. */
@@ -43,11 +45,7 @@ export function isShiftActive(record: ShiftRecord): boolean {
 
 /** An amount: the text form (absent or null counts as "0") as a decimal number; not a number gives 0. */
 export function shiftAmount(record: ShiftRecord, key: 'needCash' | 'saleCash' | 'realCash'): number {
-  const text = textForm(record[key], '0').trim();
-  // Decimal notation only: Number() would also take "", "0x1f" or "Infinity".
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return 0;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : 0;
+  return parseDecimal(textForm(record[key], '0'));
 }
 
 /** 0 shows "—"; any other time in local date-time as dd/MM/yyyy HH:mm. */

@@ -1,11 +1,10 @@
 // The strict readers of the pedestrian-access replies: a number where a number belongs, or the
 // whole decoding fails; texts take any value in its text form.
 
-export type JsonObject = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from './json';
+import { textForm } from './json_readers';
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject };
 
 function jsonType(value: unknown): string {
   if (Array.isArray(value)) return 'array';
@@ -29,10 +28,7 @@ export function checkInts(json: JsonObject, keys: readonly string[]): void {
 
 /** Any JSON value in its text form (12 → "12"); absent or null gives `fallback`. */
 export function textOf(value: unknown, fallback = ''): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return value === undefined || value === null ? fallback : textForm(value);
 }
 
 export function text(json: JsonObject, key: string, fallback = ''): string {

@@ -164,7 +164,7 @@ export function HomeScreen() {
         <IonContent className="home-menu__content">
           <section className="home-menu__profile">
             <div className="home-menu__avatar">
-              <IonIcon icon={person} />
+              <IonIcon icon={person} aria-hidden="true" />
             </div>
             <div className="home-menu__user">{user === '' ? 'Usuario' : user}</div>
             <div className="home-menu__chips">
@@ -185,20 +185,20 @@ export function HomeScreen() {
                 onClick={() => open(entry.screen)}
               >
                 <span slot="start" className="home-menu__entry-icon" style={{ '--entry-color': entry.color } as CSSProperties}>
-                  <IonIcon icon={entry.icon} />
+                  <IonIcon icon={entry.icon} aria-hidden="true" />
                 </span>
                 <IonLabel>
                   <h2 className="home-menu__entry-title">{entry.title}</h2>
                   {entry.subtitle.trim() !== '' && <p className="home-menu__entry-subtitle">{entry.subtitle}</p>}
                 </IonLabel>
-                <IonIcon slot="end" icon={chevronForward} className="home-menu__chevron" />
+                <IonIcon slot="end" icon={chevronForward} className="home-menu__chevron" aria-hidden="true" />
               </IonItem>
             ))}
           </div>
 
           <div className="home-menu__card home-menu__row">
             <span className="home-menu__row-icon">
-              <IonIcon icon={server} />
+              <IonIcon icon={server} aria-hidden="true" />
             </span>
             <div className="home-menu__row-text">
               <div className="home-menu__row-label">Servidor actual</div>
@@ -209,7 +209,7 @@ export function HomeScreen() {
 
           <div className="home-menu__card home-menu__row">
             <span className="home-menu__row-icon home-menu__row-icon--danger">
-              <IonIcon icon={logOut} />
+              <IonIcon icon={logOut} aria-hidden="true" />
             </span>
             <div className="home-menu__row-text">
               <div className="home-menu__row-value">Cerrar sesión</div>
@@ -226,7 +226,7 @@ export function HomeScreen() {
           <IonToolbar className="home__topbar">
             <IonButtons slot="start">
               <IonButton aria-label="Abrir menú" onClick={() => void menuRef.current?.open()}>
-                <IonIcon slot="icon-only" icon={menu} />
+                <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
               </IonButton>
             </IonButtons>
             <div className="home__logo-box">
@@ -234,7 +234,7 @@ export function HomeScreen() {
             </div>
             <IonButtons slot="end">
               <IonButton aria-label="Cerrar sesión" title="Cerrar sesión" disabled={busy} onClick={() => void signOut()}>
-                <IonIcon slot="icon-only" icon={logOutOutline} />
+                <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>
@@ -243,11 +243,11 @@ export function HomeScreen() {
         <IonContent className="home__content">
           <section className="home-hero">
             <span className="home-hero__shield">
-              <IonIcon icon={shieldCheckmark} />
+              <IonIcon icon={shieldCheckmark} aria-hidden="true" />
             </span>
             <div className="home-hero__greeting">{greetingLine(user, new Date())}</div>
             <span className="home-hero__secure">
-              <IonIcon icon={lockClosed} />
+              <IonIcon icon={lockClosed} aria-hidden="true" />
               SECURE
             </span>
             <span className="home-hero__site">SEDE: {site}</span>
@@ -264,7 +264,7 @@ export function HomeScreen() {
               >
                 <IonIcon icon={tile.icon} className="home-tile__watermark" aria-hidden="true" />
                 <span className="home-tile__icon">
-                  <IonIcon icon={tile.icon} />
+                  <IonIcon icon={tile.icon} aria-hidden="true" />
                 </span>
                 <span className="home-tile__tag">{tile.tag}</span>
                 <span className="home-tile__title">{tile.title}</span>

@@ -1,7 +1,7 @@
 // The site's subscribers. Replies are decoded whatever their status, and the server's objects
 // are handed over as they came: the screens read them as maps.
 import { AppConfig } from '../config/app_config';
-import { isJsonObject, type JsonMap } from '../lib/json';
+import { isJsonObject, type JsonObject } from '../lib/json';
 import { http, type HttpRequest } from '../platform/http';
 
 const TIMEOUT_MS = 20_000;
@@ -9,20 +9,20 @@ const TIMEOUT_MS = 20_000;
 const LOGGED_BODY_CHARS = 2000;
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
-export type { JsonMap };
+export type { JsonObject };
 
 /** A reply of the wrong shape; like a transport failure it carries no text for the operator. */
 export class ReplyShapeError extends TypeError {
   override name = 'ReplyShapeError';
 }
 
-function asObject(decoded: unknown, what: string): JsonMap {
+function asObject(decoded: unknown, what: string): JsonObject {
   if (!isJsonObject(decoded)) throw new ReplyShapeError(`${what}: la respuesta no es un objeto JSON`);
   return decoded;
 }
 
 /** A list member: missing or null is empty; anything but an array of objects fails. */
-function objectList(reply: JsonMap, key: string, what: string): JsonMap[] {
+function objectList(reply: JsonObject, key: string, what: string): JsonObject[] {
   const value = reply[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || !value.every(isJsonObject)) {
@@ -65,13 +65,13 @@ const OPTIONAL_EDIT_KEYS = ['nuevoCardNo', 'plate', 'mobile', 'department', 'job
  */
 export class AbonadoService {
   /** The rows in the server's order, not normalised. */
-  async obtenerAbonados(search: string): Promise<JsonMap[]> {
+  async obtenerAbonados(search: string): Promise<JsonObject[]> {
     const path = search === '' ? '/listar-abonados' : `/listar-abonados?search=${encodeURIComponent(search)}`;
     const reply = asObject(await this._get(AppConfig.baseUrl + path), 'listar-abonados');
     return objectList(reply, 'abonados', 'listar-abonados');
   }
 
-  async obtenerCarTypes(): Promise<JsonMap[]> {
+  async obtenerCarTypes(): Promise<JsonObject[]> {
     const reply = asObject(await this._get(AppConfig.baseUrl + '/catalogos/cartype'), 'catalogos/cartype');
     return objectList(reply, 'items', 'catalogos/cartype');
   }
@@ -89,7 +89,7 @@ export class AbonadoService {
     return value as number;
   }
 
-  async crearAbonado(nuevo: NuevoAbonado): Promise<JsonMap> {
+  async crearAbonado(nuevo: NuevoAbonado): Promise<JsonObject> {
     const body = {
       cardNo: nuevo.cardNo.trim(),
       plate: nuevo.plate.trim(),
@@ -105,10 +105,10 @@ export class AbonadoService {
   }
 
   /** Refuses an id below 1 or a blank name with a reply of its own, sending nothing. */
-  async editarAbonado(id: number, name: string, usuario: string, cambios: CambiosAbonado = {}): Promise<JsonMap> {
+  async editarAbonado(id: number, name: string, usuario: string, cambios: CambiosAbonado = {}): Promise<JsonObject> {
     if (id < 1) return { success: false, message: 'ID inválido, no se puede editar' };
     if (name.trim() === '') return { success: false, message: 'El nombre es obligatorio para editar' };
-    const body: JsonMap = { id, name: name.trim(), usuario: usuario.trim() };
+    const body: JsonObject = { id, name: name.trim(), usuario: usuario.trim() };
     for (const key of OPTIONAL_EDIT_KEYS) {
       const value = cambios[key];
       if (value !== undefined) body[key] = value.trim();
@@ -118,7 +118,7 @@ export class AbonadoService {
 
   /** True exactly when the server confirms the deletion. The server finds it by card and/or plate. */
   async eliminarAbonado(cardNo: string, operator: string, plate: string): Promise<boolean> {
-    const body: JsonMap = {};
+    const body: JsonObject = {};
     if (cardNo.trim() !== '') body.cardNo = cardNo.trim();
     if (plate.trim() !== '') body.plate = plate.trim();
     body.operator = operator.trim();
@@ -131,7 +131,7 @@ export class AbonadoService {
     return this._send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
   }
 
-  private async _post(url: string, payload: JsonMap): Promise<unknown> {
+  private async _post(url: string, payload: JsonObject): Promise<unknown> {
     const body = JSON.stringify(payload);
     console.log(`📤 POST ${url}`);
     console.log(`📦 Payload: ${body}`);

@@ -1,13 +1,10 @@
 // Sign-in against the selected site's parking server. No token comes back: only the user name.
 import { AppConfig } from '../config/app_config';
 import { Usuario } from '../data/models/usuario';
+import { isJsonObject } from '../lib/json';
 import { http } from '../platform/http';
 
 const LOGIN_TIMEOUT_MS = 10_000;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The server may send the name as a number (15 → "15"). */
 function textOf(value: unknown): string {

@@ -1,7 +1,7 @@
 // The devices the site's parking server knows, with their online state.
 import { AppConfig } from '../config/app_config';
 import { Dispositivo } from '../data/models/dispositivo';
-import { isJsonObject } from '../lib/json_value';
+import { isJsonObject } from '../lib/json';
 import { ServiceError } from '../lib/service_error';
 import { http } from '../platform/http';
 

@@ -1,6 +1,6 @@
 // The cashier shifts of a date range, kept as the server's JSON objects.
 import { AppConfig } from '../config/app_config';
-import { isJsonObject } from '../lib/json_value';
+import { isJsonObject } from '../lib/json';
 import { ServiceError } from '../lib/service_error';
 import type { ShiftRecord } from '../lib/shift_record';
 import { http } from '../platform/http';

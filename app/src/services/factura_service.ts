@@ -1,7 +1,8 @@
 // The site's sales vouchers: pages, observations, totals, the whole range for the export, cancelling one.
 import { AppConfig, type FacturasQuery } from '../config/app_config';
 import { Factura, issueRowToFacturaJson, rowObjects } from '../data/models/factura';
-import { readWholeNumber, isJsonObject, strictNumber, textForm, type JsonObject } from '../lib/json_readers';
+import { isJsonObject, strictNumber, textForm, type JsonObject } from '../lib/json_readers';
+import { wholeNumberOrZero } from '../lib/json_values';
 import { ServiceError } from '../lib/service_error';
 import { http } from '../platform/http';
 import { preferences } from '../platform/preferences';
@@ -106,8 +107,8 @@ export class FacturaService {
     const filtered = isJsonObject(reply.totalFiltrado) ? reply.totalFiltrado : {};
     return {
       total: strictNumber(filtered.total),
-      cantidad: readWholeNumber(filtered.cantidad),
-      issuesCount: readWholeNumber(reply.issuesCount),
+      cantidad: wholeNumberOrZero(filtered.cantidad),
+      issuesCount: wholeNumberOrZero(reply.issuesCount),
       issuesSample: rowObjects(reply.issuesSample),
     };
   }

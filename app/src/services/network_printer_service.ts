@@ -1,6 +1,6 @@
 // Asks the site's parking server to print a shift's closing report on the printer it drives.
 import { installation } from '../config/installation';
-import { isJsonObject } from '../lib/json_value';
+import { isJsonObject } from '../lib/json';
 import { ServiceError } from '../lib/service_error';
 import { http } from '../platform/http';
 

@@ -1,5 +1,6 @@
 // Reports the handheld to the site's parking server: registration, presence and going offline.
 import { AppConfig } from '../config/app_config';
+import { isJsonObject } from '../lib/json';
 import { http, type HttpResponse } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { DeviceUtils } from '../utils/device_utils';
@@ -17,10 +18,6 @@ export interface RegistroTrasLogin {
   version: string;
   /** The selected site name. */
   server: string;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Both replies are {"success", "message"}; only a JSON object without "success": true is a refusal. */

@@ -99,3 +99,19 @@ export function soles(cents: number): number {
 export function centsOf(amount: unknown): number | null {
   return typeof amount === 'number' && Number.isFinite(amount) ? Math.round(amount * 100) : null;
 }
+
+const dateTime = new Intl.DateTimeFormat('es-PE', {
+  timeZone: SITE_TIME_ZONE,
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** "dd/MM/yyyy HH:mm" in the site's time zone: the printed tickets' and closings' dates. */
+export function siteDateTime(ms: number): string {
+  const parts = Object.fromEntries(dateTime.formatToParts(ms).map((part) => [part.type, part.value]));
+  return `${parts.day}/${parts.month}/${parts.year} ${parts.hour}:${parts.minute}`;
+}

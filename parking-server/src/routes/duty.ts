@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { siteDateTime } from '../cobro/pricing.js';
 import { failure } from '../http.js';
 import type { PrintedLine } from '../ledger/virtual_printer.js';
 import type { SiteContext } from '../site.js';
@@ -20,7 +21,6 @@ interface ShiftRow {
 
 const DEFAULT_TITLE = 'CIERRE DE TURNO';
 // The demo sites are in Peru; the printed report shows their wall-clock time.
-const SITE_TIME_ZONE = 'America/Lima';
 const MAX_MS = 8_640_000_000_000_000;
 
 const rangeQuery = {
@@ -62,22 +62,6 @@ function shiftJson(row: ShiftRow) {
 function sameKey(sent: string, expected: string): boolean {
   const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
   return timingSafeEqual(digest(sent), digest(expected));
-}
-
-const dateTime = new Intl.DateTimeFormat('es-PE', {
-  timeZone: SITE_TIME_ZONE,
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** dd/MM/yyyy HH:mm in the site's time zone. */
-export function siteDateTime(ms: number): string {
-  const parts = Object.fromEntries(dateTime.formatToParts(ms).map((part) => [part.type, part.value]));
-  return `${parts.day}/${parts.month}/${parts.year} ${parts.hour}:${parts.minute}`;
 }
 
 const soles = (cents: number): string => `S/ ${(cents / 100).toFixed(2)}`;

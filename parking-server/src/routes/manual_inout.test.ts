@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { postJson, TestClock, testServer } from '../test_support.js';
-import { siteDateTime } from './manual_inout.js';
+import { siteDateTime } from '../cobro/pricing.js';
 
 const entry = { plate: 'abc123', cardNo: '1797123456', laneId: 1, openBarrier: true };
 

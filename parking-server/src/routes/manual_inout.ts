@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { siteDateTime } from '../cobro/pricing.js';
 import { Lanes } from '../lanes/lanes.js';
 import { openStay } from '../ledger/stays.js';
 import { exactTypes, integerIn, objectBody, singleLineText } from '../schemas.js';
@@ -19,24 +20,6 @@ interface ManualBody {
   cardNo: string;
   laneId: number;
   openBarrier: boolean;
-}
-
-// The demo sites are in Lima; the entry date printed on the ticket is the site's local time.
-const SITE_TIME_ZONE = 'America/Lima';
-const dateFormat = new Intl.DateTimeFormat('en-GB', {
-  timeZone: SITE_TIME_ZONE,
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: false,
-});
-
-/** "dd/MM/yyyy HH:mm" in the site's time zone. */
-export function siteDateTime(ms: number): string {
-  const part = Object.fromEntries(dateFormat.formatToParts(ms).map((p) => [p.type, p.value]));
-  return `${part.day}/${part.month}/${part.year} ${part.hour === '24' ? '00' : part.hour}:${part.minute}`;
 }
 
 /** The reply's pieces are comma-separated: a comma inside one would shift the date out of place. */

@@ -2,7 +2,7 @@
 // a lost connection included, comes back as a reply object for the screen to show.
 import { http } from '../../platform/http';
 import { ServerManager } from '../../utils/server_manager';
-import { isJsonObject, type JsonMap } from '../../lib/json';
+import { isJsonObject, type JsonObject } from '../../lib/json';
 
 const TIMEOUT_MS = 20_000;
 
@@ -19,8 +19,8 @@ export interface CambioEstado {
 }
 
 /** The body with exactly one identifier, the first that applies; null when there is none. */
-export function cuerpoCambioEstado(cambio: CambioEstado): JsonMap | null {
-  const body: JsonMap = { state: cambio.state, usuario: cambio.usuario };
+export function cuerpoCambioEstado(cambio: CambioEstado): JsonObject | null {
+  const body: JsonObject = { state: cambio.state, usuario: cambio.usuario };
   if (cambio.id >= 1) return { ...body, id: cambio.id };
   for (const key of ['cardNo', 'plate', 'faultPlate', 'name'] as const) {
     const value = cambio[key].trim();
@@ -29,7 +29,7 @@ export function cuerpoCambioEstado(cambio: CambioEstado): JsonMap | null {
   return null;
 }
 
-export async function _cambiarEstadoBackend(cambio: CambioEstado): Promise<JsonMap> {
+export async function _cambiarEstadoBackend(cambio: CambioEstado): Promise<JsonObject> {
   const body = cuerpoCambioEstado(cambio);
   if (body === null) return { success: false, message: 'No hay identificador (id/cardNo/plate/faultPlate/name)' };
   try {

@@ -1,7 +1,8 @@
 // The invoices screen's composed texts: range label, alert key and entries, observation report.
 import type { Factura } from '../../data/models/factura';
 import { formatDate, formatDateTime, formatSoles } from '../../lib/formats';
-import { readWholeNumber, textForm, type JsonObject } from '../../lib/json_readers';
+import { textForm, type JsonObject } from '../../lib/json_readers';
+import { wholeNumberOrZero } from '../../lib/json_values';
 import type { EstadoFiltro } from '../../services/factura_service';
 
 /** "Rango actual" before a range is set; one date for a single day, else "{from} - {to}". */
@@ -37,7 +38,7 @@ export function issueEntry(sample: JsonObject): IssueEntry {
   const invoiceNo = textForm(sample.invoiceNo);
   const buyer = textForm(sample.buyerName);
   const terminal = textForm(sample.deviceName);
-  const seconds = readWholeNumber(sample.invoicedTime);
+  const seconds = wholeNumberOrZero(sample.invoicedTime);
   return {
     title: `${kindOfPrefix(textForm(sample.invoiceNoPrefix))} • ${invoiceNo}`,
     customer: buyer !== '' ? buyer : '(Sin nombre cliente)',

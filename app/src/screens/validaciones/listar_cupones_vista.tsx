@@ -3,13 +3,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { LogoHeader, PullToReload } from '../../controls/logo_header';
-import { type JsonObject, readWholeNumber } from '../../lib/json_readers';
+import type { JsonObject } from '../../lib/json_readers';
+import { wholeNumberOrZero } from '../../lib/json_values';
 import { formatLocalDate } from '../../lib/times';
 import { useAlive } from '../../navigation/screen_lifetime';
 import { CuponService } from '../../services/cupon_service';
 import './listar_cupones_vista.css';
 
-const _int = readWholeNumber;
+const _int = wholeNumberOrZero;
 
 /** Milliseconds since 1970 as the local date; "—" for none or a date of 1970 or before. */
 export function _fecha(value: unknown): string {

@@ -1,5 +1,6 @@
 // The exit desk's reading of ticket QRs and of the server's charge replies.
 import { isJsonObject, type JsonObject, objectMember, readInt, readReal, readText } from '../../lib/json_readers';
+import { parseWholeNumber } from '../../lib/json_values';
 import { twoDecimals } from '../../lib/money';
 
 /** The last "|"-separated piece when it is not empty; the text trimmed otherwise. */
@@ -120,7 +121,7 @@ function schemePrice(scheme: unknown): string {
 
 export function tarifaEntry(json: JsonObject): TarifaEntry {
   const id = trimmedText(json.id) ?? '';
-  const schemeId = /^[+-]?\d+$/.test(id) ? Number.parseInt(id, 10) : 0;
+  const schemeId = parseWholeNumber(id) ?? 0;
   const price = schemePrice(json.scheme);
   const name = trimmedText(json.name) ?? '';
   const carType = trimmedText(json.carType) ?? 'null';
