@@ -1,8 +1,17 @@
 // The frame of a module screen that is not built yet: its title and the way back.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../navigation/navigator';
 import './module_placeholder.css';
+import '../controls/ionic_elements';
 
 export function ModulePlaceholder({ title }: { title: string }) {
   const navigator = useNavigator();
@@ -15,9 +24,9 @@ export function ModulePlaceholder({ title }: { title: string }) {
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
+          <ion-title role="heading" aria-level={1}>
             {title}
-          </IonTitle>
+          </ion-title>
         </IonToolbar>
       </IonHeader>
       <IonContent className="module-placeholder__content" />

@@ -9,11 +9,9 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonModal,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -39,6 +37,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import type { MessageResponse, Passage, PeatonalDetalle } from '../../services/peatonal_records';
 import './peatonal_sections.css';
+import { detailOf } from '../../controls/ionic_elements';
 
 // Used only by these screens, so they load with them rather than at start-up.
 const Segment = ionicElement('ion-segment', defineSegment);
@@ -90,9 +89,9 @@ export function PeatonalFrame<T extends string>({
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
+          <ion-title role="heading" aria-level={1}>
             {title}
-          </IonTitle>
+          </ion-title>
         </IonToolbar>
         <IonToolbar color="primary">
           <Segment props={{ value: tab }} on={{ ionChange: (event) => onTab(event.detail.value as T) }}>
@@ -230,14 +229,14 @@ export function SearchCard({
     <section className="pea-card">
       {title && <h2>{title}</h2>}
       <div className="pea-search">
-        <IonInput
+        <ion-input
           className="pea-input"
           label={label}
           labelPlacement="stacked"
           placeholder={placeholder}
           value={text}
           enterkeyhint="search"
-          onIonInput={(event) => onText(String(event.detail.value ?? ''))}
+          onionInput={(event: unknown) => onText(String(detailOf<{ value?: string | null }>(event).value ?? ''))}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && !disabled) onSearch();
           }}
