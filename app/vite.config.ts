@@ -138,7 +138,7 @@ export default defineConfig({
       '@capacitor/clipboard', '@capacitor/filesystem', '@capacitor/share', '@capacitor-community/bluetooth-le',
       '@point-of-sale/receipt-printer-encoder', '@tanstack/react-virtual', 'barcode-detector/ponyfill', 'hls.js', 'qrcode',
       'vitest-browser-react',
-      // Used as custom elements by the screens that load on demand (controls/ionic_element.tsx).
+      // Used as custom elements by the screens that load on demand (controls/ionic_elements.ts).
       ...['datetime', 'input', 'label', 'refresher', 'refresher-content', 'searchbar', 'segment', 'segment-button', 'select', 'select-option', 'toast'].map(
         (name) => `@ionic/core/components/ion-${name}.js`,
       ),
