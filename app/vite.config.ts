@@ -34,6 +34,17 @@ function shellToolkit(sources: readonly string[]): { plugin: Plugin; test(id: st
       modules.clear();
       const tags = new Set(reactOwnComponents);
       const reached = new Set<string>();
+      // What any screen takes from the React package stays with that package, so at start-up.
+      for (const id of this.getModuleIds()) {
+        if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !existsSync(id)) continue;
+        for (const [, names] of readFileSync(id, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'@ionic\/react'/g)) {
+          for (const name of names!.split(',').map((part) => part.trim())) {
+            // `IonFooBar` and `useIonFooBar` both mean `ion-foo-bar`.
+            const component = /^(?:use)?(Ion[A-Z]\w*)$/.exec(name)?.[1];
+            if (component) tags.add(component.replace(/[A-Z]/g, (c, at: number) => (at ? '-' : '') + c.toLowerCase()));
+          }
+        }
+      }
       const pending = [...this.getModuleIds()].filter((id) => sources.some((source) => id.replaceAll('\\', '/').endsWith(source)));
       const deferred: string[] = [];
       while (pending.length > 0 || deferred.length > 0) {
@@ -47,13 +58,6 @@ function shellToolkit(sources: readonly string[]): { plugin: Plugin; test(id: st
         reached.add(id);
         const info = this.getModuleInfo(id);
         if (!info) continue;
-        if (!id.includes('node_modules') && /\.[jt]sx?$/.test(id) && existsSync(id)) {
-          for (const [, names] of readFileSync(id, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'@ionic\/react'/g)) {
-            for (const name of names!.split(',').map((part) => part.trim())) {
-              if (/^Ion[A-Z]/.test(name)) tags.add(name.replace(/[A-Z]/g, (c, at: number) => (at ? '-' : '') + c.toLowerCase()));
-            }
-          }
-        }
         if (toolkitPackage.test(id)) modules.add(id);
         for (const next of [...info.importedIds, ...info.dynamicallyImportedIds]) {
           const component = toolkitComponent.exec(next)?.[1];
