@@ -20,7 +20,7 @@ const moduleScreen = /[\\/]src[\\/]screens[\\/][^\\/]+[\\/]/;
 /**
  * The toolkit modules that the `sources` (and what they import, statically or on demand) use,
  * module screens left out. The React package names every component, so of its edges to
- * components only those the shell takes from it (`IonFooBar` is `ion-foo-bar`) and its own count.
+ * components only those some screen takes from it (`IonFooBar` is `ion-foo-bar`) and its own count.
  */
 // The components the React package keeps for its own navigation pieces, whatever a screen uses.
 const reactOwnComponents = ['ion-back-button', 'ion-nav', 'ion-router-outlet', 'ion-tab', 'ion-tab-bar', 'ion-tab-button', 'ion-tabs'];
