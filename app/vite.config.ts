@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
@@ -9,7 +10,68 @@ import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.mjs';
 // in the bundle. Its modules only register components when imported; CSS must stay.
 const ionicPackage = /[\\/]node_modules[\\/]@ionic[\\/](react|react-router|core)[\\/]/;
 
-const toolkitModule = /[\\/]node_modules[\\/](@ionic[\\/](react|core)[\\/].*|@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web)\.js$/;
+// The toolkit and the plugins' web parts, where the group below may take a module.
+const toolkitPackage = /[\\/]node_modules[\\/](@ionic[\\/](react|core)[\\/].*|@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web)\.js$/;
+const toolkitComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+)\.js$/;
+const reactPackage = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]/;
+// Module screens live in the folders under screens/ and load when opened.
+const moduleScreen = /[\\/]src[\\/]screens[\\/][^\\/]+[\\/]/;
+
+/**
+ * The toolkit modules that the `sources` (and what they import, statically or on demand) use,
+ * module screens left out. The React package names every component, so of its edges to
+ * components only those some screen takes from it (`IonFooBar` is `ion-foo-bar`) and its own count.
+ */
+// The components the React package keeps for its own navigation pieces, whatever a screen uses.
+const reactOwnComponents = ['ion-back-button', 'ion-nav', 'ion-router-outlet', 'ion-tab', 'ion-tab-bar', 'ion-tab-button', 'ion-tabs'];
+
+function shellToolkit(sources: readonly string[]): { plugin: Plugin; test(id: string): boolean } {
+  const modules = new Set<string>();
+  const plugin: Plugin = {
+    name: 'velmora-shell-toolkit',
+    apply: 'build',
+    buildEnd() {
+      modules.clear();
+      const tags = new Set(reactOwnComponents);
+      const reached = new Set<string>();
+      // What any screen takes from the React package stays with that package, so at start-up.
+      for (const id of this.getModuleIds()) {
+        if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !existsSync(id)) continue;
+        for (const [, names] of readFileSync(id, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'@ionic\/react'/g)) {
+          for (const name of names!.split(',').map((part) => part.trim())) {
+            // `IonFooBar` and `useIonFooBar` both mean `ion-foo-bar`.
+            const component = /^(?:use)?(Ion[A-Z]\w*)$/.exec(name)?.[1];
+            if (component) tags.add(component.replace(/[A-Z]/g, (c, at: number) => (at ? '-' : '') + c.toLowerCase()));
+          }
+        }
+      }
+      const pending = [...this.getModuleIds()].filter((id) => sources.some((source) => id.replaceAll('\\', '/').endsWith(source)));
+      const deferred: string[] = [];
+      while (pending.length > 0 || deferred.length > 0) {
+        // The React package is walked last, once every shell component is known.
+        const id = pending.pop() ?? deferred.pop()!;
+        if (reached.has(id) || moduleScreen.test(id)) continue;
+        if (reactPackage.test(id) && pending.length > 0) {
+          deferred.push(id);
+          continue;
+        }
+        reached.add(id);
+        const info = this.getModuleInfo(id);
+        if (!info) continue;
+        if (toolkitPackage.test(id)) modules.add(id);
+        for (const next of [...info.importedIds, ...info.dynamicallyImportedIds]) {
+          const component = toolkitComponent.exec(next)?.[1];
+          if (reactPackage.test(id) && component && !tags.has(component)) continue;
+          pending.push(next);
+        }
+      }
+    },
+  };
+  return { plugin, test: (id) => modules.has(id) };
+}
+
+const shellSources = ['src/app_frame.tsx', 'src/screens/login_vista.tsx', 'src/screens/home_screen.tsx'];
+const toolkit = shellToolkit(shellSources);
 
 function moduleSideEffects(id: string): boolean {
   return !ionicPackage.test(id) || id.endsWith('.css');
@@ -51,7 +113,8 @@ export default defineConfig({
     react(),
     // Brotli and gzip copies of the text assets, sent by the parking server to browsers that take them.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|mjs|css|svg|json|wasm|txt)$/i, threshold: 1024 }),
-    behindChunks(['src/app_frame.tsx', 'src/screens/login_vista.tsx', 'src/screens/home_screen.tsx']),
+    behindChunks(shellSources),
+    toolkit.plugin,
   ],
   build: {
     target: 'es2022',
@@ -59,12 +122,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       treeshake: { moduleSideEffects },
-      // The toolkit and the plugins' web parts in one chunk that loads behind the welcome screen,
-      // so the small chunks they import on demand are already there when the login screen opens.
+      // What the shell uses of the toolkit and the plugins' web parts in one chunk that loads
+      // behind the welcome screen, so the small chunks they import on demand are already there
+      // when the login screen opens. The rest loads with the module screens that use it.
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [{ name: 'toolkit', test: toolkitModule }],
+          groups: [{ name: 'toolkit', test: toolkit.test }],
         },
       },
     },
@@ -78,7 +142,7 @@ export default defineConfig({
       '@capacitor/clipboard', '@capacitor/filesystem', '@capacitor/share', '@capacitor-community/bluetooth-le',
       '@point-of-sale/receipt-printer-encoder', '@tanstack/react-virtual', 'barcode-detector/ponyfill', 'hls.js', 'qrcode',
       'vitest-browser-react',
-      // Used as custom elements by the screens that load on demand (controls/ionic_element.tsx).
+      // Used as custom elements by the screens that load on demand (controls/ionic_elements.ts).
       ...['datetime', 'input', 'label', 'refresher', 'refresher-content', 'searchbar', 'segment', 'segment-button', 'select', 'select-option', 'toast'].map(
         (name) => `@ionic/core/components/ion-${name}.js`,
       ),

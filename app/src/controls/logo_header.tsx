@@ -1,9 +1,10 @@
 // The top bar of a module screen that shows the maker's logo: back arrow, logo, optional actions.
 // The screen's name is there for assistive technology only.
 import type { ReactNode } from 'react';
-import { IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonButtons, IonHeader, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { assetUrl } from '../lib/assets';
 import { BackButton } from './back_button';
+import { detailOf } from './ionic_elements';
 import './logo_header.css';
 
 const LOGO = assetUrl('images/quintaro.png');
@@ -25,12 +26,12 @@ export function LogoHeader({ title, end }: { title: string; end?: ReactNode }) {
 
 /** Pull-down on a list: runs `reload` and ends the spinner when it settles, whatever the outcome. */
 export function PullToReload({ reload }: { reload: () => Promise<unknown> }) {
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void reload().finally(() => event.detail.complete());
+  const onRefresh = (event: unknown) => {
+    void reload().finally(() => detailOf<RefresherEventDetail>(event).complete());
   };
   return (
-    <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-      <IonRefresherContent />
-    </IonRefresher>
+    <ion-refresher slot="fixed" onionRefresh={onRefresh}>
+      <ion-refresher-content />
+    </ion-refresher>
   );
 }

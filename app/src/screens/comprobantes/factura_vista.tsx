@@ -4,13 +4,12 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { calendarOutline, downloadOutline } from 'ionicons/icons';
 import { DateRangeSheet } from '../../controls/date_range_sheet';
+import '../../controls/ionic_elements';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
 import { useTransientMessage } from '../../controls/transient_message';
 import type { Factura } from '../../data/models/factura';
@@ -319,9 +318,9 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
       </IonHeader>
 
       <IonContent scrollEvents onIonScroll={(e) => void _onScroll(e)}>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <ion-refresher slot="fixed" onionRefresh={(e: unknown) => void onRefresh(e as CustomEvent<RefresherEventDetail>)}>
+          <ion-refresher-content />
+        </ion-refresher>
 
         <div className="fv__filters">
           <label className="fv__search" htmlFor={searchId}>

@@ -5,11 +5,11 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
+  type RefresherEventDetail,
 } from '@ionic/react';
 import { checkmarkCircle, closeCircle, hardwareChipOutline, refresh, wifi, cloudOfflineOutline } from 'ionicons/icons';
+import { detailOf } from '../../controls/ionic_elements';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
 import { useTransientMessage } from '../../controls/transient_message';
 import { _canalConexion, type CanalConexion, type Dispositivo } from '../../data/models/dispositivo';
@@ -76,9 +76,13 @@ export function VerDispositivosVista() {
         />
       </IonHeader>
       <IonContent className="devices__content">
-        <IonRefresher slot="fixed" disabled={loading} onIonRefresh={(event) => void load().finally(() => event.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <ion-refresher
+          slot="fixed"
+          disabled={loading}
+          onionRefresh={(event: unknown) => void load().finally(() => detailOf<RefresherEventDetail>(event).complete())}
+        >
+          <ion-refresher-content />
+        </ion-refresher>
         {loading ? (
           <div className="devices__center" role="status" aria-label="Cargando dispositivos">
             <IonSpinner name="crescent" />

@@ -7,14 +7,13 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
   IonSpinner,
+  type RefresherEventDetail,
 } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, settingsOutline, timerOutline } from 'ionicons/icons';
 import { AppConfig } from '../../config/app_config';
 import { DateRangeSheet } from '../../controls/date_range_sheet';
+import { detailOf } from '../../controls/ionic_elements';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
 import { useTransientMessage } from '../../controls/transient_message';
 import { presetRange, rangeText, type DateRange } from '../../lib/date_ranges';
@@ -158,26 +157,26 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
             </>
           }
         />
-        <IonSearchbar
+        <ion-searchbar
           className="duty__filter"
           placeholder="Filtrar por cajero"
           aria-label="Filtrar por cajero"
           debounce={0}
           value={filterInput}
           showClearButton="focus"
-          onIonInput={(event) => setFilterInput(event.detail.value ?? '')}
-          onIonClear={() => setFilterInput('')}
+          onionInput={(event: unknown) => setFilterInput(detailOf<{ value?: string | null }>(event).value ?? '')}
+          onionClear={() => setFilterInput('')}
         />
       </IonHeader>
 
       <IonContent className="duty__content">
-        <IonRefresher
+        <ion-refresher
           slot="fixed"
           disabled={loading}
-          onIonRefresh={(event) => void load(range).finally(() => event.detail.complete())}
+          onionRefresh={(event: unknown) => void load(range).finally(() => detailOf<RefresherEventDetail>(event).complete())}
         >
-          <IonRefresherContent />
-        </IonRefresher>
+          <ion-refresher-content />
+        </ion-refresher>
         {loading ? (
           <div className="duty__center" role="status" aria-label="Cargando turnos">
             <IonSpinner name="crescent" />

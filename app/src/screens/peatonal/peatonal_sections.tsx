@@ -5,19 +5,16 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import {
   IonAlert,
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
+  IonLabel,
   IonModal,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import {
-  arrowBack,
   ban,
   checkmarkCircle,
   closeCircle,
@@ -27,25 +24,14 @@ import {
   search,
   warning,
 } from 'ionicons/icons';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { ionicElement } from '../../controls/ionic_element';
+import { BackButton } from '../../controls/back_button';
+import { detailOf } from '../../controls/ionic_elements';
+import { PullToReload } from '../../controls/logo_header';
 import { credentialKeys, selectionCountText } from '../../lib/pedestrian_rules';
 import { describeError } from '../../lib/service_error';
-import { useNavigator } from '../../navigation/navigator';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import type { MessageResponse, Passage, PeatonalDetalle } from '../../services/peatonal_records';
 import './peatonal_sections.css';
-
-// Used only by these screens, so they load with them rather than at start-up.
-const Segment = ionicElement('ion-segment', defineSegment);
-const SegmentButton = ionicElement('ion-segment-button', defineSegmentButton);
-const Label = ionicElement('ion-label', defineLabel);
-const Refresher = ionicElement('ion-refresher', defineRefresher);
-const RefresherContent = ionicElement('ion-refresher-content', defineRefresherContent);
 
 // ── Page frame ───────────────────────────────────────────────────────────────────────────────
 
@@ -67,7 +53,6 @@ export function PeatonalFrame<T extends string>({
   children: ReactNode;
   overlays: ReactNode;
 }) {
-  const navigator = useNavigator();
   const label = tabs.find(([value]) => value === tab)?.[1];
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   // A clear horizontal swipe moves to the neighbouring tab; vertical drags stay scrolling.
@@ -85,37 +70,23 @@ export function PeatonalFrame<T extends string>({
     <IonPage className="pea-page">
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
+          <BackButton />
+          <ion-title role="heading" aria-level={1}>
             {title}
-          </IonTitle>
+          </ion-title>
         </IonToolbar>
         <IonToolbar color="primary">
-          <Segment props={{ value: tab }} on={{ ionChange: (event) => onTab(event.detail.value as T) }}>
+          <ion-segment value={tab} onionChange={(event: unknown) => onTab(detailOf<{ value?: unknown }>(event).value as T)}>
             {tabs.map(([value, text]) => (
-              <SegmentButton key={value} props={{ value }}>
-                <Label>{text}</Label>
-              </SegmentButton>
+              <ion-segment-button key={value} value={value}>
+                <IonLabel>{text}</IonLabel>
+              </ion-segment-button>
             ))}
-          </Segment>
+          </ion-segment>
         </IonToolbar>
       </IonHeader>
       <IonContent className="pea-content">
-        <Refresher
-          slot="fixed"
-          on={{
-            ionRefresh: (event) => {
-              const refresher = event.detail as { complete(): void };
-              void onRefresh().finally(() => refresher.complete());
-            },
-          }}
-        >
-          <RefresherContent />
-        </Refresher>
+        <PullToReload reload={onRefresh} />
         <div
           className="pea-tab"
           role="region"
@@ -230,14 +201,14 @@ export function SearchCard({
     <section className="pea-card">
       {title && <h2>{title}</h2>}
       <div className="pea-search">
-        <IonInput
+        <ion-input
           className="pea-input"
           label={label}
           labelPlacement="stacked"
           placeholder={placeholder}
           value={text}
           enterkeyhint="search"
-          onIonInput={(event) => onText(String(event.detail.value ?? ''))}
+          onionInput={(event: unknown) => onText(String(detailOf<{ value?: string | null }>(event).value ?? ''))}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && !disabled) onSearch();
           }}

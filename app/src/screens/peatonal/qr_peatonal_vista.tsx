@@ -1,12 +1,7 @@
 // Pedestrian QR credentials: assign an official QR to a user ("Asignar QR") and manage the
 // existing ones ("Gestionar"): show the image, inspect, enable or disable, delete.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, qrCode } from 'ionicons/icons';
 import { DateTimePickerSheet } from '../../controls/date_time_picker_sheet';
 import {
@@ -32,6 +27,7 @@ import {
   useTransientMessages,
 } from './peatonal_sections';
 import './peatonal_sections.css';
+import { detailOf } from '../../controls/ionic_elements';
 
 type Tab = 'asignar' | 'gestionar';
 type Filter = 'todos' | 'con_qr' | 'sin_qr';
@@ -328,13 +324,13 @@ export function QrPeatonalVista() {
 
             <section className="pea-card">
               <h2>Configuración del QR</h2>
-              <IonInput
+              <ion-input
                 className="pea-input"
                 label="Valor QR (informativo)"
                 labelPlacement="stacked"
                 placeholder="El panel generará el QR oficial"
                 value={informative}
-                onIonInput={(event) => setInformative(String(event.detail.value ?? ''))}
+                onionInput={(event: unknown) => setInformative(String(detailOf<{ value?: string | null }>(event).value ?? ''))}
               />
               <p className="pea-hint">Selecciona un usuario sin QR y uno o más pasajes. El sistema generará el QR oficial.</p>
               <PassagePicker

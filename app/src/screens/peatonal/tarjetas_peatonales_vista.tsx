@@ -1,11 +1,7 @@
 // Pedestrian access cards: register a card for a named person with its passages ("Nueva
 // Tarjeta"), and manage the card holders ("Gestionar").
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonInput,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { cardOutline, idCard } from 'ionicons/icons';
 import { cardCheck, sortedIds } from '../../lib/pedestrian_rules';
 import { useAlive } from '../../navigation/screen_lifetime';
@@ -21,6 +17,7 @@ import {
   useTransientMessages,
 } from './peatonal_sections';
 import './peatonal_sections.css';
+import { detailOf } from '../../controls/ionic_elements';
 
 type Tab = 'nueva' | 'gestionar';
 
@@ -133,23 +130,23 @@ export function TarjetasPeatonalesVista() {
           <>
             <section className="pea-card">
               <h2>Datos de la tarjeta</h2>
-              <IonInput
+              <ion-input
                 className="pea-input"
                 label="Número de tarjeta"
                 labelPlacement="stacked"
                 placeholder="Ej: 555001"
                 inputmode="numeric"
                 value={cardNo}
-                onIonInput={(event) => setCardNo(String(event.detail.value ?? ''))}
+                onionInput={(event: unknown) => setCardNo(String(detailOf<{ value?: string | null }>(event).value ?? ''))}
               />
-              <IonInput
+              <ion-input
                 className="pea-input"
                 label="Nombre completo"
                 labelPlacement="stacked"
                 placeholder="Ej: Ana Torres"
                 autocapitalize="words"
                 value={name}
-                onIonInput={(event) => setName(String(event.detail.value ?? ''))}
+                onionInput={(event: unknown) => setName(String(detailOf<{ value?: string | null }>(event).value ?? ''))}
               />
             </section>
             <section className="pea-card">

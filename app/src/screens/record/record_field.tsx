@@ -1,7 +1,7 @@
 // A one-line text field of the record module's forms: label, hint, the error found by the
 // last validation, and an optional button inside at the end.
-import type { ReactNode } from 'react';
-import { IonInput } from '@ionic/react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { detailOf } from '../../controls/ionic_elements';
 
 export function RecordField({
   label,
@@ -23,9 +23,16 @@ export function RecordField({
   capitals?: boolean;
   children?: ReactNode;
 }) {
+  const ref = useRef<HTMLIonInputElement>(null);
+  // Toggled rather than rendered: the toolkit keeps classes of its own on the element.
+  useLayoutEffect(() => {
+    ref.current?.classList.toggle('ion-invalid', error !== null);
+    ref.current?.classList.toggle('ion-touched', error !== null);
+  }, [error]);
   return (
-    <IonInput
-      className={`record-field${centered ? ' record-field--centered' : ''}${error === null ? '' : ' ion-invalid ion-touched'}`}
+    <ion-input
+      ref={ref}
+      className={`record-field${centered ? ' record-field--centered' : ''}`}
       fill="outline"
       labelPlacement="stacked"
       label={label}
@@ -33,9 +40,9 @@ export function RecordField({
       value={value}
       autocapitalize={capitals ? 'characters' : 'off'}
       errorText={error ?? undefined}
-      onIonInput={(event) => onChange(event.detail.value ?? '')}
+      onionInput={(event: unknown) => onChange(detailOf<{ value?: string | null }>(event).value ?? '')}
     >
       {children}
-    </IonInput>
+    </ion-input>
   );
 }

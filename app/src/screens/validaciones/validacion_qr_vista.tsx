@@ -1,7 +1,16 @@
 // The cashier's exit desk: scan a ticket's QR, see what is due or the grace to leave, change the
 // tariff or apply a discount, register the payment and ask the server for its receipt.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
 import { checkmarkCircle, flashlight, flashlightOutline, pricetags, swapHorizontal } from 'ionicons/icons';
 import { BackButton } from '../../controls/back_button';
 import { LoadingOverlay } from '../../controls/loading_overlay';
@@ -26,6 +35,7 @@ import {
 } from './validacion_logic';
 import { _ModalCpeScanner, _ModalCupones, _ModalTarifas, _ModalTipoDescuento, type CuponElegido, type TipoDescuento } from './validacion_sheets';
 import './validacion_qr_vista.css';
+import '../../controls/ionic_elements';
 
 interface Ticket {
   readonly cardNo: string | null;
@@ -299,9 +309,9 @@ export function ValidacionQRVista() {
       <IonHeader>
         <IonToolbar color="primary">
           <BackButton />
-          <IonTitle role="heading" aria-level={1}>
+          <ion-title role="heading" aria-level={1}>
             Cobro / Validación
-          </IonTitle>
+          </ion-title>
           <IonButtons slot="end">
             {/* A native toggle: the toolkit's button copies ARIA state only when it first renders. */}
             <button type="button" className="validacion__torch" aria-label="Linterna" aria-pressed={torch} disabled={!torchUsable} onClick={() => void toggleTorch()}>

@@ -1,12 +1,13 @@
 // The exit desk's bottom sheets: discount type, coupons, tariffs and the voucher (CPE) scanner.
 // Each reports its choice with its dismissal, so every way of closing reports exactly once.
 import { useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle, chevronForward, close, pricetag, receipt } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json_readers';
 import { cuponEntry, tarifaEntry } from './validacion_logic';
 import { QrCameraView } from './qr_camera_view';
 import './validacion_sheets.css';
+import { detailOf } from '../../controls/ionic_elements';
 
 type Dismiss = (data?: unknown) => void;
 
@@ -127,12 +128,12 @@ function CuponList({ cupones, promoCode, dismiss }: { cupones: readonly JsonObje
       )}
       <hr />
       <div className="cobro-manual">
-        <IonInput
+        <ion-input
           aria-label="Código manual"
           placeholder="Código manual..."
           autocapitalize="characters"
           value={typed}
-          onIonInput={(e) => setTyped(String(e.detail.value ?? ''))}
+          onionInput={(e: unknown) => setTyped(String(detailOf<{ value?: string | null }>(e).value ?? ''))}
         />
         <IonButton
           onClick={() => {
