@@ -1,5 +1,7 @@
 /// <reference types="vitest/config" />
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
@@ -73,6 +75,20 @@ function shellToolkit(sources: readonly string[]): { plugin: Plugin; test(id: st
 const shellSources = ['src/app_frame.tsx', 'src/screens/login_vista.tsx', 'src/screens/home_screen.tsx'];
 const toolkit = shellToolkit(shellSources);
 
+// The toolkit components that screens define themselves (controls/ionic_elements.ts), read off the
+// sources: one missing from `optimizeDeps` is found mid-run, and Vite reloads a running browser test.
+function ownToolkitComponents(): string[] {
+  const found = new Set<string>();
+  const src = fileURLToPath(new URL('./src', import.meta.url));
+  for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+    if (!/\.tsx?$/.test(file)) continue;
+    for (const match of readFileSync(join(src, file), 'utf8').matchAll(/'(@ionic\/core\/components\/ion-[a-z-]+\.js)'/g)) {
+      found.add(match[1]!);
+    }
+  }
+  return [...found].sort();
+}
+
 function moduleSideEffects(id: string): boolean {
   return !ionicPackage.test(id) || id.endsWith('.css');
 }
@@ -142,10 +158,7 @@ export default defineConfig({
       '@capacitor/clipboard', '@capacitor/filesystem', '@capacitor/share', '@capacitor-community/bluetooth-le',
       '@point-of-sale/receipt-printer-encoder', '@tanstack/react-virtual', 'barcode-detector/ponyfill', 'hls.js', 'qrcode',
       'vitest-browser-react',
-      // Used as custom elements by the screens that load on demand (controls/ionic_elements.ts).
-      ...['datetime', 'input', 'label', 'refresher', 'refresher-content', 'searchbar', 'segment', 'segment-button', 'select', 'select-option', 'toast'].map(
-        (name) => `@ionic/core/components/ion-${name}.js`,
-      ),
+      ...ownToolkitComponents(),
     ],
   },
   test: {
