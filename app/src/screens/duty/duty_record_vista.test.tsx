@@ -74,6 +74,20 @@ describe('shift list', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('offers the filter\'s clear button whenever the field holds text, focused or not', async () => {
+    answerShifts(() => ({ json: { registros: [FINISHED, ACTIVE] } }));
+    await open();
+    const clear = page.getByRole('button', { name: 'reset' });
+    await page.getByPlaceholder('Filtrar por cajero').fill('ana');
+    (document.activeElement as HTMLElement | null)?.blur();
+    await expect.element(clear).toBeVisible();
+    await clear.click();
+    await expect.element(page.getByPlaceholder('Filtrar por cajero')).toHaveValue('');
+    // A hidden button has no role: the clear button is gone.
+    await expect.element(clear).not.toBeInTheDocument();
+    await expect.element(page.getByText('Cajero: Mariana')).toBeVisible();
+  });
+
   it('reads a reply without "registros" as no shifts', async () => {
     answerShifts(() => ({ json: { success: true } }));
     await open();
@@ -226,5 +240,22 @@ describe('closing print', () => {
     await page.getByRole('button', { name: /Cajero: ANA/ }).click();
     await page.getByRole('button', { name: 'Imprimir cierre' }).click();
     await expect.poll(() => prints()[0]?.url).toContain('&title=SEDE%20%C3%81NCASH');
+  });
+
+  it('reopens the title dialog on the current title, whatever was typed before', async () => {
+    answerShifts(() => ({ json: { registros: [FINISHED] } }));
+    await open();
+    const field = page.getByRole('textbox', { name: 'Título del cierre' });
+    await page.getByRole('button', { name: 'Configurar título' }).click();
+    await field.fill('A MEDIO ESCRIBIR');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.element(field).not.toBeInTheDocument();
+    await page.getByRole('button', { name: 'Configurar título' }).click();
+    await expect.element(field).toHaveValue('CIERRE DE TURNO');
+    await field.fill('   ');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect.element(field).not.toBeInTheDocument();
+    await page.getByRole('button', { name: 'Configurar título' }).click();
+    await expect.element(field).toHaveValue('CIERRE DE TURNO');
   });
 });
