@@ -104,7 +104,7 @@ function AbonadoCard({
   return (
     <article className={`abonado-card${stop ? ' abonado-card--stop' : ''}${entering ? ' abonado-card--enter' : ''}`}>
       <div className="abonado-card__avatar" aria-hidden="true">
-        <MaskIcon icon={stop ? ban : person} />
+        <MaskIcon icon={stop ? ICONS.ban : ICONS.person} />
       </div>
       <div className="abonado-card__body">
         <h3 className="abonado-card__title">{`${orDash(plate)}  •  ${orDash(name)}`}</h3>
@@ -118,7 +118,7 @@ function AbonadoCard({
       </div>
       <div className="abonado-card__actions">
         <button type="button" className="abonado-card__action" aria-label="Editar" title="Editar" onClick={() => onEdit(row)}>
-          <MaskIcon icon={create} />
+          <MaskIcon icon={ICONS.create} />
         </button>
         <button
           type="button"
@@ -127,12 +127,31 @@ function AbonadoCard({
           title="Eliminar"
           onClick={() => onDelete(row)}
         >
-          <MaskIcon icon={trash} />
+          <MaskIcon icon={ICONS.trash} />
         </button>
       </div>
     </article>
   );
 }
+
+/**
+ * The icon set's pictures leave "no fill" and the stroke to its own stylesheet, which a picture
+ * used as a mask never sees: an outlined sign would fill in. These carry them themselves.
+ */
+export function standaloneIcon(icon: string): string {
+  return icon
+    .replace("class='ionicon'", "class='ionicon' stroke='black'")
+    .replaceAll("class='ionicon-fill-none ionicon-stroke-width'", "fill='none' stroke-width='32'")
+    .replaceAll("class='ionicon-fill-none'", "fill='none'")
+    .replaceAll("class='ionicon-stroke-width'", "stroke-width='32'");
+}
+
+const ICONS = {
+  ban: standaloneIcon(ban),
+  create: standaloneIcon(create),
+  person: standaloneIcon(person),
+  trash: standaloneIcon(trash),
+};
 
 /**
  * An icon drawn in the text colour from the icon set's picture. Plain elements rather than the

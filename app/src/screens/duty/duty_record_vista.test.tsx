@@ -112,8 +112,14 @@ describe('shift list', () => {
     await open();
     await page.getByRole('button', { name: 'Rango' }).click();
     await page.getByRole('button', { name: 'Rango personalizado…' }).click();
-    await page.getByLabelText('Desde').fill('2026-02-03');
-    await page.getByLabelText('Hasta').fill('2026-02-03');
+    // Written as the site's operators write dates, whatever the browser's language.
+    await expect.element(page.getByLabelText('Desde')).toHaveValue('10/03/2026');
+    await expect.element(page.getByLabelText('Hasta')).toHaveValue('10/03/2026');
+    await page.getByLabelText('Hasta').fill('31/02/2026');
+    await expect.element(page.getByRole('button', { name: 'Aplicar' })).toBeDisabled();
+    await page.getByLabelText('Desde').fill('03022026');
+    await expect.element(page.getByLabelText('Desde')).toHaveValue('03/02/2026');
+    await page.getByLabelText('Hasta').fill('03/02/2026');
     await page.getByRole('button', { name: 'Aplicar' }).click();
     await expect.element(page.getByRole('heading', { name: 'Turnos • 03/02/2026' })).toBeVisible();
     const start = new Date('2026-02-03T00:00:00-05:00').getTime();
