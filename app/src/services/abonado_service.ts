@@ -64,10 +64,10 @@ const OPTIONAL_EDIT_KEYS = ['nuevoCardNo', 'plate', 'mobile', 'department', 'job
  * failure or a body that is not JSON, and with `ReplyShapeError` on a reply of the wrong shape.
  */
 export class AbonadoService {
-  /** The rows in the server's order, not normalised. */
-  async obtenerAbonados(search: string): Promise<JsonObject[]> {
+  /** The rows in the server's order, not normalised. `signal` drops a load nobody waits for. */
+  async obtenerAbonados(search: string, signal?: AbortSignal): Promise<JsonObject[]> {
     const path = search === '' ? '/listar-abonados' : `/listar-abonados?search=${encodeURIComponent(search)}`;
-    const reply = asObject(await this._get(AppConfig.baseUrl + path), 'listar-abonados');
+    const reply = asObject(await this._get(AppConfig.baseUrl + path, signal), 'listar-abonados');
     return objectList(reply, 'abonados', 'listar-abonados');
   }
 
@@ -126,9 +126,9 @@ export class AbonadoService {
     return isJsonObject(decoded) && decoded.success === true;
   }
 
-  private async _get(url: string): Promise<unknown> {
+  private async _get(url: string, signal?: AbortSignal): Promise<unknown> {
     console.log(`📤 GET ${url}`);
-    return this._send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
+    return this._send({ method: 'GET', url, timeoutMs: TIMEOUT_MS, signal });
   }
 
   private async _post(url: string, payload: JsonObject): Promise<unknown> {

@@ -15,6 +15,8 @@ const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
 /** The text form parsed as a decimal integer; missing, null or unparsable is 0. */
 export function enteroDe(value: unknown): number {
+  // The common case, read thousands of times per list: a JSON integer is its own value.
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value === 0 ? 0 : value;
   const text = textoDe(value);
   return DECIMAL_INTEGER.test(text) ? Number.parseInt(text, 10) : 0;
 }
