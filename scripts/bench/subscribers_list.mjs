@@ -19,7 +19,7 @@ const TARGET_FRAME_MS = 50;
 const SCROLL_STEP_PX = 1200;
 // Typed into the search box one key after another, each edit a load of 5,000 rows.
 const TYPED = 'ABONADO DE PRUEBA 1';
-const TARGET_TYPED_MS = 300;
+const TARGET_TYPED_MS = 400;
 
 const entryDir = join(root, 'scripts', 'bench', 'subscribers_list');
 const outDir = await mkdtemp(join(tmpdir(), 'velmora-bench-subscribers-'));

@@ -1,6 +1,6 @@
 // The subscriber cards. Only the cards in and near the view are mounted, so a site with
 // thousands of subscribers draws and scrolls as quickly as one with a dozen.
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ban, create, person, trash } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -68,7 +68,7 @@ export function AbonadoList({
   return (
     // The toolkit's pull-to-refresh finds this scroller by its class when it starts, so the
     // scroller stays in place while the list loads or is empty.
-    <div ref={scrollRef} className="abonado-list ion-content-scroll-host">
+    <div ref={scrollRef} className="abonado-list ion-content-scroll-host" style={ICON_PICTURES}>
       {rows.length === 0 && children}
       <div className="abonado-list__space" role="list" aria-label="Abonados" style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item, position) => {
@@ -134,7 +134,7 @@ const AbonadoCard = memo(function AbonadoCard({
   return (
     <article className={`abonado-card${stop ? ' abonado-card--stop' : ''}${entering ? ' abonado-card--enter' : ''}`}>
       <div className="abonado-card__avatar" aria-hidden="true">
-        <CardIcon src={stop ? ICONS.stop : ICONS.person} />
+        <CardIcon name={stop ? 'stop' : 'person'} />
       </div>
       <div className="abonado-card__body">
         <h3 className="abonado-card__title">{`${orDash(plate)}  •  ${orDash(name)}`}</h3>
@@ -148,7 +148,7 @@ const AbonadoCard = memo(function AbonadoCard({
       </div>
       <div className="abonado-card__actions">
         <button type="button" className="abonado-card__action" aria-label="Editar" title="Editar" onClick={() => onEdit(row)}>
-          <CardIcon src={ICONS.edit} />
+          <CardIcon name="edit" />
         </button>
         <button
           type="button"
@@ -157,7 +157,7 @@ const AbonadoCard = memo(function AbonadoCard({
           title="Eliminar"
           onClick={() => onDelete(row)}
         >
-          <CardIcon src={ICONS.delete} />
+          <CardIcon name="delete" />
         </button>
       </div>
     </article>
@@ -165,25 +165,26 @@ const AbonadoCard = memo(function AbonadoCard({
 });
 
 /**
- * The icon set's picture in one colour, as a plain image: a masked element or the toolkit's icon
- * component costs a card several milliseconds to draw on a slow handheld.
+ * The icon set's picture in one colour, as a background image: a masked element, an image element
+ * of its own or the toolkit's icon component each cost a card milliseconds on a slow handheld.
  */
 function tinted(icon: string, colour: string): string {
   const paint = `fill='${colour}' stroke='${colour}'`.replaceAll('#', '%23');
   // The icon set's own stylesheet gives these classes; a picture drawn alone needs them inline.
   const classes = '<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-  return icon.replace(/<svg ([^>]*)>/, `<svg $1 ${paint}>${classes}`);
+  return `url("${icon.replace(/<svg ([^>]*)>/, `<svg $1 ${paint}>${classes}`)}")`;
 }
 
 const BLUE = '#1d4f91';
 const RED = '#c62828';
-const ICONS = {
-  person: tinted(person, BLUE),
-  stop: tinted(ban, RED),
-  edit: tinted(create, BLUE),
-  delete: tinted(trash, RED),
-};
+// Set once on the scroller, so every card shares the four pictures the stylesheet names.
+const ICON_PICTURES = {
+  '--abonado-icon-person': tinted(person, BLUE),
+  '--abonado-icon-stop': tinted(ban, RED),
+  '--abonado-icon-edit': tinted(create, BLUE),
+  '--abonado-icon-delete': tinted(trash, RED),
+} as CSSProperties;
 
-function CardIcon({ src }: { src: string }) {
-  return <img className="abonado-card__icon" src={src} alt="" width={22} height={22} />;
+function CardIcon({ name }: { name: 'person' | 'stop' | 'edit' | 'delete' }) {
+  return <span className={`abonado-card__icon abonado-card__icon--${name}`} aria-hidden="true" />;
 }

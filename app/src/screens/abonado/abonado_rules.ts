@@ -23,10 +23,15 @@ export function enteroDe(value: unknown): number {
 
 const ID_KEYS = ['id', 'ID', 'cardId', 'card_id', 'cardID'] as const;
 
-/** A modifiable copy of a list row whose "id" is the integer of its first identifier key. */
+/**
+ * Gives a freshly decoded list row its "id": the integer of its first identifier key. The row is
+ * the list's own copy (decoded from the reply), so it is changed in place rather than copied
+ * again: a list holds thousands.
+ */
 export function _normalizarAbonado(row: Abonado): Abonado {
   const key = ID_KEYS.find((k) => row[k] !== undefined && row[k] !== null);
-  return { ...row, id: key === undefined ? 0 : enteroDe(row[key]) };
+  row['id'] = key === undefined ? 0 : enteroDe(row[key]);
+  return row;
 }
 
 // Smaller values are not dates: 0 and empty both mean "not set".
