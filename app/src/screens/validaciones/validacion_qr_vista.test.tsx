@@ -8,6 +8,7 @@ import { installFakeScanners, type FakeScanners } from '../../testing/fake_scann
 import { installFakeServer, type FakeServer, type FakeReply } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
 import { ValidacionQRVista } from './validacion_qr_vista';
+import { BROKEN_REPLY, CONNECTION_FAILURE } from '../../lib/service_error';
 
 const TICKET_QR = 'https://pago.velmora.pe/tala?ticket=S|QXR-TALA|S01|2|004512';
 const OTHER_QR = 'https://pago.velmora.pe/tala?ticket=S|QXR-TALA|S01|2|004513';
@@ -92,8 +93,8 @@ describe('charge query', () => {
 
   it.each<[string, FakeReply, string]>([
     ['a refusal', { json: { code: 1, msg: 'Ticket 004512 no encontrado' } }, 'Error: Ticket 004512 no encontrado'],
-    ['a body that is not JSON', { status: 500, body: '<html>' }, 'Error: Error'],
-    ['a dropped connection', new TypeError('Failed to fetch'), 'Error al cargar ticket: Failed to fetch'],
+    ['a body that is not JSON', { status: 500, body: '<html>' }, `Error: ${BROKEN_REPLY}`],
+    ['a dropped connection', new TypeError('Failed to fetch'), `Error al cargar ticket: ${CONNECTION_FAILURE}`],
   ])('returns to scanning after %s', async (_case, reply, message) => {
     server.on('POST /centro/api/charge', () => reply);
     renderScreen(<ValidacionQRVista />);
@@ -270,8 +271,8 @@ describe('field faults', () => {
 
   it.each<[string, FakeReply, string]>([
     ['answers 500', { status: 500, body: '{"success":false,"message":"Falla simulada (HTTP 500)"}' }, 'Error: Falla simulada (HTTP 500)'],
-    ['answers a malformed body', { status: 200, body: '{"success": tru' }, 'Error: Error'],
-    ['cannot be reached', new TypeError('Failed to fetch'), 'Error al cargar ticket: Failed to fetch'],
+    ['answers a malformed body', { status: 200, body: '{"success": tru' }, `Error: ${BROKEN_REPLY}`],
+    ['cannot be reached', new TypeError('Failed to fetch'), `Error al cargar ticket: ${CONNECTION_FAILURE}`],
   ])('does not query a ticket again while it stays in front of the camera when the charge %s', async (_case, failure, message) => {
     const replies: FakeReply[] = [failure, chargeReply()];
     server.on('POST /centro/api/charge', () => replies.shift() ?? failure);
