@@ -117,6 +117,36 @@ describe('ListaAbonados loading', () => {
     expect(cards().elements()).toHaveLength(4);
   });
 
+  it.each<[string, FakeReply]>([
+    ['a 500', { status: 500, json: { success: false, message: 'Falla simulada (HTTP 500)' } }],
+    ['a malformed body', { status: 200, body: '{"success": tru' }],
+  ])('on opening, %s shows the failure with REINTENTAR instead of "No hay abonados", and the retry lists', async (_case, fault) => {
+    let failing = true;
+    server.on('GET /centro/listar-abonados', () => (failing ? fault : { json: { abonados: ROWS } }));
+    await openList();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudo cargar la lista de abonados\./);
+    expect(page.getByText('No hay abonados').query()).toBeNull();
+    failing = false;
+    await page.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.poll(() => cards().elements().length).toBe(4);
+    expect(page.getByRole('alert').query()).toBeNull();
+  });
+
+  it('takes no more search text than the server does, and a refused search reads as a failure', async () => {
+    server.on('GET /centro/listar-abonados', (request) =>
+      (searchOf(request.url) ?? '') === ''
+        ? { json: { abonados: ROWS } }
+        : { status: 400, json: { success: false, message: 'search admite hasta 100 caracteres' } },
+    );
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(4);
+    const box = document.querySelector('ion-searchbar.lista-abonados__searchbar input') as HTMLInputElement;
+    expect(box.maxLength).toBe(100);
+    await userEvent.type(page.getByRole('searchbox'), 'R');
+    await expect.element(page.getByRole('alert')).toHaveTextContent('search admite hasta 100 caracteres');
+    expect(page.getByText('No hay abonados').query()).toBeNull();
+  });
+
   it('shows "No hay abonados" for an empty list', async () => {
     server.on('GET /centro/listar-abonados', () => ({ json: { success: true } }));
     await openList();
@@ -137,6 +167,18 @@ describe('ListaAbonados actions', () => {
     await expect.element(page.getByText('✅ Abonado eliminado por cajero1')).toBeInTheDocument();
     expect(server.bodies('POST /centro/eliminar-abonado')).toEqual([{ cardNo: '400', operator: 'cajero1' }]);
     expect(server.requests.filter((r) => r.url.endsWith('/listar-abonados'))).toHaveLength(2);
+  });
+
+  it('says when a deletion failed and shows what the server holds', async () => {
+    server.on('GET /centro/listar-abonados', () => ({ json: { abonados: ROWS } }));
+    server.on('POST /centro/eliminar-abonado', () => ({ status: 500, json: { success: false, message: 'Falla simulada (HTTP 500)' } }));
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(4);
+    await cards().first().getByRole('button', { name: 'Eliminar' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Eliminar' }).click();
+    await expect.element(page.getByText(/❌ No se pudo eliminar el abonado: .*Falla simulada \(HTTP 500\)/)).toBeInTheDocument();
+    await expect.poll(() => server.requests.filter((r) => r.url.endsWith('/listar-abonados')).length).toBe(2);
+    expect(cards().elements()).toHaveLength(4);
   });
 
   it('refuses to open a row without id, with the message, and opens nothing', async () => {

@@ -7,7 +7,7 @@ import { detailOf, showToast } from '../../controls/ionic_elements';
 import { describeError } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
-import { AbonadoService } from '../../services/abonado_service';
+import { AbonadoService, MAX_SEARCH_CHARS } from '../../services/abonado_service';
 import { SessionManager } from '../../utils/session_manager';
 import { _normalizarAbonado, filtrarPorTipo, textoDe, type Abonado } from './abonado_rules';
 import { AbonadoHeader } from './abonado_header';
@@ -120,8 +120,8 @@ export function ListaAbonados() {
     if (deleting.current) return;
     deleting.current = true;
     try {
-      const deleted = await service.eliminarAbonado(textoDe(row['cardNo']), operator, textoDe(row['plate']));
-      if (deleted && alive()) {
+      await service.eliminarAbonado(textoDe(row['cardNo']), operator, textoDe(row['plate']));
+      if (alive()) {
         void reloadLast();
         showToast({ message: `✅ Abonado eliminado por ${operator}`, color: 'success' });
       }
@@ -129,6 +129,8 @@ export function ListaAbonados() {
       console.error(`❌ Error eliminando abonado: ${String(error)}`);
       if (alive()) {
         showToast({ message: `❌ No se pudo eliminar el abonado: ${describeError(error)}`, duration: 4000, color: 'danger' });
+        // A lost reply may hide a deletion that was done: the list shows what the server holds.
+        void reloadLast();
       }
     } finally {
       deleting.current = false;
@@ -166,6 +168,7 @@ export function ListaAbonados() {
               placeholder="BUSCAR POR NOMBRE, PLACA O TARJETA"
               aria-label="BUSCAR POR NOMBRE, PLACA O TARJETA"
               showClearButton="always"
+              maxlength={MAX_SEARCH_CHARS}
               onionInput={(event: unknown) => onSearch(detailOf<{ value?: string | null }>(event).value ?? '')}
             />
             <ion-select
@@ -204,7 +207,8 @@ export function ListaAbonados() {
                 <IonSpinner name="crescent" aria-label="Cargando" />
               </div>
             ) : (
-              <div className="lista-abonados__center lista-abonados__empty">No hay abonados</div>
+              // Only a list the server sent is empty; a failed load says so above instead.
+              loadError === null && <div className="lista-abonados__center lista-abonados__empty">No hay abonados</div>
             )}
           </AbonadoList>
         </div>
