@@ -1,13 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AppConfig } from '../../config/app_config';
+import { installation } from '../../config/installation';
 import { createMemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { installFakeServer, type FakeReply, type FakeServer } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
+import { SELECTED_SERVER_KEY } from '../../utils/server_manager';
 import { USUARIO_KEY } from '../../utils/session_manager';
 import { ListaAbonados } from './lista_abonados';
 
 const BASE = 'http://127.0.0.1:8600/centro';
+// The state change goes to the selected site's address of the catalogue.
+const [SITE, SITE_URL] = [...installation.sites][0]!;
+const STATE_ROUTE = `POST ${new URL(SITE_URL).pathname}/cambiar-estado-abonado`;
 
 const ROWS = [
   { id: 1, cardNo: '100', plate: 'AAA-111', name: 'ROSA', chargeType: '1', state: 0, remarks: ' CONTRATO ' },
@@ -39,7 +44,7 @@ async function openList() {
 }
 
 beforeEach(() => {
-  setPreferenceStore(createMemoryPreferences({ [USUARIO_KEY]: 'cajero1' }));
+  setPreferenceStore(createMemoryPreferences({ [USUARIO_KEY]: 'cajero1', [SELECTED_SERVER_KEY]: SITE }));
   server = installFakeServer();
   AppConfig.baseUrl = BASE;
 });
@@ -220,5 +225,65 @@ describe('ListaAbonados actions', () => {
     await expect.poll(() => server.requests.filter((r) => r.url.endsWith('/listar-abonados')).length).toBe(2);
     await expect.element(page.getByText('No se pudo cargar la lista de abonados.')).toBeVisible();
     await expect.poll(() => cards().elements()[0]?.textContent).toContain('💬 NUEVO COMENTARIO');
+  });
+
+  it('a save still running when the operator goes back: once it ends the card shows it and the list is read again', async () => {
+    server.on('GET /centro/listar-abonados', () => ({ json: { abonados: [ROWS[0]] } }));
+    const save = held();
+    server.on('POST /centro/editar-abonado', () => save.reply);
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(1);
+    await cards().first().getByRole('button', { name: 'Editar' }).click();
+    await userEvent.fill(page.getByLabelText('COMENTARIOS'), 'pagado');
+    await page.getByRole('button', { name: 'GUARDAR CAMBIOS' }).click();
+    await expect.poll(() => server.bodies('POST /centro/editar-abonado').length).toBe(1);
+    history.back();
+    await expect.element(page.getByRole('heading', { name: 'CONTROL CENTER • DETALLE ABONADO' })).not.toBeInTheDocument();
+    expect(server.requests.filter((r) => r.url.endsWith('/listar-abonados'))).toHaveLength(1);
+
+    // The reload fails, so the card can only show the save from the row the detail wrote into.
+    server.on('GET /centro/listar-abonados', () => new TypeError('Failed to fetch'));
+    save.release({ json: { success: true, updateDate: 1767312000000 } });
+    await expect.poll(() => server.requests.filter((r) => r.url.endsWith('/listar-abonados')).length).toBe(2);
+    await expect.poll(() => cards().elements()[0]?.textContent).toContain('💬 PAGADO');
+  });
+
+  it('a state change still running when the operator goes back: the list reads the server again once it ends', async () => {
+    let rows: Record<string, unknown>[] = [ROWS[0]!];
+    server.on('GET /centro/listar-abonados', () => ({ json: { abonados: rows } }));
+    const change = held();
+    server.on(STATE_ROUTE, () => change.reply);
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(1);
+    await cards().first().getByRole('button', { name: 'Editar' }).click();
+    await page.getByRole('switch', { name: 'ESTADO DEL ABONADO' }).click();
+    await page.getByRole('button', { name: 'PONER STOP' }).click();
+    await expect.poll(() => server.bodies(STATE_ROUTE).length).toBe(1);
+    history.back();
+    await expect.element(page.getByRole('heading', { name: 'CONTROL CENTER • DETALLE ABONADO' })).not.toBeInTheDocument();
+    expect(cards().element().textContent).toContain('ESTADO: NORMAL');
+
+    rows = [{ ...ROWS[0]!, state: 1 }];
+    change.release({ json: { success: true, after: { updateDate: 1767312000000 } } });
+    await expect.poll(() => cards().elements()[0]?.textContent).toContain('ESTADO: STOP');
+    expect(server.requests.filter((r) => r.url.endsWith('/listar-abonados'))).toHaveLength(2);
+  });
+
+  it('a state change refused after the operator went back still says so, and the list is read again', async () => {
+    server.on('GET /centro/listar-abonados', () => ({ json: { abonados: [ROWS[0]] } }));
+    const change = held();
+    server.on(STATE_ROUTE, () => change.reply);
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(1);
+    await cards().first().getByRole('button', { name: 'Editar' }).click();
+    await page.getByRole('switch', { name: 'ESTADO DEL ABONADO' }).click();
+    await page.getByRole('button', { name: 'PONER STOP' }).click();
+    await expect.poll(() => server.bodies(STATE_ROUTE).length).toBe(1);
+    history.back();
+    await expect.element(page.getByRole('heading', { name: 'CONTROL CENTER • DETALLE ABONADO' })).not.toBeInTheDocument();
+    change.release({ status: 500, json: { success: false, message: 'Falla simulada (HTTP 500)' } });
+    await expect.element(page.getByText('❌ ERROR: Falla simulada (HTTP 500)')).toBeInTheDocument();
+    await expect.poll(() => server.requests.filter((r) => r.url.endsWith('/listar-abonados')).length).toBe(2);
+    expect(cards().element().textContent).toContain('ESTADO: NORMAL');
   });
 });

@@ -12,7 +12,7 @@ import { SessionManager } from '../../utils/session_manager';
 import { _normalizarAbonado, filtrarPorTipo, textoDe, type Abonado } from './abonado_rules';
 import { AbonadoHeader } from './abonado_header';
 import { AbonadoList } from './abonado_list';
-import { DetalleAbonadoScreen } from './detalle_abonado_screen';
+import { DetalleAbonadoScreen, type DetalleResultado } from './detalle_abonado_screen';
 import './lista_abonados.css';
 
 const TYPE_OPTIONS: readonly [label: string, value: string][] = [
@@ -109,11 +109,18 @@ export function ListaAbonados() {
     }
     if (opening.current) return;
     opening.current = true;
-    const changed = await navigator.push<boolean>(<DetalleAbonadoScreen abonado={row} />);
+    const result = await navigator.push<DetalleResultado>(<DetalleAbonadoScreen abonado={row} />);
     opening.current = false;
     if (!alive()) return;
     setRowsVersion((v) => v + 1);
-    if (changed === true) void reloadLast();
+    if (result?.pendingWrite) {
+      // A save or state change still running: the row and the list are right once it has ended.
+      void result.pendingWrite.then(() => {
+        if (!alive()) return;
+        setRowsVersion((v) => v + 1);
+        void reloadLast();
+      });
+    } else if (result?.changed === true) void reloadLast();
   };
 
   const confirmDelete = async (row: Abonado) => {
