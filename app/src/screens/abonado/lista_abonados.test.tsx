@@ -248,9 +248,8 @@ describe('ListaAbonados actions', () => {
     await expect.poll(() => cards().elements()[0]?.textContent).toContain('💬 PAGADO');
   });
 
-  it('a state change still running when the operator goes back: the list reads the server again once it ends', async () => {
-    let rows: Record<string, unknown>[] = [ROWS[0]!];
-    server.on('GET /centro/listar-abonados', () => ({ json: { abonados: rows } }));
+  /** Opens the one row, asks to stop it and goes back while the server holds the reply. */
+  async function stopThenGoBack() {
     const change = held();
     server.on(STATE_ROUTE, () => change.reply);
     await openList();
@@ -261,6 +260,13 @@ describe('ListaAbonados actions', () => {
     await expect.poll(() => server.bodies(STATE_ROUTE).length).toBe(1);
     history.back();
     await expect.element(page.getByRole('heading', { name: 'CONTROL CENTER • DETALLE ABONADO' })).not.toBeInTheDocument();
+    return change;
+  }
+
+  it('a state change still running when the operator goes back: the list reads the server again once it ends', async () => {
+    let rows: Record<string, unknown>[] = [ROWS[0]!];
+    server.on('GET /centro/listar-abonados', () => ({ json: { abonados: rows } }));
+    const change = await stopThenGoBack();
     expect(cards().element().textContent).toContain('ESTADO: NORMAL');
 
     rows = [{ ...ROWS[0]!, state: 1 }];
@@ -271,16 +277,7 @@ describe('ListaAbonados actions', () => {
 
   it('a state change refused after the operator went back still says so, and the list is read again', async () => {
     server.on('GET /centro/listar-abonados', () => ({ json: { abonados: [ROWS[0]] } }));
-    const change = held();
-    server.on(STATE_ROUTE, () => change.reply);
-    await openList();
-    await expect.poll(() => cards().elements().length).toBe(1);
-    await cards().first().getByRole('button', { name: 'Editar' }).click();
-    await page.getByRole('switch', { name: 'ESTADO DEL ABONADO' }).click();
-    await page.getByRole('button', { name: 'PONER STOP' }).click();
-    await expect.poll(() => server.bodies(STATE_ROUTE).length).toBe(1);
-    history.back();
-    await expect.element(page.getByRole('heading', { name: 'CONTROL CENTER • DETALLE ABONADO' })).not.toBeInTheDocument();
+    const change = await stopThenGoBack();
     change.release({ status: 500, json: { success: false, message: 'Falla simulada (HTTP 500)' } });
     await expect.element(page.getByText('❌ ERROR: Falla simulada (HTTP 500)')).toBeInTheDocument();
     await expect.poll(() => server.requests.filter((r) => r.url.endsWith('/listar-abonados')).length).toBe(2);
