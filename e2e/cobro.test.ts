@@ -23,7 +23,7 @@ test('scan, ride out server faults, apply a coupon, pay once, and the ticket rea
 
   await faultNextCharge(request, { malformed: true });
   await page.getByRole('button', { name: 'Escanear otro' }).tap();
-  await expect(page.getByText('Error: Error', { exact: true })).toBeVisible();
+  await expect(page.getByText('Error: El servidor envió una respuesta que no se pudo leer. Inténtalo de nuevo.', { exact: true })).toBeVisible();
   await expect(pay).toBeVisible();
 
   await faultNextCharge(request, { delayMs: 1500 });

@@ -3,6 +3,7 @@ import { AppConfig } from '../config/app_config';
 import { createHttpClient, resetHttpClient, setHttpClient, HttpTimeoutError, type Timers } from '../platform/http';
 import { captureConsole } from '../testing/node_helpers';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
+import { NO_REASON } from '../lib/service_error';
 import { AbonadoService } from './abonado_service';
 
 let server: LocalServer;
@@ -177,7 +178,7 @@ describe('eliminarAbonado', () => {
   it.each<[number, unknown, string]>([
     [500, { success: false, message: 'Falla simulada (HTTP 500)' }, 'Falla simulada (HTTP 500)'],
     [404, { success: false, message: 'Abonado no encontrado' }, 'Abonado no encontrado'],
-    [200, { success: false }, 'El servidor rechazó la solicitud'],
+    [200, { success: false }, NO_REASON],
     [200, { success: 'true' }, 'sin confirmación'],
     [200, [true], 'sin confirmación'],
   ])('fails without a confirmed deletion: %i %j', async (status, reply, message) => {

@@ -1,7 +1,7 @@
 // The site's coupons as the server defines them, with their use counts; kept as JSON objects.
 import { AppConfig } from '../config/app_config';
 import type { JsonObject } from '../lib/json_readers';
-import { refusalOf } from '../lib/service_error';
+import { refusalOf, ReplyShapeError } from '../lib/service_error';
 import { http } from '../platform/http';
 
 const TIMEOUT_MS = 20_000;
@@ -17,12 +17,12 @@ export class CuponService {
     const decoded: unknown = JSON.parse(reply.body);
     const refusal = refusalOf(reply.status, decoded);
     if (refusal) throw refusal;
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new TypeError('La respuesta no es un objeto JSON');
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new ReplyShapeError('La respuesta no es un objeto JSON');
     const cupones = (decoded as JsonObject).cupones;
     if (cupones === undefined || cupones === null) return [];
-    if (!Array.isArray(cupones)) throw new TypeError('"cupones" no es una lista');
+    if (!Array.isArray(cupones)) throw new ReplyShapeError('"cupones" no es una lista');
     return cupones.map((c: unknown) => {
-      if (typeof c !== 'object' || c === null || Array.isArray(c)) throw new TypeError('Un cupón no es un objeto JSON');
+      if (typeof c !== 'object' || c === null || Array.isArray(c)) throw new ReplyShapeError('Un cupón no es un objeto JSON');
       return c as JsonObject;
     });
   }

@@ -5,6 +5,7 @@ import { checkmarkCircle, informationCircleOutline, pause, play, refresh, videoc
 import { installation } from '../../config/installation';
 import { ModuleTopBar } from '../../controls/module_top_bar';
 import { useLatestRequest } from '../../navigation/screen_lifetime';
+import { describeError } from '../../lib/service_error';
 import { isTimeout, realTimers, withTimeLimit, type Timers } from '../../platform/http';
 import { createStreamPlayer, type StreamPlayer, type StreamPlayerFactory } from '../../platform/stream_player';
 import './camaras_vista.css';
@@ -22,8 +23,6 @@ export const BUILT_IN_CAMERAS: readonly CameraEntry[] = [
 
 /** A gateway that never answers would keep the spinner for a minute of the player's own retries. */
 export const START_LIMIT_MS = 20_000;
-
-const describe = (error: unknown) => (error instanceof Error ? error.message || error.name : String(error));
 
 const streamError = (detail: string) =>
   `No se pudo reproducir el stream.\nVerifica que la URL sea accesible desde este dispositivo.\n\nDetalle: ${detail}`;
@@ -99,7 +98,7 @@ export function CamarasVista({ cameras = BUILT_IN_CAMERAS, createPlayer = create
         }
         setStarting(false);
         setSwitching(false);
-        setError(streamError(describe(failure)));
+        setError(streamError(describeError(failure)));
       }
     },
     [beginLoad, cameras, createPlayer, release, timers],

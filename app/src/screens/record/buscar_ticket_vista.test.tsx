@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AppConfig } from '../../config/app_config';
+import { CONNECTION_FAILURE } from '../../lib/service_error';
 import { installFakeServer, type FakeServer, type FakeReply } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
 import { BuscarTicketVista } from './buscar_ticket_vista';
@@ -98,7 +99,7 @@ describe('BuscarTicketVista', () => {
     renderScreen(<BuscarTicketVista />);
     await expect.element(page.getByText('ABC123')).toBeVisible();
     await userEvent.type(page.getByRole('textbox', { name: 'PLACA' }), 'xy');
-    await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudo completar la búsqueda\.\s*Failed to fetch/);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(`No se pudo completar la búsqueda.${CONNECTION_FAILURE}`);
     expect(page.getByText('ABC123').query()).toBeNull();
     expect(page.getByText('SIN RESULTADOS').query()).toBeNull();
     failing = false;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppConfig } from '../../config/app_config';
+import { BROKEN_REPLY, CONNECTION_FAILURE } from '../../lib/service_error';
 import { installFakeServer, type FakeReply, type FakeServer } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
 import { _fecha, _tipo, ListarCuponesVista } from './listar_cupones_vista';
@@ -42,11 +43,11 @@ describe('ListarCuponesVista', () => {
     expect(page.getByRole('listitem').query()).toBeNull();
   });
 
-  it.each<[string, FakeReply, RegExp]>([
+  it.each<[string, FakeReply, RegExp | string]>([
     ['a 503 with a JSON refusal', { status: 503, json: { success: false, message: 'Falla simulada (HTTP 503)' } }, /Falla simulada \(HTTP 503\)/],
     ['a 500 without a message', { status: 500, json: {} }, /HTTP 500/],
-    ['a malformed body', { status: 200, body: '{"success": tru' }, /JSON/],
-    ['a lost connection', new TypeError('Failed to fetch'), /Failed to fetch/],
+    ['a malformed body', { status: 200, body: '{"success": tru' }, BROKEN_REPLY],
+    ['a lost connection', new TypeError('Failed to fetch'), CONNECTION_FAILURE],
   ])('a failed load (%s) is said with REINTENTAR, no empty or old list; the retry lists', async (_case, fault, reason) => {
     let failing = false;
     server.on('GET /centro/listar-cupones', () => (failing ? fault : { json: { cupones: [{ code: 'A1', name: 'Uno', repeatable: 1 }] } }));

@@ -6,6 +6,7 @@ import { installFakeScanners, type FakeScanners } from '../../testing/fake_scann
 import { installFakeServer, type FakeServer, type FakeReply } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
 import { ValidacionQRVista } from './validacion_qr_vista';
+import { BROKEN_REPLY, CONNECTION_FAILURE } from '../../lib/service_error';
 
 const TICKET_QR = 'https://pago.velmora.pe/tala?ticket=S|QXR-TALA|S01|2|004512';
 
@@ -89,8 +90,8 @@ describe('charge query', () => {
 
   it.each<[string, FakeReply, string]>([
     ['a refusal', { json: { code: 1, msg: 'Ticket 004512 no encontrado' } }, 'Error: Ticket 004512 no encontrado'],
-    ['a body that is not JSON', { status: 500, body: '<html>' }, 'Error: Error'],
-    ['a dropped connection', new TypeError('Failed to fetch'), 'Error al cargar ticket: Failed to fetch'],
+    ['a body that is not JSON', { status: 500, body: '<html>' }, `Error: ${BROKEN_REPLY}`],
+    ['a dropped connection', new TypeError('Failed to fetch'), `Error al cargar ticket: ${CONNECTION_FAILURE}`],
   ])('returns to scanning after %s', async (_case, reply, message) => {
     server.on('POST /centro/api/charge', () => reply);
     renderScreen(<ValidacionQRVista />);
