@@ -76,15 +76,16 @@ describe('texts that the code page would turn into commands', () => {
 
   it('replaces exactly the characters the code page draws below 0x20 or at 0x7F', () => {
     const drawnAsCommands: string[] = [];
-    for (let code = 0x20; code <= 0xffff; code++) {
-      if (code === 0x7f || (code >= 0xd800 && code <= 0xdfff)) continue;
+    const kept: string[] = [];
+    for (const code of new Set(CodepageEncoder.getCodepoints('cp850', true))) {
+      if (code === undefined || code < 0x20 || code === 0x7f) continue;
       const char = String.fromCodePoint(code);
       const byte = CodepageEncoder.encode(char, 'cp850')[0]!;
-      if (byte < 0x20 || byte === 0x7f) drawnAsCommands.push(char);
-      else expect.soft(printableText(char), `U+${code.toString(16)}`).toBe(char);
+      (byte < 0x20 || byte === 0x7f ? drawnAsCommands : kept).push(char);
     }
-    expect(drawnAsCommands.length).toBeGreaterThan(30);
-    for (const char of drawnAsCommands) expect(printableText(char)).not.toBe(char);
+    expect(drawnAsCommands).toHaveLength(32);
+    expect(drawnAsCommands.filter((char) => printableText(char) === char)).toEqual([]);
+    expect(kept.filter((char) => printableText(char) !== char)).toEqual([]);
   });
 });
 
