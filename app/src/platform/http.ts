@@ -21,7 +21,7 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** Fails with `HttpTimeoutError` on a time-out, or with the platform's own error otherwise. */
+  /** Fails with `HttpTimeoutError` on a time-out, or with `HttpConnectionError` otherwise. */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -34,6 +34,22 @@ export class HttpTimeoutError extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+/**
+ * The server could not be reached, or the reply broke off: the platform's own error, kept as the
+ * message and the cause, under one name the app's messages recognise.
+ */
+export class HttpConnectionError extends TypeError {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'HttpConnectionError';
+  }
+}
+
+/** Any failure of the exchange other than our own time-out, as the connection failure it is. */
+export function asConnectionError(error: unknown): unknown {
+  return error instanceof HttpTimeoutError || error instanceof HttpConnectionError ? error : new HttpConnectionError(error);
 }
 
 export function isTimeout(error: unknown): error is HttpTimeoutError {
@@ -95,7 +111,7 @@ export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetc
       // A blank base URL yields a path without a host; in a browser fetch would resolve it
       // against the page itself, so refuse it here as the transport failure it is.
       if (!/^https?:\/\/[^/]/i.test(request.url)) {
-        throw new TypeError(`Dirección sin host: "${request.url}"`);
+        throw new HttpConnectionError(new TypeError(`Dirección sin host: "${request.url}"`));
       }
       const controller = new AbortController();
       const headers = withBodyType(request);
@@ -110,7 +126,9 @@ export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetc
         const body = await withLimit(timers, request.bodyTimeoutMs, controller, response.text());
         return { status: response.status, body };
       };
-      return withLimit(timers, request.timeoutMs, controller, exchange());
+      return withLimit(timers, request.timeoutMs, controller, exchange()).catch((error: unknown) => {
+        throw asConnectionError(error);
+      });
     },
   };
 }

@@ -2,6 +2,7 @@
 // are handed over as they came: the screens read them as maps.
 import { AppConfig } from '../config/app_config';
 import { isJsonObject, type JsonObject } from '../lib/json';
+import { ReplyShapeError } from '../lib/service_error';
 import { http, type HttpRequest } from '../platform/http';
 
 const TIMEOUT_MS = 20_000;
@@ -11,10 +12,7 @@ const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/
 
 export type { JsonObject };
 
-/** A reply of the wrong shape; like a transport failure it carries no text for the operator. */
-export class ReplyShapeError extends TypeError {
-  override name = 'ReplyShapeError';
-}
+export { ReplyShapeError };
 
 function asObject(decoded: unknown, what: string): JsonObject {
   if (!isJsonObject(decoded)) throw new ReplyShapeError(`${what}: la respuesta no es un objeto JSON`);

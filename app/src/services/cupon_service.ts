@@ -2,6 +2,7 @@
 import { AppConfig } from '../config/app_config';
 import type { JsonObject } from '../lib/json_readers';
 import { http } from '../platform/http';
+import { ReplyShapeError } from '../lib/service_error';
 
 const TIMEOUT_MS = 20_000;
 
@@ -14,12 +15,12 @@ export class CuponService {
   static async listarCupones(): Promise<JsonObject[]> {
     const reply = await http.send({ method: 'GET', url: `${AppConfig.baseUrl}/listar-cupones`, timeoutMs: TIMEOUT_MS });
     const decoded: unknown = JSON.parse(reply.body);
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new TypeError('La respuesta no es un objeto JSON');
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new ReplyShapeError('La respuesta no es un objeto JSON');
     const cupones = (decoded as JsonObject).cupones;
     if (cupones === undefined || cupones === null) return [];
-    if (!Array.isArray(cupones)) throw new TypeError('"cupones" no es una lista');
+    if (!Array.isArray(cupones)) throw new ReplyShapeError('"cupones" no es una lista');
     return cupones.map((c: unknown) => {
-      if (typeof c !== 'object' || c === null || Array.isArray(c)) throw new TypeError('Un cupón no es un objeto JSON');
+      if (typeof c !== 'object' || c === null || Array.isArray(c)) throw new ReplyShapeError('Un cupón no es un objeto JSON');
       return c as JsonObject;
     });
   }

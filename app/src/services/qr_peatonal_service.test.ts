@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
-import { ServiceError } from '../lib/service_error';
+import { CONNECTION_FAILURE, ServiceError } from '../lib/service_error';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
 import { captureConsole, until } from '../testing/node_helpers';
 import { GenerarQrOficialResponse, QrPeatonalService } from './qr_peatonal_service';
@@ -59,7 +59,7 @@ describe('the address', () => {
     AppConfig.loginBaseUrl = '';
     const error = await failure(QrPeatonalService.obtenerPasajes());
     expect(error).toBeInstanceOf(ServiceError);
-    expect(error.message).toMatch(/^Error de conexión: TypeError/);
+    expect(error.message).toBe(CONNECTION_FAILURE);
     expect(server.received).toHaveLength(0);
   });
 });

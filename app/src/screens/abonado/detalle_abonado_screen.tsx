@@ -120,7 +120,7 @@ export function DetalleAbonadoScreen({ abonado }: { abonado: Abonado }) {
     } catch (error) {
       console.error(`❌ Error guardando abonado: ${String(error)}`);
       // Nothing was confirmed: the fields keep what was typed and the button works again.
-      reply = { success: false, message: `No se pudo conectar con el servidor (${describeError(error)}).` };
+      reply = { success: false, message: describeError(error) };
     } finally {
       busy.current = false;
       if (alive()) setSaving(false);

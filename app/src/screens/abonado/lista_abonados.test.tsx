@@ -6,6 +6,7 @@ import { installFakeServer, type FakeReply, type FakeServer } from '../../testin
 import { renderScreen } from '../../testing/render_screen';
 import { USUARIO_KEY } from '../../utils/session_manager';
 import { ListaAbonados } from './lista_abonados';
+import { CONNECTION_FAILURE } from '../../lib/service_error';
 
 const BASE = 'http://127.0.0.1:8600/centro';
 
@@ -109,7 +110,7 @@ describe('ListaAbonados loading', () => {
     await expect.poll(() => cards().elements().length).toBe(4);
     fail = true;
     await page.getByRole('button', { name: 'Actualizar' }).click();
-    await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudo cargar la lista de abonados\.\s*Failed to fetch/);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(`No se pudo cargar la lista de abonados.${CONNECTION_FAILURE}`);
     expect(cards().elements()).toHaveLength(4);
     fail = false;
     await page.getByRole('button', { name: 'REINTENTAR' }).click();

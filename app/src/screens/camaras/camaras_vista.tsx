@@ -5,6 +5,7 @@ import { checkmarkCircle, informationCircleOutline, pause, play, refresh, videoc
 import { installation } from '../../config/installation';
 import { ModuleTopBar } from '../../controls/module_top_bar';
 import { useLatestRequest } from '../../navigation/screen_lifetime';
+import { describeError } from '../../lib/service_error';
 import { createStreamPlayer, type StreamPlayer, type StreamPlayerFactory } from '../../platform/stream_player';
 import './camaras_vista.css';
 
@@ -18,8 +19,6 @@ export const BUILT_IN_CAMERAS: readonly CameraEntry[] = [
     url: `http://${installation.cameraHost}:1984/api/stream.m3u8?src=cam1`,
   },
 ];
-
-const describe = (error: unknown) => (error instanceof Error ? error.message || error.name : String(error));
 
 const streamError = (detail: string) =>
   `No se pudo reproducir el stream.\nVerifica que la URL sea accesible desde este dispositivo.\n\nDetalle: ${detail}`;
@@ -85,7 +84,7 @@ export function CamarasVista({ cameras = BUILT_IN_CAMERAS, createPlayer = create
         if (!isLatest()) return;
         setStarting(false);
         setSwitching(false);
-        setError(streamError(describe(failure)));
+        setError(streamError(describeError(failure)));
       }
     },
     [beginLoad, cameras, createPlayer, release],

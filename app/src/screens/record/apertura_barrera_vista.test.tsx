@@ -5,6 +5,7 @@ import { createMemoryPreferences, setPreferenceStore } from '../../platform/pref
 import { installFakeServer, type FakeServer } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
 import { AperturaBarreraVista, CONFIRM_KEY } from './apertura_barrera_vista';
+import { CONNECTION_FAILURE } from '../../lib/service_error';
 
 const LANES = [
   { id: 1, name: 'Entrada Norte', ioType: 0, state: 0 },
@@ -120,7 +121,7 @@ describe('barrier control screen', () => {
     store.entries.set(CONFIRM_KEY, 'false');
     await open();
     await page.getByRole('button', { name: 'ABRIR' }).click();
-    await expect.element(message()).toHaveTextContent('Error: Failed to fetch');
+    await expect.element(message()).toHaveTextContent(`Error: ${CONNECTION_FAILURE}`);
     await expect.element(page.getByRole('button', { name: 'ABRIR' })).toBeEnabled();
   });
 });

@@ -5,7 +5,7 @@ import { IonButton, IonContent, IonPage, IonToggle } from '@ionic/react';
 import { useFloatingMessages } from '../../controls/floating_message';
 import { assetUrl } from '../../lib/assets';
 import type { JsonObject } from '../../lib/json_values';
-import { describeError } from '../../lib/service_error';
+import { describeError, messageText } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
 import { useAlive } from '../../navigation/screen_lifetime';
 import { preferences } from '../../platform/preferences';
@@ -109,7 +109,7 @@ export function AperturaBarreraVista() {
       const reply = open ? await AperturaBarreraService.abrir(id) : await AperturaBarreraService.cerrar(id);
       if (!alive()) return;
       if (reply.success === true) show('✅ Acción ejecutada');
-      else show(`❌ ${reply.message === undefined || reply.message === null ? 'No se pudo ejecutar' : String(reply.message)}`, 'error');
+      else show(`❌ ${messageText(reply.message) ?? 'No se pudo ejecutar'}`, 'error');
     } catch (error) {
       if (alive()) show(`Error: ${describeError(error)}`, 'error');
     } finally {

@@ -6,6 +6,7 @@ import { refresh, settingsOutline, shuffle } from 'ionicons/icons';
 import { useFloatingMessages } from '../../controls/floating_message';
 import { describeError } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
+import { lazy } from '../../navigation/lazy_screen';
 import { useAlive } from '../../navigation/screen_lifetime';
 import type { LaneInfo } from '../../services/apertura_barrera_service';
 import {
@@ -16,12 +17,14 @@ import {
   nombreCarril,
 } from '../../services/manual_inout_service';
 import { ParkingPrintingService, type PrintCaller } from '../../services/parking_printing_service';
-import { ConfigTicketVista } from '../modules';
 import { RecordField } from './record_field';
 import { BusyLabel, HeaderAction, RecordHeader } from './record_header';
 import { CONFIG_GUARDADA } from './record_results';
 import './record_header.css';
 import './generar_ticket_manual_vista.css';
+
+// Opened only from here; declared here rather than among the home screen's modules, which load this screen.
+const ConfigTicketVista = lazy(() => import('./config_ticket_vista'));
 
 interface Errors {
   lane: string | null;
