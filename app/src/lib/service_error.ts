@@ -104,3 +104,15 @@ export function withBodyReason(head: string, body: string): string {
   const reason = bodyReason(body);
   return reason === null ? head : `${head}: ${reason}`;
 }
+
+/**
+ * The server's refusal in a decoded reply, or null for an answer: a status outside 2xx or a
+ * "success" of false refuses, with the server's "message" (else what refused). Lists read a
+ * refusal as a failure, never as an empty result.
+ */
+export function refusalOf(status: number, decoded: unknown): ServiceError | null {
+  const ok = status >= 200 && status < 300;
+  const refused = typeof decoded === 'object' && decoded !== null && (decoded as Record<string, unknown>).success === false;
+  if (ok && !refused) return null;
+  return new ServiceError(messageOf(decoded) ?? (ok ? NO_REASON : `HTTP ${status}`));
+}

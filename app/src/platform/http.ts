@@ -61,25 +61,27 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
-const realTimers: Timers = {
+export const realTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 type Fetch = typeof globalThis.fetch;
 
-/** Runs `work` under a limit; on expiry aborts the request and fails with `HttpTimeoutError`. */
-function withLimit<T>(
+/**
+ * Settles as `work` does, unless `limitMs` passes first: then `onExpire` runs and it fails with
+ * `HttpTimeoutError`.
+ */
+export function withTimeLimit<T>(
   timers: Timers,
-  limitMs: number | undefined,
-  controller: AbortController,
+  limitMs: number,
   work: Promise<T>,
+  onExpire: (error: HttpTimeoutError) => void = () => {},
 ): Promise<T> {
-  if (limitMs === undefined) return work;
   return new Promise<T>((resolve, reject) => {
     const handle = timers.setTimeout(() => {
       const error = new HttpTimeoutError(limitMs);
-      controller.abort(error);
+      onExpire(error);
       reject(error);
     }, limitMs);
     work.then(
@@ -93,6 +95,11 @@ function withLimit<T>(
       },
     );
   });
+}
+
+/** Runs `work` under a limit, if any; on expiry aborts the request. */
+function withLimit<T>(timers: Timers, limitMs: number | undefined, controller: AbortController, work: Promise<T>): Promise<T> {
+  return limitMs === undefined ? work : withTimeLimit(timers, limitMs, work, (error) => controller.abort(error));
 }
 
 // On Android, CapacitorHttp's native side writes a body (a DELETE's too) only under a content

@@ -108,9 +108,13 @@ export function successObject(requests: PeatonalHttp, reply: HttpResponse, messa
   return decoded;
 }
 
-/** A changing call's reply: any JSON object on a 2xx status; "success" decides nothing. */
+/**
+ * A changing call's reply: a JSON object on a 2xx status. One whose "success" is false is the
+ * server's refusal, whatever the status, and fails with its message.
+ */
 export function anyObject(requests: PeatonalHttp, reply: HttpResponse, messages: ReplyMessages) {
   const decoded = requests._validateSuccessResponse(reply, messages.failed);
   if (!isJsonObject(decoded)) throw new ServiceError(messages.invalid);
+  if (decoded.success === false) throw new ServiceError(requests._extractMessage(decoded, messages.failed));
   return decoded;
 }
