@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../testing/node_helpers';
-import { createHttpClient, HttpTimeoutError, type Timers } from './http';
+import { createHttpClient, HttpConnectionError, HttpTimeoutError, type Timers } from './http';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
 
 /** Timers the test fires by hand, so time-outs are checked without waiting. */
@@ -65,8 +65,18 @@ describe('http client', () => {
     const closed = server.origin;
     await server.close();
     const error = await createHttpClient().send({ method: 'GET', url: `${closed}/x` }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(HttpConnectionError);
     expect(String((error as Error).message)).toMatch(/fetch failed/);
+  });
+
+  it('fails a reply cut mid-body as a connection failure', async () => {
+    server.respond((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      response.write('{"success": tru');
+      setImmediate(() => response.destroy());
+    });
+    const error = await createHttpClient().send({ method: 'GET', url: `${server.origin}/x` }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpConnectionError);
   });
 
   it('fails a whole-exchange time-out with HttpTimeoutError and aborts the request', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
-import { describeError } from '../lib/service_error';
+import { BROKEN_REPLY, CONNECTION_FAILURE, describeError } from '../lib/service_error';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
 import { captureConsole, until } from '../testing/node_helpers';
 import { DutyService } from './duty_service';
@@ -49,12 +49,12 @@ describe('DutyService.obtenerTurnos', () => {
 
   it('fails with the decoder\'s description on a body that is not JSON', async () => {
     server.reply(200, '<html>');
-    expect(await failureOf(new DutyService().obtenerTurnos(0, 1))).toMatch(/JSON/);
+    expect(await failureOf(new DutyService().obtenerTurnos(0, 1))).toBe(BROKEN_REPLY);
   });
 
   it('fails as a transport error without a site', async () => {
     AppConfig.baseUrl = '';
-    expect(await failureOf(new DutyService().obtenerTurnos(0, 1))).toMatch(/sin host/);
+    expect(await failureOf(new DutyService().obtenerTurnos(0, 1))).toBe(CONNECTION_FAILURE);
   });
 
   it('gives up after 20 s', async () => {

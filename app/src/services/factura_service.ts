@@ -1,9 +1,9 @@
 // The site's sales vouchers: pages, observations, totals, the whole range for the export, cancelling one.
 import { AppConfig, type FacturasQuery } from '../config/app_config';
 import { Factura, issueRowToFacturaJson, rowObjects } from '../data/models/factura';
-import { isJsonObject, strictNumber, textForm, type JsonObject } from '../lib/json_readers';
+import { isJsonObject, strictNumber, type JsonObject } from '../lib/json_readers';
 import { wholeNumberOrZero } from '../lib/json_values';
-import { ServiceError } from '../lib/service_error';
+import { messageOf, ServiceError, withBodyReason } from '../lib/service_error';
 import { http } from '../platform/http';
 import { preferences } from '../platform/preferences';
 
@@ -138,7 +138,7 @@ export class FacturaService {
     const reply = await http.send({ method: 'POST', url, headers: JSON_HEADERS, body: payload, timeoutMs: TIMEOUT_MS });
     console.log(`📥 Status: ${reply.status}`);
     logBody(reply.body);
-    if (reply.status !== 200) throw new ServiceError(`HTTP ${reply.status}`);
+    if (reply.status !== 200) throw new ServiceError(withBodyReason(`HTTP ${reply.status}`, reply.body));
     let decoded: unknown = null;
     try {
       decoded = JSON.parse(reply.body);
@@ -146,7 +146,6 @@ export class FacturaService {
       // A 200 that is not JSON is a refusal without a message.
     }
     if (isJsonObject(decoded) && decoded.success === true) return;
-    const message = isJsonObject(decoded) && decoded.message !== undefined && decoded.message !== null ? textForm(decoded.message) : '';
-    throw new ServiceError(message !== '' ? message : 'No se pudo cancelar');
+    throw new ServiceError(messageOf(decoded, ['message']) ?? 'No se pudo cancelar');
   }
 }

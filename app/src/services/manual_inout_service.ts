@@ -1,7 +1,7 @@
 // Manual entries: the entry lanes, the ticket number, and the registration with the server.
 import { AppConfig } from '../config/app_config';
 import { decodeJson, isJsonObject, valueText } from '../lib/json_values';
-import { ServiceError } from '../lib/service_error';
+import { ReplyShapeError, ServiceError, withBodyReason } from '../lib/service_error';
 import { http } from '../platform/http';
 import { LaneInfo } from './apertura_barrera_service';
 
@@ -37,9 +37,9 @@ export class ManualInOutService {
    */
   static async listarLanes(): Promise<LaneInfo[]> {
     const reply = await http.send({ method: 'GET', url: AppConfig._laneUrl('/listar-lanes'), timeoutMs: TIMEOUT_MS });
-    if (reply.status !== 200) throw new ServiceError(`HTTP ${reply.status}: ${reply.body}`);
+    if (reply.status !== 200) throw new ServiceError(withBodyReason(`HTTP ${reply.status}`, reply.body));
     const decoded = decodeJson(reply.body);
-    if (!isJsonObject(decoded)) throw new TypeError('La respuesta de carriles no es un objeto JSON');
+    if (!isJsonObject(decoded)) throw new ReplyShapeError('La respuesta de carriles no es un objeto JSON');
     if (decoded.success !== true) {
       const message = decoded.message;
       throw new ServiceError(message === undefined || message === null ? 'Respuesta inválida al listar lanes' : valueText(message));
@@ -62,7 +62,7 @@ export class ManualInOutService {
       timeoutMs: TIMEOUT_MS,
     });
     console.log(`📡 [manualInOut] HTTP ${reply.status}: ${reply.body}`);
-    if (reply.status !== 200) throw new ServiceError(`Error HTTP ${reply.status}: ${reply.body}`);
+    if (reply.status !== 200) throw new ServiceError(withBodyReason(`Error HTTP ${reply.status}`, reply.body));
     const decoded = decodeJson(reply.body);
     if (!isJsonObject(decoded)) throw new ServiceError('Respuesta inválida en manualInOut');
     if (decoded.code === 0) {

@@ -7,12 +7,12 @@ import { detailOf, showToast } from '../../controls/ionic_elements';
 import { describeError } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
-import { AbonadoService } from '../../services/abonado_service';
+import { AbonadoService, MAX_SEARCH_CHARS } from '../../services/abonado_service';
 import { SessionManager } from '../../utils/session_manager';
 import { _normalizarAbonado, filtrarPorTipo, textoDe, type Abonado } from './abonado_rules';
 import { AbonadoHeader } from './abonado_header';
 import { AbonadoList } from './abonado_list';
-import { DetalleAbonadoScreen } from './detalle_abonado_screen';
+import { DetalleAbonadoScreen, type DetalleResultado } from './detalle_abonado_screen';
 import './lista_abonados.css';
 
 const TYPE_OPTIONS: readonly [label: string, value: string][] = [
@@ -121,19 +121,26 @@ export function ListaAbonados() {
     }
     if (opening.current) return;
     opening.current = true;
-    const changed = await navigator.push<boolean>(<DetalleAbonadoScreen abonado={row} />);
+    const result = await navigator.push<DetalleResultado>(<DetalleAbonadoScreen abonado={row} />);
     opening.current = false;
     if (!alive()) return;
     setRowsVersion((v) => v + 1);
-    if (changed === true) void reloadLast();
+    if (result?.pendingWrite) {
+      // A save or state change still running: the row and the list are right once it has ended.
+      void result.pendingWrite.then(() => {
+        if (!alive()) return;
+        setRowsVersion((v) => v + 1);
+        void reloadLast();
+      });
+    } else if (result?.changed === true) void reloadLast();
   };
 
   const confirmDelete = async (row: Abonado) => {
     if (deleting.current) return;
     deleting.current = true;
     try {
-      const deleted = await service.eliminarAbonado(textoDe(row['cardNo']), operator, textoDe(row['plate']));
-      if (deleted && alive()) {
+      await service.eliminarAbonado(textoDe(row['cardNo']), operator, textoDe(row['plate']));
+      if (alive()) {
         void reloadLast();
         showToast({ message: `✅ Abonado eliminado por ${operator}`, color: 'success' });
       }
@@ -141,6 +148,8 @@ export function ListaAbonados() {
       console.error(`❌ Error eliminando abonado: ${String(error)}`);
       if (alive()) {
         showToast({ message: `❌ No se pudo eliminar el abonado: ${describeError(error)}`, duration: 4000, color: 'danger' });
+        // A lost reply may hide a deletion that was done: the list shows what the server holds.
+        void reloadLast();
       }
     } finally {
       deleting.current = false;
@@ -178,6 +187,7 @@ export function ListaAbonados() {
               placeholder="BUSCAR POR NOMBRE, PLACA O TARJETA"
               aria-label="BUSCAR POR NOMBRE, PLACA O TARJETA"
               showClearButton="always"
+              maxlength={MAX_SEARCH_CHARS}
               onionInput={(event: unknown) => onSearch(detailOf<{ value?: string | null }>(event).value ?? '')}
             />
             <ion-select
@@ -216,7 +226,8 @@ export function ListaAbonados() {
                 <IonSpinner name="crescent" aria-label="Cargando" />
               </div>
             ) : (
-              <div className="lista-abonados__center lista-abonados__empty">No hay abonados</div>
+              // Only a list the server sent is empty; a failed load says so above instead.
+              loadError === null && <div className="lista-abonados__center lista-abonados__empty">No hay abonados</div>
             )}
           </AbonadoList>
         </div>

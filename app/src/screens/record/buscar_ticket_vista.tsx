@@ -4,10 +4,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { closeCircle, exitOutline, refresh, warning } from 'ionicons/icons';
 import { CustomInput } from '../../controls/custom_input';
+import { LoadFailure } from '../../controls/load_failure';
 import { LogoHeader, PullToReload } from '../../controls/logo_header';
 import { TextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
 import type { RecordParking } from '../../data/models/record_parking';
+import { describeError } from '../../lib/service_error';
 import { useLatestRequest } from '../../navigation/screen_lifetime';
 import { RecordParkingService } from '../../services/record_parking_service';
 import { _dur, _fmtSafe, _tipoCobro, _tipoVeh, CHIP, estadoDe, type RecordState } from './record_display';
@@ -26,22 +28,28 @@ export function BuscarTicketVista() {
   const [cardText, setCardText] = useState('');
   const [rows, setRows] = useState<RecordParking[]>([]);
   const [busy, setBusy] = useState(true);
+  // Why the latest query failed; its rows would not be the answer to what is typed.
+  const [failure, setFailure] = useState<string | null>(null);
+  const lastQuery = useRef<() => Promise<RecordParking[]>>(() => Promise.resolve([]));
   const [detail, setDetail] = useState<{ record: RecordParking; duration: string } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const run = useCallback(
     async (query: () => Promise<RecordParking[]>) => {
       setBusy(true);
+      lastQuery.current = query;
       const isLatest = begin();
       try {
         const result = await query();
         if (!isLatest()) return;
         setRows(result);
+        setFailure(null);
         setBusy(false);
       } catch (error) {
-        // The last list stays; nothing is shown to the operator.
         console.log(`❌ Búsqueda de tickets: ${String(error)}`);
-        if (isLatest()) setBusy(false);
+        if (!isLatest()) return;
+        setFailure(describeError(error));
+        setBusy(false);
       }
     },
     [begin],
@@ -127,6 +135,8 @@ export function BuscarTicketVista() {
           <div className="buscar-ticket__status">
             <IonSpinner name="circular" role="progressbar" aria-label="Cargando" />
           </div>
+        ) : failure !== null ? (
+          <LoadFailure title="No se pudo completar la búsqueda." detail={failure} onRetry={() => void run(lastQuery.current)} />
         ) : rows.length === 0 ? (
           <p className="buscar-ticket__status">SIN RESULTADOS</p>
         ) : (

@@ -6,6 +6,7 @@ import { refresh, settingsOutline, shuffle } from 'ionicons/icons';
 import { useFloatingMessages } from '../../controls/floating_message';
 import { describeError } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
+import { lazy } from '../../navigation/lazy_screen';
 import { useAlive } from '../../navigation/screen_lifetime';
 import type { LaneInfo } from '../../services/apertura_barrera_service';
 import {
@@ -15,17 +16,24 @@ import {
   ManualInOutService,
   nombreCarril,
 } from '../../services/manual_inout_service';
-import { ParkingPrintingService, type PrintCaller } from '../../services/parking_printing_service';
-import { ConfigTicketVista } from '../modules';
+import { ParkingPrintingService, type PrintCaller, ticketCabeEnQr } from '../../services/parking_printing_service';
 import { RecordField } from './record_field';
 import { BusyLabel, HeaderAction, RecordHeader } from './record_header';
 import { CONFIG_GUARDADA } from './record_results';
 import './record_header.css';
 import './generar_ticket_manual_vista.css';
 
+// Opened only from here; declared here rather than among the home screen's modules, which load this screen.
+const ConfigTicketVista = lazy(() => import('./config_ticket_vista'));
+
 interface Errors {
   lane: string | null;
   ticket: string | null;
+}
+
+function ticketProblem(ticket: string): string | null {
+  if (ticket === '') return 'Ingrese el número de ticket';
+  return ticketCabeEnQr(ticket) ? null : 'Use solo letras, números y guiones (hasta 32)';
 }
 
 export function GenerarTicketManualVista() {
@@ -75,7 +83,7 @@ export function GenerarTicketManualVista() {
     if (processingRef.current) return;
     const found: Errors = {
       lane: selected === null ? 'Seleccione un carril' : null,
-      ticket: ticket.trim() === '' ? 'Ingrese el número de ticket' : null,
+      ticket: ticketProblem(ticket.trim()),
     };
     setErrors(found);
     if (found.lane !== null || found.ticket !== null || selected === null) return;
