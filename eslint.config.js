@@ -7,10 +7,13 @@ import globals from 'globals';
 // Only platform/ talks to Capacitor plugins. One rule entry per folder: a later one would replace it.
 const capacitor = { group: ['@capacitor/*'], message: 'Only platform/ talks to Capacitor plugins.' };
 const appFolders = (...names) => names.map((name) => `**/${name}/**`);
+// The module list loads every module screen: a module screen that imports it closes a circle.
+const moduleList = { group: ['**/screens/modules', '../modules', './modules'], message: 'Only the home screen opens screens from modules.ts.' };
+const shellMessage = 'A screen reaches the welcome, login and home screens through useShellFlow(), never by import.';
 const shellScreens = ['bienvenida_vista', 'login_vista', 'home_screen'].map((name) => `**/${name}`);
 
-function layer(files, forbidden, message, { plugins = false, ignores = [] } = {}) {
-  const patterns = forbidden.map((group) => ({ group: [group], message }));
+function layer(files, forbidden, message, { plugins = false, ignores = [], more = [] } = {}) {
+  const patterns = [...forbidden.map((group) => ({ group: [group], message })), ...more];
   if (!plugins) patterns.push(capacitor);
   return {
     files,
@@ -50,9 +53,11 @@ export default tseslint.config(
   layer(
     ['app/src/screens/**'],
     shellScreens,
-    'A screen reaches the welcome, login and home screens through useShellFlow(), never by import.',
-    { ignores: ['app/src/screens/shell_screens.tsx'] },
+    shellMessage,
+    { ignores: ['app/src/screens/shell_screens.tsx'], more: [moduleList] },
   ),
+  // The home screen alone opens screens from the module list.
+  layer(['app/src/screens/home_screen.tsx'], shellScreens, shellMessage),
   layer(['app/src/screens/shell_screens.tsx', 'app/src/main.tsx', 'app/src/app_frame.tsx'], [], ''),
   layer(
     ['app/src/controls/**', 'app/src/navigation/**'],

@@ -13,17 +13,29 @@ test('scan, ride out server faults, apply a coupon, pay once, and the ticket rea
   await enter(request, CHARGED, 130, 'E2E130');
   await faultNextCharge(request, { status: 500 });
   await signInAsCashier(page);
+  const charges: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/centro/api/charge')) charges.push(r.postData() ?? '');
+  });
   await page.getByRole('button', { name: /Cobro \/ Validación/ }).tap();
 
-  // The first reading meets a 500; the camera reads the ticket again and the charge shows.
+  // The first reading meets a 500. The ticket stays in front of the camera, but it is not
+  // queried again until the cashier asks.
   await expect(page.getByText('Error: Falla simulada (HTTP 500)')).toBeVisible();
+  const held = page.getByText(`No se pudo consultar el ticket ${CHARGED}.`, { exact: false });
+  await expect(held).toBeVisible();
+  expect(charges).toHaveLength(1);
+  await page.getByRole('button', { name: 'CONSULTAR DE NUEVO' }).tap();
   const pay = page.getByRole('button', { name: 'PAGAR S/ 11.00' });
   await expect(pay).toBeVisible();
   await expect(page.getByText('Placa: E2E130')).toBeVisible();
 
   await faultNextCharge(request, { malformed: true });
   await page.getByRole('button', { name: 'Escanear otro' }).tap();
-  await expect(page.getByText('Error: Error', { exact: true })).toBeVisible();
+  await expect(page.getByText('Error: El servidor envió una respuesta que no se pudo leer. Inténtalo de nuevo.', { exact: true })).toBeVisible();
+  await expect(held).toBeVisible();
+  expect(charges).toHaveLength(3);
+  await page.getByRole('button', { name: 'CONSULTAR DE NUEVO' }).tap();
   await expect(pay).toBeVisible();
 
   await faultNextCharge(request, { delayMs: 1500 });

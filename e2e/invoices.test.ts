@@ -53,12 +53,19 @@ test('a cashier reviews today, is alerted once, cancels a voucher and exports th
   await page.waitForTimeout(300);
   await expect(alertDialog(page)).toHaveCount(0);
 
-  // A failing page load is reported and a retry works (fault mode).
+  // A failing page load is said in place of the list, never as "No hay comprobantes", and
+  // REINTENTAR works (fault mode); so is a failing total, which reads as unknown.
   await faultNext(page.request, '/miraflores/facturas', { malformed: true });
+  await faultNext(page.request, '/miraflores/facturas/total', { status: 500 });
   await page.getByRole('button', { name: 'Emitidos', exact: true }).tap();
+  await expect(page.getByRole('alert')).toContainText('No se pudieron cargar los comprobantes.');
+  await expect(page.getByText('No hay comprobantes')).toHaveCount(0);
+  const totals = page.getByRole('status', { name: 'Totales del servidor' });
+  await expect(totals).toContainText('Total no disponible');
+  await expect(totals).not.toContainText('S/ 0.00');
+  await page.getByRole('alert').getByRole('button', { name: 'REINTENTAR' }).tap();
   await acknowledgeAlert(page);
-  await expect(page.getByText(/^❌ Error cargando facturas: /)).toBeVisible();
-  await page.getByRole('button', { name: 'Emitidos', exact: true }).tap();
+  await expect(totals).toContainText('comprobantes');
   const card = page.locator('article.fv-card').filter({ has: page.getByRole('button', { name: 'CANCELAR', disabled: false }) }).first();
   await expect(card).toBeVisible();
   await expectAccessible(page);

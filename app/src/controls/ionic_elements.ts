@@ -55,7 +55,9 @@ export interface ToastOptions {
 export function showToast({ message, duration = 2500, color }: ToastOptions): void {
   const toast = document.createElement('ion-toast');
   Object.assign(toast, { message, duration, color, position: 'bottom' });
-  toast.addEventListener('didDismiss', () => toast.remove(), { once: true });
+  // On present the toolkit moves the toast into ion-app and, once dismissed, puts it back where it
+  // was, after this event; removed any earlier it would come back, hidden, for good.
+  toast.addEventListener('didDismiss', () => setTimeout(() => toast.remove(), 0), { once: true });
   document.body.appendChild(toast);
   void toast.present();
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jsonBody, real } from './json_body';
 import { readInt, readReal, readText, serverMessage } from './json_readers';
+import { BROKEN_REPLY, NO_REASON } from './service_error';
 import { wholeNumberOrZero } from './json_values';
 import { clampTotal, signedSoles, soles } from './money';
 
@@ -60,9 +61,9 @@ describe('value readers', () => {
     [{ msg: 'a', message: 'b', error: 'c' }, 'a'],
     [{ message: 'b', error: 'c' }, 'b'],
     [{ error: 'c' }, 'c'],
-    [{ code: 1 }, 'Error'],
-    [null, 'Error'],
-    [['msg'], 'Error'],
+    [{ code: 1 }, NO_REASON],
+    [null, BROKEN_REPLY],
+    [['msg'], BROKEN_REPLY],
   ])('server message of %j is %j', (reply, expected) => {
     expect(serverMessage(reply)).toBe(expected);
   });

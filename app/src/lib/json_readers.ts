@@ -3,6 +3,7 @@
 
 import { isJsonObject, type JsonObject } from './json';
 import { parseWholeNumber } from './json_values';
+import { BROKEN_REPLY, messageOf, NO_REASON } from './service_error';
 
 export { isJsonObject, type JsonObject };
 
@@ -53,14 +54,13 @@ export function readText(value: unknown, fallback = '-'): string {
   return text === '' ? fallback : text;
 }
 
-/** The server's message: "msg", else "message", else "error"; "Error" when there is none. */
+/**
+ * The server's message: "msg", else "message", else "error"; a reply that is not an object reads
+ * as a broken reply, an object without a message as a refusal without reason.
+ */
 export function serverMessage(reply: unknown): string {
-  if (!isJsonObject(reply)) return 'Error';
-  for (const key of ['msg', 'message', 'error']) {
-    const value = reply[key];
-    if (value !== undefined && value !== null) return typeof value === 'object' ? JSON.stringify(value) : String(value);
-  }
-  return 'Error';
+  if (!isJsonObject(reply)) return BROKEN_REPLY;
+  return messageOf(reply, ['msg', 'message', 'error']) ?? NO_REASON;
 }
 
 /** A value's text form: texts as they are, numbers and booleans written out, missing or null as "". */
@@ -69,9 +69,4 @@ export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
-}
-
-/** A JSON number, anything else 0 (a number sent as text included). */
-export function strictNumber(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }

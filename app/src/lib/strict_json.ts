@@ -3,6 +3,7 @@
 
 import { isJsonObject, type JsonObject } from './json';
 import { textForm } from './json_readers';
+import { ReplyShapeError } from './service_error';
 
 export { isJsonObject, type JsonObject };
 
@@ -16,7 +17,7 @@ export function strictInt(json: JsonObject, key: string, fallback: number): numb
   const value = json[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new TypeError(`"${key}" debe ser un número, no ${jsonType(value)}`);
+    throw new ReplyShapeError(`"${key}" debe ser un número, no ${jsonType(value)}`);
   }
   return Math.trunc(value) || 0;
 }
@@ -39,7 +40,7 @@ export function text(json: JsonObject, key: string, fallback = ''): string {
 export function objectsOf(json: JsonObject, key: string): JsonObject[] {
   const value = json[key];
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" debe ser una lista, no ${jsonType(value)}`);
+  if (!Array.isArray(value)) throw new ReplyShapeError(`"${key}" debe ser una lista, no ${jsonType(value)}`);
   return value.filter(isJsonObject);
 }
 
@@ -47,6 +48,6 @@ export function objectsOf(json: JsonObject, key: string): JsonObject[] {
 export function objectOf(json: JsonObject, key: string): JsonObject {
   const value = json[key];
   if (value === undefined || value === null) return {};
-  if (!isJsonObject(value)) throw new TypeError(`"${key}" debe ser un objeto, no ${jsonType(value)}`);
+  if (!isJsonObject(value)) throw new ReplyShapeError(`"${key}" debe ser un objeto, no ${jsonType(value)}`);
   return value;
 }

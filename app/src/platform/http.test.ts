@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../testing/node_helpers';
-import { createHttpClient, HttpTimeoutError, type Timers } from './http';
+import { createHttpClient, HttpConnectionError, HttpTimeoutError, type Timers } from './http';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
 
 /** Timers the test fires by hand, so time-outs are checked without waiting. */
@@ -65,8 +65,18 @@ describe('http client', () => {
     const closed = server.origin;
     await server.close();
     const error = await createHttpClient().send({ method: 'GET', url: `${closed}/x` }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(HttpConnectionError);
     expect(String((error as Error).message)).toMatch(/fetch failed/);
+  });
+
+  it('fails a reply cut mid-body as a connection failure', async () => {
+    server.respond((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      response.write('{"success": tru');
+      setImmediate(() => response.destroy());
+    });
+    const error = await createHttpClient().send({ method: 'GET', url: `${server.origin}/x` }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpConnectionError);
   });
 
   it('fails a whole-exchange time-out with HttpTimeoutError and aborts the request', async () => {
@@ -82,6 +92,23 @@ describe('http client', () => {
     const error = await sending.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpTimeoutError);
     expect((error as HttpTimeoutError).limitMs).toBe(20_000);
+  });
+
+  it('cancels on its signal: before sending nothing goes out, mid-body the body is not read', async () => {
+    const early = new AbortController();
+    early.abort(new Error('superseded'));
+    await expect(createHttpClient().send({ method: 'GET', url: `${server.origin}/x`, signal: early.signal })).rejects.toThrow('superseded');
+    expect(server.received).toHaveLength(0);
+
+    server.respond((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"abonados":[');
+    });
+    const late = new AbortController();
+    const sending = createHttpClient().send({ method: 'GET', url: `${server.origin}/listar-abonados`, signal: late.signal, timeoutMs: 20_000 });
+    await until(() => server.received.length === 1);
+    late.abort(new Error('superseded'));
+    await expect(sending).rejects.toThrow('superseded');
   });
 
   it('gives the head and the body each their own limit', async () => {

@@ -13,6 +13,8 @@ export interface HttpRequest {
   /** Separate limits: the head must arrive within `headTimeoutMs`, then the body within `bodyTimeoutMs`. */
   headTimeoutMs?: number;
   bodyTimeoutMs?: number;
+  /** Cancels the exchange: the request fails with the signal's reason and its body is not read. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -21,7 +23,7 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** Fails with `HttpTimeoutError` on a time-out, or with the platform's own error otherwise. */
+  /** Fails with `HttpTimeoutError` on a time-out, or with `HttpConnectionError` otherwise. */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -36,6 +38,22 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/**
+ * The server could not be reached, or the reply broke off: the platform's own error, kept as the
+ * message and the cause, under one name the app's messages recognise.
+ */
+export class HttpConnectionError extends TypeError {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'HttpConnectionError';
+  }
+}
+
+/** Any failure of the exchange other than our own time-out, as the connection failure it is. */
+export function asConnectionError(error: unknown): unknown {
+  return error instanceof HttpTimeoutError || error instanceof HttpConnectionError ? error : new HttpConnectionError(error);
+}
+
 export function isTimeout(error: unknown): error is HttpTimeoutError {
   return error instanceof HttpTimeoutError;
 }
@@ -45,25 +63,27 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
-const realTimers: Timers = {
+export const realTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 type Fetch = typeof globalThis.fetch;
 
-/** Runs `work` under a limit; on expiry aborts the request and fails with `HttpTimeoutError`. */
-function withLimit<T>(
+/**
+ * Settles as `work` does, unless `limitMs` passes first: then `onExpire` runs and it fails with
+ * `HttpTimeoutError`.
+ */
+export function withTimeLimit<T>(
   timers: Timers,
-  limitMs: number | undefined,
-  controller: AbortController,
+  limitMs: number,
   work: Promise<T>,
+  onExpire: (error: HttpTimeoutError) => void = () => {},
 ): Promise<T> {
-  if (limitMs === undefined) return work;
   return new Promise<T>((resolve, reject) => {
     const handle = timers.setTimeout(() => {
       const error = new HttpTimeoutError(limitMs);
-      controller.abort(error);
+      onExpire(error);
       reject(error);
     }, limitMs);
     work.then(
@@ -77,6 +97,11 @@ function withLimit<T>(
       },
     );
   });
+}
+
+/** Runs `work` under a limit, if any; on expiry aborts the request. */
+function withLimit<T>(timers: Timers, limitMs: number | undefined, controller: AbortController, work: Promise<T>): Promise<T> {
+  return limitMs === undefined ? work : withTimeLimit(timers, limitMs, work, (error) => controller.abort(error));
 }
 
 // On Android, CapacitorHttp's native side writes a body (a DELETE's too) only under a content
@@ -95,9 +120,12 @@ export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetc
       // A blank base URL yields a path without a host; in a browser fetch would resolve it
       // against the page itself, so refuse it here as the transport failure it is.
       if (!/^https?:\/\/[^/]/i.test(request.url)) {
-        throw new TypeError(`Dirección sin host: "${request.url}"`);
+        throw new HttpConnectionError(new TypeError(`Dirección sin host: "${request.url}"`));
       }
       const controller = new AbortController();
+      const cancel = request.signal;
+      if (cancel?.aborted) throw cancel.reason;
+      cancel?.addEventListener('abort', () => controller.abort(cancel.reason), { once: true });
       const headers = withBodyType(request);
       const exchange = async (): Promise<HttpResponse> => {
         const head = fetchImpl(request.url, {
@@ -110,7 +138,9 @@ export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetc
         const body = await withLimit(timers, request.bodyTimeoutMs, controller, response.text());
         return { status: response.status, body };
       };
-      return withLimit(timers, request.timeoutMs, controller, exchange());
+      return withLimit(timers, request.timeoutMs, controller, exchange()).catch((error: unknown) => {
+        throw asConnectionError(error);
+      });
     },
   };
 }

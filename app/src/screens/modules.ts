@@ -8,7 +8,6 @@ export const ListaAbonados = lazy(() => import('./abonado/lista_abonados'));
 export const BuscarTicketVista = lazy(() => import('./record/buscar_ticket_vista'));
 export const AperturaBarreraVista = lazy(() => import('./record/apertura_barrera_vista'));
 export const GenerarTicketManualVista = lazy(() => import('./record/generar_ticket_manual_vista'));
-export const ConfigTicketVista = lazy(() => import('./record/config_ticket_vista'));
 export const ValidacionQRVista = lazy(() => import('./validaciones/validacion_qr_vista'));
 export const TarjetasPeatonalesVista = lazy(() => import('./peatonal/tarjetas_peatonales_vista'));
 export const QrPeatonalVista = lazy(() => import('./peatonal/qr_peatonal_vista'));

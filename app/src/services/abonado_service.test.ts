@@ -3,6 +3,7 @@ import { AppConfig } from '../config/app_config';
 import { createHttpClient, resetHttpClient, setHttpClient, HttpTimeoutError, type Timers } from '../platform/http';
 import { captureConsole } from '../testing/node_helpers';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
+import { NO_REASON } from '../lib/service_error';
 import { AbonadoService } from './abonado_service';
 
 let server: LocalServer;
@@ -54,9 +55,14 @@ describe('obtenerAbonados', () => {
     expect(logged).toBe(`📥 Body: ${body.slice(0, 2000)}… (+${body.length - 2000} caracteres)`);
   });
 
-  it('decodes the body whatever the status', async () => {
-    server.reply(500, { abonados: [{ id: 1 }] });
-    expect(await service.obtenerAbonados('')).toEqual([{ id: 1 }]);
+  it.each([
+    ['a 500 with the server\'s message', 500, { success: false, message: 'Falla simulada (HTTP 500)' }, 'Falla simulada (HTTP 500)'],
+    ['a 400 for a search too long', 400, { success: false, message: 'search admite hasta 100 caracteres' }, 'search admite hasta 100 caracteres'],
+    ['a 503 holding rows', 503, { abonados: [{ id: 1 }] }, 'HTTP 503'],
+    ['a 200 with "success" false', 200, { success: false, message: 'Sin permiso' }, 'Sin permiso'],
+  ])('fails on a refusal, never giving an empty list: %s', async (_case, status, reply, message) => {
+    server.reply(status, reply);
+    await expect(service.obtenerAbonados('')).rejects.toThrow(message);
   });
 
   it.each([
@@ -165,12 +171,18 @@ describe('eliminarAbonado', () => {
     ['both', ' 10 ', ' P-1 ', '{"cardNo":"10","plate":"P-1","operator":"ana"}'],
   ])('sends only what the row holds for %s', async (_case, card, plate, body) => {
     server.reply(200, { success: true });
-    expect(await service.eliminarAbonado(card, ' ana ', plate)).toBe(true);
+    await service.eliminarAbonado(card, ' ana ', plate);
     expect(request()).toMatchObject({ method: 'POST', url: '/centro/eliminar-abonado', body });
   });
 
-  it.each([[{ success: false }], [{ success: 'true' }], [[true]]])('is false for %j', async (reply) => {
-    server.reply(200, reply);
-    expect(await service.eliminarAbonado('10', 'ana', '')).toBe(false);
+  it.each<[number, unknown, string]>([
+    [500, { success: false, message: 'Falla simulada (HTTP 500)' }, 'Falla simulada (HTTP 500)'],
+    [404, { success: false, message: 'Abonado no encontrado' }, 'Abonado no encontrado'],
+    [200, { success: false }, NO_REASON],
+    [200, { success: 'true' }, 'sin confirmación'],
+    [200, [true], 'sin confirmación'],
+  ])('fails without a confirmed deletion: %i %j', async (status, reply, message) => {
+    server.reply(status, reply);
+    await expect(service.eliminarAbonado('10', 'ana', '')).rejects.toThrow(message);
   });
 });

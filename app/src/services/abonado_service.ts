@@ -2,6 +2,7 @@
 // are handed over as they came: the screens read them as maps.
 import { AppConfig } from '../config/app_config';
 import { isJsonObject, type JsonObject } from '../lib/json';
+import { refusalOf, ReplyShapeError } from '../lib/service_error';
 import { http, type HttpRequest } from '../platform/http';
 
 const TIMEOUT_MS = 20_000;
@@ -11,10 +12,7 @@ const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/
 
 export type { JsonObject };
 
-/** A reply of the wrong shape; like a transport failure it carries no text for the operator. */
-export class ReplyShapeError extends TypeError {
-  override name = 'ReplyShapeError';
-}
+export { ReplyShapeError };
 
 function asObject(decoded: unknown, what: string): JsonObject {
   if (!isJsonObject(decoded)) throw new ReplyShapeError(`${what}: la respuesta no es un objeto JSON`);
@@ -57,17 +55,29 @@ export interface CambiosAbonado {
   comment?: string;
 }
 
+/** The longest search text the server takes. */
+export const MAX_SEARCH_CHARS = 100;
+
 const OPTIONAL_EDIT_KEYS = ['nuevoCardNo', 'plate', 'mobile', 'department', 'jobNo', 'email', 'faultPlate', 'comment'] as const;
+
+interface SendOptions {
+  /** A refusal fails the call instead of being returned. */
+  refusalFails?: boolean;
+  signal?: AbortSignal;
+}
 
 /**
  * Every operation fails with the transport's own error on a time-out (20 s), a connection
  * failure or a body that is not JSON, and with `ReplyShapeError` on a reply of the wrong shape.
  */
 export class AbonadoService {
-  /** The rows in the server's order, not normalised. */
-  async obtenerAbonados(search: string): Promise<JsonObject[]> {
+  /**
+   * The rows in the server's order, not normalised. A refusal (a status outside 2xx or "success"
+   * false) fails with its message: it is no empty list. `signal` drops a load nobody waits for.
+   */
+  async obtenerAbonados(search: string, signal?: AbortSignal): Promise<JsonObject[]> {
     const path = search === '' ? '/listar-abonados' : `/listar-abonados?search=${encodeURIComponent(search)}`;
-    const reply = asObject(await this._get(AppConfig.baseUrl + path), 'listar-abonados');
+    const reply = asObject(await this._get(AppConfig.baseUrl + path, { refusalFails: true, signal }), 'listar-abonados');
     return objectList(reply, 'abonados', 'listar-abonados');
   }
 
@@ -116,34 +126,40 @@ export class AbonadoService {
     return asObject(await this._post(AppConfig.baseUrl + '/editar-abonado', body), 'editar-abonado');
   }
 
-  /** True exactly when the server confirms the deletion. The server finds it by card and/or plate. */
-  async eliminarAbonado(cardNo: string, operator: string, plate: string): Promise<boolean> {
+  /**
+   * Resolves once the server confirms the deletion; anything else fails, a refusal with the
+   * server's message. The server finds the subscriber by card and/or plate.
+   */
+  async eliminarAbonado(cardNo: string, operator: string, plate: string): Promise<void> {
     const body: JsonObject = {};
     if (cardNo.trim() !== '') body.cardNo = cardNo.trim();
     if (plate.trim() !== '') body.plate = plate.trim();
     body.operator = operator.trim();
-    const decoded = await this._post(AppConfig.baseUrl + '/eliminar-abonado', body);
-    return isJsonObject(decoded) && decoded.success === true;
+    const decoded = await this._post(AppConfig.baseUrl + '/eliminar-abonado', body, { refusalFails: true });
+    if (!isJsonObject(decoded) || decoded.success !== true) throw new ReplyShapeError('eliminar-abonado: sin confirmación del servidor');
   }
 
-  private async _get(url: string): Promise<unknown> {
+  private async _get(url: string, options?: SendOptions): Promise<unknown> {
     console.log(`📤 GET ${url}`);
-    return this._send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
+    return this._send({ method: 'GET', url, timeoutMs: TIMEOUT_MS, signal: options?.signal }, options);
   }
 
-  private async _post(url: string, payload: JsonObject): Promise<unknown> {
+  private async _post(url: string, payload: JsonObject, options?: SendOptions): Promise<unknown> {
     const body = JSON.stringify(payload);
     console.log(`📤 POST ${url}`);
     console.log(`📦 Payload: ${body}`);
-    return this._send({ method: 'POST', url, headers: JSON_HEADERS, body, timeoutMs: TIMEOUT_MS });
+    return this._send({ method: 'POST', url, headers: JSON_HEADERS, body, timeoutMs: TIMEOUT_MS }, options);
   }
 
-  private async _send(request: HttpRequest): Promise<unknown> {
+  private async _send(request: HttpRequest, { refusalFails = false }: SendOptions = {}): Promise<unknown> {
     const reply = await http.send(request);
     console.log(`📥 Status: ${reply.status}`);
     const cut = reply.body.length - LOGGED_BODY_CHARS;
     console.log(`📥 Body: ${cut > 0 ? `${reply.body.slice(0, LOGGED_BODY_CHARS)}… (+${cut} caracteres)` : reply.body}`);
-    // The status is not examined: a refusal comes back as a JSON body with "success" false.
-    return JSON.parse(reply.body) as unknown;
+    const decoded: unknown = JSON.parse(reply.body);
+    // Where the caller reads "success" itself, a refusal is a reply like any other.
+    const refusal = refusalFails ? refusalOf(reply.status, decoded) : null;
+    if (refusal) throw refusal;
+    return decoded;
   }
 }

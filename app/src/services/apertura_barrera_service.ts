@@ -1,7 +1,7 @@
 // The site's lanes and the barrier commands of one lane.
 import { AppConfig } from '../config/app_config';
 import { decodeJson, isJsonObject, type JsonObject, valueText, wholeNumberOrZero } from '../lib/json_values';
-import { ServiceError } from '../lib/service_error';
+import { ServiceError, withBodyReason } from '../lib/service_error';
 import { http } from '../platform/http';
 
 /** A lane as the server lists it. */
@@ -41,7 +41,7 @@ export class AperturaBarreraService {
    */
   static async listarLanes(): Promise<JsonObject[]> {
     const reply = await http.send({ method: 'GET', url: AppConfig.lanesUrl, timeoutMs: LIST_TIMEOUT_MS });
-    if (reply.status !== 200) throw new ServiceError(`Error HTTP ${reply.status}: ${reply.body}`);
+    if (reply.status !== 200) throw new ServiceError(withBodyReason(`Error HTTP ${reply.status}`, reply.body));
     const decoded = decodeJson(reply.body);
     if (!isJsonObject(decoded)) throw new ServiceError(INVALID_LIST);
     if (decoded.success === true && Array.isArray(decoded.lanes)) {

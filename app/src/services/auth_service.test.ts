@@ -59,7 +59,7 @@ describe('login', () => {
   it('gives null for a refused connection', async () => {
     await server.close();
     expect(await new AuthService().login('ana', PASSWORD)).toBeNull();
-    expect(lines.at(-1)).toMatch('❌ Error de conexión en login: TypeError: fetch failed');
+    expect(lines.at(-1)).toMatch('❌ Error de conexión en login: HttpConnectionError: fetch failed');
   });
 
   it('gives up after 10 s without a reply', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { captureConsole } from '../testing/node_helpers';
+import { BROKEN_REPLY, NO_REASON } from '../lib/service_error';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
 import { CobroService } from './cobro_service';
 
@@ -15,10 +16,10 @@ afterEach(() => server.close());
 describe('CobroService', () => {
   it.each<[number, unknown, unknown]>([
     [200, { code: 0, data: { needAmount: 5 } }, { ok: true, reply: { code: 0, data: { needAmount: 5 } } }],
-    [200, { code: '0' }, { ok: false, message: 'Error' }],
+    [200, { code: '0' }, { ok: false, message: NO_REASON }],
     [200, { code: 1, msg: 'no', message: 'x' }, { ok: false, message: 'no' }],
-    [500, { code: 0 }, { ok: false, message: 'Error' }],
-    [502, '<html>', { ok: false, message: 'Error' }],
+    [500, { code: 0 }, { ok: false, message: NO_REASON }],
+    [502, '<html>', { ok: false, message: BROKEN_REPLY }],
   ])('a reply with status %d and %j is %j', async (status, body, result) => {
     server.reply(status, body);
     expect(await CobroService.consultarTicket('004512')).toEqual(result);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { _canalConexion, Dispositivo } from '../data/models/dispositivo';
 import { formatTimeDayMonth } from '../lib/formats';
-import { describeError } from '../lib/service_error';
+import { BROKEN_REPLY, describeError } from '../lib/service_error';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
 import { captureConsole } from '../testing/node_helpers';
 import { DispositivoService } from './dispositivo_service';
@@ -85,7 +85,7 @@ describe('DispositivoService.obtenerDispositivos', () => {
     ['an object without "items"', 200, { data: [] }, 'Exception: Formato inválido al obtener dispositivos'],
     ['an element that is not an object', 200, [device, 'x'], 'Exception: Formato inválido al obtener dispositivos'],
     ['a wrongly typed member', 200, [device, { ...device, online: true, ip: 7 }], /"ip"/],
-    ['a body that is not JSON', 200, 'nope', /JSON/],
+    ['a body that is not JSON', 200, 'nope', BROKEN_REPLY],
   ])('fails the whole call on %s', async (_case, status, body, message) => {
     server.reply(status, body);
     const failure = await failureOf(DispositivoService.obtenerDispositivos());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
-import { describeError } from '../lib/service_error';
+import { BROKEN_REPLY, CONNECTION_FAILURE, describeError } from '../lib/service_error';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
 import { captureConsole, until } from '../testing/node_helpers';
 import { DutyService } from './duty_service';
@@ -37,6 +37,7 @@ describe('DutyService.obtenerTurnos', () => {
     ['an array body', 200, [], 'Exception: Formato inválido en duty-records'],
     ['"registros" not an array', 200, { registros: {} }, 'Exception: Formato inválido en duty-records'],
     ['a record not an object', 200, { registros: [1] }, 'Exception: Formato inválido en duty-records'],
+    ['a refusal, never an empty range', 200, { success: false, message: 'Sin permiso' }, 'Exception: Sin permiso'],
   ])('fails on %s', async (_case, status, body, message) => {
     server.reply(status, body);
     expect(await failureOf(new DutyService().obtenerTurnos(0, 1))).toBe(message);
@@ -49,12 +50,12 @@ describe('DutyService.obtenerTurnos', () => {
 
   it('fails with the decoder\'s description on a body that is not JSON', async () => {
     server.reply(200, '<html>');
-    expect(await failureOf(new DutyService().obtenerTurnos(0, 1))).toMatch(/JSON/);
+    expect(await failureOf(new DutyService().obtenerTurnos(0, 1))).toBe(BROKEN_REPLY);
   });
 
   it('fails as a transport error without a site', async () => {
     AppConfig.baseUrl = '';
-    expect(await failureOf(new DutyService().obtenerTurnos(0, 1))).toMatch(/sin host/);
+    expect(await failureOf(new DutyService().obtenerTurnos(0, 1))).toBe(CONNECTION_FAILURE);
   });
 
   it('gives up after 20 s', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installation } from '../config/installation';
-import { describeError } from '../lib/service_error';
+import { BROKEN_REPLY, describeError } from '../lib/service_error';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
 import { captureConsole, until } from '../testing/node_helpers';
 import { NetworkPrinterService } from './network_printer_service';
@@ -54,7 +54,7 @@ describe('NetworkPrinterService.printCierreTurnoFromDb', () => {
       'a wrong key',
       403,
       '{"success":false,"message":"Clave de impresión inválida"}',
-      'Exception: HTTP 403: {"success":false,"message":"Clave de impresión inválida"}',
+      'Exception: HTTP 403: Clave de impresión inválida',
     ],
     ['a server error', 500, 'boom', 'Exception: HTTP 500: boom'],
   ])('fails on %s', async (_case, status, body, message) => {
@@ -64,7 +64,7 @@ describe('NetworkPrinterService.printCierreTurnoFromDb', () => {
 
   it('fails with the decoder\'s description on a 200 that is not JSON', async () => {
     server.reply(200, 'ok');
-    expect(await failureOf(printer().printCierreTurnoFromDb(3, ''))).toMatch(/JSON/);
+    expect(await failureOf(printer().printCierreTurnoFromDb(3, ''))).toBe(BROKEN_REPLY);
   });
 
   it('gives up after its time-out', async () => {

@@ -1,7 +1,7 @@
 // Asks the site's parking server to print a shift's closing report on the printer it drives.
 import { installation } from '../config/installation';
 import { isJsonObject } from '../lib/json';
-import { ServiceError } from '../lib/service_error';
+import { messageOf, ServiceError, withBodyReason } from '../lib/service_error';
 import { http } from '../platform/http';
 
 export class NetworkPrinterService {
@@ -32,10 +32,9 @@ export class NetworkPrinterService {
       timeoutMs: this.timeoutMs,
     });
     console.log(`[PRINT] Status: ${reply.status}`);
-    if (reply.status !== 200) throw new ServiceError(`HTTP ${reply.status}: ${reply.body}`);
+    if (reply.status !== 200) throw new ServiceError(withBodyReason(`HTTP ${reply.status}`, reply.body));
     const decoded: unknown = JSON.parse(reply.body);
     if (isJsonObject(decoded) && decoded.success === true) return;
-    const message = isJsonObject(decoded) ? decoded.message : undefined;
-    throw new ServiceError(message !== undefined && message !== null ? String(message) : 'No se pudo imprimir cierre');
+    throw new ServiceError(messageOf(decoded, ['message']) ?? 'No se pudo imprimir cierre');
   }
 }

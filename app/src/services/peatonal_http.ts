@@ -2,7 +2,7 @@
 // the server's own message when it gives one, and two transport messages.
 import { AppConfig } from '../config/app_config';
 import { isJsonObject } from '../lib/strict_json';
-import { ServiceError } from '../lib/service_error';
+import { CONNECTION_FAILURE, messageOf, ServiceError } from '../lib/service_error';
 import { http, isTimeout, type HttpResponse } from '../platform/http';
 
 export const PEATONAL_TIMEOUT_MS = 20_000;
@@ -69,7 +69,7 @@ export class PeatonalHttp {
 
   _networkException(error: unknown): ServiceError {
     if (isTimeout(error)) return new ServiceError('La solicitud tardó demasiado. Verifica tu conexión.');
-    return new ServiceError(`Error de conexión: ${String(error)}`);
+    return new ServiceError(CONNECTION_FAILURE);
   }
 
   /** The decoded JSON of the body, or undefined when it is blank or not JSON. */
@@ -90,14 +90,7 @@ export class PeatonalHttp {
   }
 
   _extractMessage(decoded: unknown, fallback: string): string {
-    if (!isJsonObject(decoded)) return fallback;
-    for (const key of MESSAGE_KEYS) {
-      const value = decoded[key];
-      if (value === undefined || value === null) continue;
-      const message = (typeof value === 'string' ? value : JSON.stringify(value)).trim();
-      if (message !== '') return message;
-    }
-    return fallback;
+    return messageOf(decoded, MESSAGE_KEYS) ?? fallback;
   }
 }
 
@@ -115,9 +108,13 @@ export function successObject(requests: PeatonalHttp, reply: HttpResponse, messa
   return decoded;
 }
 
-/** A changing call's reply: any JSON object on a 2xx status; "success" decides nothing. */
+/**
+ * A changing call's reply: a JSON object on a 2xx status. One whose "success" is false is the
+ * server's refusal, whatever the status, and fails with its message.
+ */
 export function anyObject(requests: PeatonalHttp, reply: HttpResponse, messages: ReplyMessages) {
   const decoded = requests._validateSuccessResponse(reply, messages.failed);
   if (!isJsonObject(decoded)) throw new ServiceError(messages.invalid);
+  if (decoded.success === false) throw new ServiceError(requests._extractMessage(decoded, messages.failed));
   return decoded;
 }

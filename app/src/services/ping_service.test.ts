@@ -98,7 +98,7 @@ describe('marcarOffline', () => {
   it.each([
     ['a 500 reply', () => server.reply(500, 'Internal error'), '⚠️ HTTP 500 al marcar offline'],
     ['a refusal', () => server.reply(200, { success: false, message: 'No registrado' }), '⚠️ No se pudo marcar como offline: No registrado'],
-    ['a refused connection', () => server.close(), '❌ Error al marcar como offline: TypeError: fetch failed'],
+    ['a refused connection', () => server.close(), '❌ Error al marcar como offline: HttpConnectionError: fetch failed'],
   ])('logs %s and resolves, so the sign-out goes on', async (_case, arrange, line) => {
     await arrange();
     await expect(PingService.marcarOffline()).resolves.toBeUndefined();

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
-import { ServiceError } from '../lib/service_error';
+import { CONNECTION_FAILURE, ServiceError } from '../lib/service_error';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
 import { captureConsole, until } from '../testing/node_helpers';
 import { GenerarQrOficialResponse, QrPeatonalService } from './qr_peatonal_service';
@@ -59,7 +59,7 @@ describe('the address', () => {
     AppConfig.loginBaseUrl = '';
     const error = await failure(QrPeatonalService.obtenerPasajes());
     expect(error).toBeInstanceOf(ServiceError);
-    expect(error.message).toMatch(/^Error de conexión: TypeError/);
+    expect(error.message).toBe(CONNECTION_FAILURE);
     expect(server.received).toHaveLength(0);
   });
 });
@@ -173,19 +173,33 @@ describe('the server message', () => {
 
 describe('the changing calls', () => {
   it('posts the status change as compact JSON with the JSON content type', async () => {
-    server.reply(200, { success: false, message: 'Hecho' });
+    server.reply(200, { success: true, message: 'Hecho' });
     const reply = await QrPeatonalService.cambiarStatus(57, 0);
     expect(reply.message).toBe('Hecho');
     expect(server.received[0]).toMatchObject({ method: 'POST', url: '/centro/qr/cambiar-status', body: '{"credentialId":57,"status":0}' });
     expect(server.received[0]?.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
-  it('deletes with the user in the body, and a "success" false still counts as done', async () => {
-    server.reply(200, { success: false, message: 'Ya no existe' });
+  it('deletes with the user in the body', async () => {
+    server.reply(200, { message: 'QR eliminado' });
     const reply = await QrPeatonalService.eliminarQr(7);
-    expect(reply.message).toBe('Ya no existe');
+    expect(reply.message).toBe('QR eliminado');
     expect(server.received[0]).toMatchObject({ method: 'DELETE', url: '/centro/qr/eliminar', body: '{"userPk":7}' });
     expect(server.received[0]?.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['status change', () => QrPeatonalService.cambiarStatus(57, 0), 'Credencial bloqueada'],
+    ['delete', () => QrPeatonalService.eliminarQr(7), 'Credencial bloqueada'],
+    ['assignment', () => QrPeatonalService.asignarQr('', [3], 'P0004'), 'Credencial bloqueada'],
+  ])('fail a %s answered 200 with "success" false, with its message', async (_case, call, message) => {
+    server.reply(200, { success: false, message });
+    await expect(call()).rejects.toThrow(message);
+  });
+
+  it('fail a refusal answered 200 without a message with the fixed text', async () => {
+    server.reply(200, { success: false });
+    await expect(QrPeatonalService.eliminarQr(7)).rejects.toThrow('No se pudo eliminar el QR');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Pedestrian QR credentials on the site's server: list, users, detail, passages, status,
 // delete and the official QR that the access-control panel generates.
 import { checkInts, isJsonObject, strictInt, text, textOf, type JsonObject } from '../lib/strict_json';
+import { ReplyShapeError } from '../lib/service_error';
 import { anyObject, PeatonalHttp } from './peatonal_http';
 import {
   CredentialPeatonalDetalle,
@@ -79,7 +80,7 @@ export class GenerarQrOficialResponse {
   get credentialIds(): string[] {
     const ids = this.panelResponse?.credentialIds;
     if (ids === undefined || ids === null) return [];
-    if (!Array.isArray(ids)) throw new TypeError('"credentialIds" debe ser una lista');
+    if (!Array.isArray(ids)) throw new ReplyShapeError('"credentialIds" debe ser una lista');
     return ids.map((id) => textOf(id, 'null'));
   }
 }

@@ -1,14 +1,14 @@
 // Read-only queries of the stays: search by plate and/or card number, and the latest records.
 import { AppConfig } from '../config/app_config';
 import { RecordParking } from '../data/models/record_parking';
-import { ServiceError } from '../lib/service_error';
+import { ServiceError, withBodyReason } from '../lib/service_error';
 import { http } from '../platform/http';
 
 const TIMEOUT_MS = 20_000;
 
 async function getRecords(url: string, invalidFormat: string): Promise<RecordParking[]> {
   const reply = await http.send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
-  if (reply.status !== 200) throw new ServiceError(`Error ${reply.status}: ${reply.body}`);
+  if (reply.status !== 200) throw new ServiceError(withBodyReason(`Error ${reply.status}`, reply.body));
   const decoded: unknown = JSON.parse(reply.body);
   let items: unknown[];
   if (Array.isArray(decoded)) items = decoded;

@@ -17,7 +17,7 @@ afterEach(async () => {
 
 describe('the card service', () => {
   it('creates a card with the digits alone, as a text, and the passages in the order given', async () => {
-    server.reply(200, { success: false, message: 'Tarjeta creada', inserted: 1 });
+    server.reply(200, { success: true, message: 'Tarjeta creada', inserted: 1 });
     const reply = await TarjetaPeatonalService.crearTarjeta('  555001 ', ' Ana Torres ', [3, 7]);
     expect(reply.message).toBe('Tarjeta creada');
     expect(server.received[0]).toMatchObject({
@@ -33,6 +33,11 @@ describe('the card service', () => {
   ])('fails a 409 with %s', async (_case, body, message) => {
     server.reply(409, body);
     await expect(TarjetaPeatonalService.crearTarjeta('1', 'A', [1])).rejects.toThrow(message);
+  });
+
+  it('fails a 200 whose "success" is false, with its message', async () => {
+    server.reply(200, { success: false, message: 'Panel de accesos ocupado' });
+    await expect(TarjetaPeatonalService.crearTarjeta('1', 'A', [1])).rejects.toThrow('Panel de accesos ocupado');
   });
 
   it('reads a row without statuses as active on both counts', async () => {

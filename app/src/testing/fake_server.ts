@@ -1,5 +1,5 @@
 // An in-memory parking server for screen tests: routes answer requests, every request is recorded.
-import { setHttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import { asConnectionError, HttpConnectionError, setHttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 
 export type FakeReply = HttpResponse | { json: unknown; status?: number } | Error;
 export type FakeHandler = (request: HttpRequest) => FakeReply | Promise<FakeReply>;
@@ -24,12 +24,13 @@ export function installFakeServer(): FakeServer {
   const requests: HttpRequest[] = [];
   setHttpClient({
     async send(request) {
-      if (!/^https?:\/\/[^/]/i.test(request.url)) throw new TypeError(`Dirección sin host: "${request.url}"`);
+      if (!/^https?:\/\/[^/]/i.test(request.url)) throw new HttpConnectionError(new TypeError(`Dirección sin host: "${request.url}"`));
       requests.push(request);
       const handler = routes.get(routeOf(request));
       if (!handler) return { status: 404, body: '{"success":false,"message":"Not found"}' };
       const reply = await handler(request);
-      if (reply instanceof Error) throw reply;
+      // A handler's error stands for the platform's, and reaches the app as the client raises it.
+      if (reply instanceof Error) throw asConnectionError(reply);
       if ('json' in reply) return { status: reply.status ?? 200, body: JSON.stringify(reply.json) };
       return reply;
     },

@@ -1,10 +1,12 @@
 // One vehicle's stay as the parking server keeps it. Strict: a member of the wrong JSON type is
 // not converted; it fails the decoding of the record, and so of the whole reply.
 
+import { ReplyShapeError } from '../../lib/service_error';
+
 type Json = Record<string, unknown>;
 
 /** A record the server sent that breaks the record's type rules. */
-export class RecordDecodeError extends TypeError {
+export class RecordDecodeError extends ReplyShapeError {
   constructor(key: string, value: unknown) {
     super(`RecordParking: "${key}" no es válido (${JSON.stringify(value) ?? 'undefined'})`);
     this.name = 'RecordDecodeError';

@@ -6,6 +6,7 @@ import { installFakeServer, type FakeServer } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
 import { USUARIO_KEY } from '../../utils/session_manager';
 import { CrearAbonadoScreen } from './crear_abonado_screen';
+import { CONNECTION_FAILURE } from '../../lib/service_error';
 
 let server: FakeServer;
 
@@ -117,7 +118,7 @@ describe('CrearAbonadoScreen', () => {
   it.each([
     ['a refusal without message', () => ({ json: { success: false } }), '❌ Error: Error desconocido'],
     ['a refusal', () => ({ json: { success: false, message: 'La placa X-1 ya pertenece a otro abonado' } }), '❌ Error: La placa X-1 ya pertenece a otro abonado'],
-    ['a lost connection', () => new TypeError('Failed to fetch'), '❌ Error: No se pudo conectar con el servidor (Failed to fetch)'],
+    ['a lost connection', () => new TypeError('Failed to fetch'), `❌ Error: ${CONNECTION_FAILURE}`],
   ])('reports %s in the message box, keeping the form usable', async (_case, reply, message) => {
     serveCatalogue();
     server.on('POST /centro/crear-abonado', reply);

@@ -159,7 +159,7 @@ export function CrearAbonadoScreen() {
       console.error(`❌ Error creando abonado: ${String(error)}`);
       if (alive()) {
         // The form keeps what was typed so the operator can try again.
-        setMessage(`❌ Error: No se pudo conectar con el servidor (${describeError(error)})`);
+        setMessage(`❌ Error: ${describeError(error)}`);
         setSaving(false);
       }
       return;

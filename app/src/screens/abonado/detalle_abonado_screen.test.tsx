@@ -9,6 +9,7 @@ import { SELECTED_SERVER_KEY } from '../../utils/server_manager';
 import { USUARIO_KEY } from '../../utils/session_manager';
 import type { Abonado } from './abonado_rules';
 import { DetalleAbonadoScreen } from './detalle_abonado_screen';
+import { CONNECTION_FAILURE } from '../../lib/service_error';
 
 const [SITE, SITE_URL] = [...installation.sites][0]!;
 const SITE_PATH = new URL(SITE_URL).pathname;
@@ -89,7 +90,7 @@ describe('DetalleAbonadoScreen', () => {
   it.each([
     ['a refusal with its message', () => ({ json: { success: false, message: 'La placa ya existe' } }), '❌ La placa ya existe'],
     ['a refusal without message', () => ({ json: { success: false } }), '❌ No se pudo guardar los cambios.'],
-    ['a lost connection', () => new TypeError('Failed to fetch'), '❌ No se pudo conectar con el servidor (Failed to fetch).'],
+    ['a lost connection', () => new TypeError('Failed to fetch'), `❌ ${CONNECTION_FAILURE}`],
   ])('shows %s in "ERROR AL GUARDAR", keeping the fields and the button usable', async (_case, reply, text) => {
     const row = subscriber();
     server.on('POST /unused/editar-abonado', reply);

@@ -11,6 +11,7 @@ import { LoadingOverlay } from '../../controls/loading_overlay';
 import { MessageDialog, useShownWhileClosing, type DialogTone } from '../../controls/message_dialog';
 import { TextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
+import { isJsonObject } from '../../lib/json';
 import { describeError } from '../../lib/service_error';
 import { useNavigator, useSystemBackResult } from '../../navigation/navigator';
 import { useAlive } from '../../navigation/screen_lifetime';
@@ -45,6 +46,17 @@ interface Dialog {
 interface Confirmation {
   next: 0 | 1;
   resolve(yes: boolean): void;
+}
+
+/** What closing hands back to the list. */
+export interface DetalleResultado {
+  /** A save or a state change was confirmed. */
+  changed: boolean;
+  /**
+   * Settles once the writes still running when the screen closed have ended, their outcome
+   * written into the row; null when none was running.
+   */
+  pendingWrite: Promise<void> | null;
 }
 
 function origOf(abonado: Abonado): Partial<Record<OrigKey, string>> {
@@ -87,8 +99,20 @@ export function DetalleAbonadoScreen({ abonado }: { abonado: Abonado }) {
     });
   }, [alive]);
 
-  const _volver = () => navigator.pop(changed.current);
-  useSystemBackResult(() => changed.current);
+  // A write goes on when the screen closes: the server may do it, so the row must say it.
+  const writes = useRef(new Set<Promise<void>>());
+  const track = (work: () => Promise<void>) => {
+    const write = work();
+    writes.current.add(write);
+    void write.finally(() => writes.current.delete(write));
+    return write;
+  };
+  const resultado = (): DetalleResultado => ({
+    changed: changed.current,
+    pendingWrite: writes.current.size === 0 ? null : Promise.allSettled([...writes.current]).then(() => undefined),
+  });
+  const _volver = () => navigator.pop(resultado());
+  useSystemBackResult(resultado);
 
   const fieldTexts = (): Record<FieldKey, string> =>
     Object.fromEntries(FIELDS.map(({ key }) => [key, controllers[key].text])) as Record<FieldKey, string>;
@@ -114,35 +138,40 @@ export function DetalleAbonadoScreen({ abonado }: { abonado: Abonado }) {
     }
     busy.current = true;
     setSaving(true);
-    let reply: Record<string, unknown>;
-    try {
-      reply = await service.editarAbonado(id, norm(texts.name), operator, cambios);
-    } catch (error) {
-      console.error(`❌ Error guardando abonado: ${String(error)}`);
-      // Nothing was confirmed: the fields keep what was typed and the button works again.
-      reply = { success: false, message: `No se pudo conectar con el servidor (${describeError(error)}).` };
-    } finally {
-      busy.current = false;
-      if (alive()) setSaving(false);
-    }
-    if (!alive()) return;
+    const shownIds = ids();
+    await track(async () => {
+      let reply: Record<string, unknown>;
+      try {
+        reply = await service.editarAbonado(id, norm(texts.name), operator, cambios);
+      } catch (error) {
+        console.error(`❌ Error guardando abonado: ${String(error)}`);
+        // Nothing was confirmed: the fields keep what was typed and the button works again.
+        reply = { success: false, message: describeError(error) };
+      } finally {
+        busy.current = false;
+        if (alive()) setSaving(false);
+      }
 
-    if (reply['success'] === true) {
-      for (const { key, orig } of FIELDS) {
-        const value = texts[key].trim();
-        _orig.current[orig] = value;
-        abonado[key] = value;
+      if (reply['success'] === true) {
+        // The row is the list's: it takes the saved values even when this screen has closed.
+        for (const { key, orig } of FIELDS) {
+          const value = texts[key].trim();
+          _orig.current[orig] = value;
+          abonado[key] = value;
+        }
+        const updateDate = reply['updateDate'];
+        if (updateDate !== undefined && updateDate !== null) abonado['updateDate'] = updateDate;
+        if (!alive()) return;
+        if (updateDate !== undefined && updateDate !== null) setActualizado(_formatearFecha(updateDate));
+        changed.current = true;
+        setDialog({ title: 'CAMBIOS APLICADOS', tone: 'success', icon: checkmarkCircle, text: `✅ Los cambios se guardaron correctamente.\n\n${shownIds}` });
+      } else {
+        const message = reply['message'] === undefined || reply['message'] === null ? 'No se pudo guardar los cambios.' : textoDe(reply['message']);
+        if (alive()) setDialog({ title: 'ERROR AL GUARDAR', tone: 'error', icon: closeCircle, text: `❌ ${message}\n\n${shownIds}` });
+        // Closed meanwhile: the operator still learns that the save did not go through.
+        else toast(`❌ ERROR AL GUARDAR: ${message}`, 4000);
       }
-      if (reply['updateDate'] !== undefined && reply['updateDate'] !== null) {
-        setActualizado(_formatearFecha(reply['updateDate']));
-        abonado['updateDate'] = reply['updateDate'];
-      }
-      changed.current = true;
-      setDialog({ title: 'CAMBIOS APLICADOS', tone: 'success', icon: checkmarkCircle, text: `✅ Los cambios se guardaron correctamente.\n\n${ids()}` });
-    } else {
-      const message = reply['message'] === undefined || reply['message'] === null ? 'No se pudo guardar los cambios.' : textoDe(reply['message']);
-      setDialog({ title: 'ERROR AL GUARDAR', tone: 'error', icon: closeCircle, text: `❌ ${message}\n\n${ids()}` });
-    }
+    });
   };
 
   const _confirmarCambioEstado = (next: 0 | 1) =>
@@ -161,39 +190,39 @@ export function DetalleAbonadoScreen({ abonado }: { abonado: Abonado }) {
     try {
       if (!(await _confirmarCambioEstado(next)) || !alive()) return;
       setSwitching(true);
-      const reply = await _cambiarEstadoBackend({
-        state: next,
-        usuario: operator,
-        id,
-        cardNo: controllers.cardNo.text,
-        plate: controllers.plate.text,
-        faultPlate: controllers.faultPlate.text,
-        name: controllers.name.text,
-      });
-      if (!alive()) return;
-      setSwitching(false);
-      if (reply['success'] === true) {
-        setState(next);
-        const after = reply['after'];
-        if (typeof after === 'object' && after !== null && !Array.isArray(after)) {
-          const updateDate = (after as Record<string, unknown>)['updateDate'];
-          if (updateDate !== undefined && updateDate !== null) {
-            setActualizado(_formatearFecha(updateDate));
-            abonado['updateDate'] = updateDate;
-          }
+      const shownIds = ids();
+      await track(async () => {
+        const reply = await _cambiarEstadoBackend({
+          state: next,
+          usuario: operator,
+          id,
+          cardNo: controllers.cardNo.text,
+          plate: controllers.plate.text,
+          faultPlate: controllers.faultPlate.text,
+          name: controllers.name.text,
+        });
+        if (alive()) setSwitching(false);
+        if (reply['success'] !== true) {
+          const message = reply['message'] === undefined || reply['message'] === null ? 'No se pudo' : textoDe(reply['message']);
+          toast(`❌ ERROR: ${message}`);
+          return;
         }
+        // The row is the list's: it takes the new state even when this screen has closed.
+        const after = reply['after'];
+        const updateDate = isJsonObject(after) ? after['updateDate'] : undefined;
+        if (updateDate !== undefined && updateDate !== null) abonado['updateDate'] = updateDate;
         _orig.current.state = String(next);
         abonado['state'] = next;
+        if (!alive()) return;
+        setState(next);
+        if (updateDate !== undefined && updateDate !== null) setActualizado(_formatearFecha(updateDate));
         changed.current = true;
         setDialog(
           next === STATE_STOP
-            ? { title: 'ESTADO ACTUALIZADO', tone: 'error', icon: pauseCircle, text: `✅ El abonado fue colocado en STOP correctamente.\n\n${ids()}` }
-            : { title: 'ESTADO ACTUALIZADO', tone: 'success', icon: checkmarkCircle, text: `✅ El abonado fue ACTIVADO (NORMAL) correctamente.\n\n${ids()}` },
+            ? { title: 'ESTADO ACTUALIZADO', tone: 'error', icon: pauseCircle, text: `✅ El abonado fue colocado en STOP correctamente.\n\n${shownIds}` }
+            : { title: 'ESTADO ACTUALIZADO', tone: 'success', icon: checkmarkCircle, text: `✅ El abonado fue ACTIVADO (NORMAL) correctamente.\n\n${shownIds}` },
         );
-      } else {
-        const message = reply['message'] === undefined || reply['message'] === null ? 'No se pudo' : textoDe(reply['message']);
-        toast(`❌ ERROR: ${message}`);
-      }
+      });
     } finally {
       busy.current = false;
     }

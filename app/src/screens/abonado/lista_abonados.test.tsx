@@ -1,13 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AppConfig } from '../../config/app_config';
+import { installation } from '../../config/installation';
 import { createMemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { installFakeServer, type FakeReply, type FakeServer } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
+import { SELECTED_SERVER_KEY } from '../../utils/server_manager';
 import { USUARIO_KEY } from '../../utils/session_manager';
 import { ListaAbonados } from './lista_abonados';
+import { CONNECTION_FAILURE } from '../../lib/service_error';
 
 const BASE = 'http://127.0.0.1:8600/centro';
+// The state change goes to the selected site's address of the catalogue.
+const [SITE, SITE_URL] = [...installation.sites][0]!;
+const STATE_ROUTE = `POST ${new URL(SITE_URL).pathname}/cambiar-estado-abonado`;
 
 const ROWS = [
   { id: 1, cardNo: '100', plate: 'AAA-111', name: 'ROSA', chargeType: '1', state: 0, remarks: ' CONTRATO ' },
@@ -39,7 +45,7 @@ async function openList() {
 }
 
 beforeEach(() => {
-  setPreferenceStore(createMemoryPreferences({ [USUARIO_KEY]: 'cajero1' }));
+  setPreferenceStore(createMemoryPreferences({ [USUARIO_KEY]: 'cajero1', [SELECTED_SERVER_KEY]: SITE }));
   server = installFakeServer();
   AppConfig.baseUrl = BASE;
 });
@@ -80,6 +86,9 @@ describe('ListaAbonados loading', () => {
 
     await userEvent.type(page.getByRole('searchbox'), 'ros');
     await expect.poll(() => [...replies.keys()]).toEqual(['r', 'ro', 'ros']);
+    // The superseded loads are cancelled, so their replies are never read.
+    const searches = server.requests.filter((r) => searchOf(r.url) !== null);
+    expect(searches.map((r) => r.signal?.aborted)).toEqual([true, true, false]);
     replies.get('ros')!.release({ json: { abonados: [ROWS[0]] } });
     await expect.poll(() => cards().elements().length).toBe(1);
     replies.get('r')!.release({ json: { abonados: ROWS } });
@@ -109,12 +118,42 @@ describe('ListaAbonados loading', () => {
     await expect.poll(() => cards().elements().length).toBe(4);
     fail = true;
     await page.getByRole('button', { name: 'Actualizar' }).click();
-    await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudo cargar la lista de abonados\.\s*Failed to fetch/);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(`No se pudo cargar la lista de abonados.${CONNECTION_FAILURE}`);
     expect(cards().elements()).toHaveLength(4);
     fail = false;
     await page.getByRole('button', { name: 'REINTENTAR' }).click();
     await expect.element(page.getByText('No se pudo cargar la lista de abonados.')).not.toBeInTheDocument();
     expect(cards().elements()).toHaveLength(4);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a 500', { status: 500, json: { success: false, message: 'Falla simulada (HTTP 500)' } }],
+    ['a malformed body', { status: 200, body: '{"success": tru' }],
+  ])('on opening, %s shows the failure with REINTENTAR instead of "No hay abonados", and the retry lists', async (_case, fault) => {
+    let failing = true;
+    server.on('GET /centro/listar-abonados', () => (failing ? fault : { json: { abonados: ROWS } }));
+    await openList();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudo cargar la lista de abonados\./);
+    expect(page.getByText('No hay abonados').query()).toBeNull();
+    failing = false;
+    await page.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.poll(() => cards().elements().length).toBe(4);
+    expect(page.getByRole('alert').query()).toBeNull();
+  });
+
+  it('takes no more search text than the server does, and a refused search reads as a failure', async () => {
+    server.on('GET /centro/listar-abonados', (request) =>
+      (searchOf(request.url) ?? '') === ''
+        ? { json: { abonados: ROWS } }
+        : { status: 400, json: { success: false, message: 'search admite hasta 100 caracteres' } },
+    );
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(4);
+    const box = document.querySelector('ion-searchbar.lista-abonados__searchbar input') as HTMLInputElement;
+    expect(box.maxLength).toBe(100);
+    await userEvent.type(page.getByRole('searchbox'), 'R');
+    await expect.element(page.getByRole('alert')).toHaveTextContent('search admite hasta 100 caracteres');
+    expect(page.getByText('No hay abonados').query()).toBeNull();
   });
 
   it('shows "No hay abonados" for an empty list', async () => {
@@ -137,6 +176,18 @@ describe('ListaAbonados actions', () => {
     await expect.element(page.getByText('✅ Abonado eliminado por cajero1')).toBeInTheDocument();
     expect(server.bodies('POST /centro/eliminar-abonado')).toEqual([{ cardNo: '400', operator: 'cajero1' }]);
     expect(server.requests.filter((r) => r.url.endsWith('/listar-abonados'))).toHaveLength(2);
+  });
+
+  it('says when a deletion failed and shows what the server holds', async () => {
+    server.on('GET /centro/listar-abonados', () => ({ json: { abonados: ROWS } }));
+    server.on('POST /centro/eliminar-abonado', () => ({ status: 500, json: { success: false, message: 'Falla simulada (HTTP 500)' } }));
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(4);
+    await cards().first().getByRole('button', { name: 'Eliminar' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Eliminar' }).click();
+    await expect.element(page.getByText(/❌ No se pudo eliminar el abonado: .*Falla simulada \(HTTP 500\)/)).toBeInTheDocument();
+    await expect.poll(() => server.requests.filter((r) => r.url.endsWith('/listar-abonados')).length).toBe(2);
+    expect(cards().elements()).toHaveLength(4);
   });
 
   it('refuses to open a row without id, with the message, and opens nothing', async () => {
@@ -178,5 +229,62 @@ describe('ListaAbonados actions', () => {
     await expect.poll(() => server.requests.filter((r) => r.url.endsWith('/listar-abonados')).length).toBe(2);
     await expect.element(page.getByText('No se pudo cargar la lista de abonados.')).toBeVisible();
     await expect.poll(() => cards().elements()[0]?.textContent).toContain('💬 NUEVO COMENTARIO');
+  });
+
+  it('a save still running when the operator goes back: once it ends the card shows it and the list is read again', async () => {
+    server.on('GET /centro/listar-abonados', () => ({ json: { abonados: [ROWS[0]] } }));
+    const save = held();
+    server.on('POST /centro/editar-abonado', () => save.reply);
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(1);
+    await cards().first().getByRole('button', { name: 'Editar' }).click();
+    await userEvent.fill(page.getByLabelText('COMENTARIOS'), 'pagado');
+    await page.getByRole('button', { name: 'GUARDAR CAMBIOS' }).click();
+    await expect.poll(() => server.bodies('POST /centro/editar-abonado').length).toBe(1);
+    history.back();
+    await expect.element(page.getByRole('heading', { name: 'CONTROL CENTER • DETALLE ABONADO' })).not.toBeInTheDocument();
+    expect(server.requests.filter((r) => r.url.endsWith('/listar-abonados'))).toHaveLength(1);
+
+    // The reload fails, so the card can only show the save from the row the detail wrote into.
+    server.on('GET /centro/listar-abonados', () => new TypeError('Failed to fetch'));
+    save.release({ json: { success: true, updateDate: 1767312000000 } });
+    await expect.poll(() => server.requests.filter((r) => r.url.endsWith('/listar-abonados')).length).toBe(2);
+    await expect.poll(() => cards().elements()[0]?.textContent).toContain('💬 PAGADO');
+  });
+
+  /** Opens the one row, asks to stop it and goes back while the server holds the reply. */
+  async function stopThenGoBack() {
+    const change = held();
+    server.on(STATE_ROUTE, () => change.reply);
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(1);
+    await cards().first().getByRole('button', { name: 'Editar' }).click();
+    await page.getByRole('switch', { name: 'ESTADO DEL ABONADO' }).click();
+    await page.getByRole('button', { name: 'PONER STOP' }).click();
+    await expect.poll(() => server.bodies(STATE_ROUTE).length).toBe(1);
+    history.back();
+    await expect.element(page.getByRole('heading', { name: 'CONTROL CENTER • DETALLE ABONADO' })).not.toBeInTheDocument();
+    return change;
+  }
+
+  it('a state change still running when the operator goes back: the list reads the server again once it ends', async () => {
+    let rows: Record<string, unknown>[] = [ROWS[0]!];
+    server.on('GET /centro/listar-abonados', () => ({ json: { abonados: rows } }));
+    const change = await stopThenGoBack();
+    expect(cards().element().textContent).toContain('ESTADO: NORMAL');
+
+    rows = [{ ...ROWS[0]!, state: 1 }];
+    change.release({ json: { success: true, after: { updateDate: 1767312000000 } } });
+    await expect.poll(() => cards().elements()[0]?.textContent).toContain('ESTADO: STOP');
+    expect(server.requests.filter((r) => r.url.endsWith('/listar-abonados'))).toHaveLength(2);
+  });
+
+  it('a state change refused after the operator went back still says so, and the list is read again', async () => {
+    server.on('GET /centro/listar-abonados', () => ({ json: { abonados: [ROWS[0]] } }));
+    const change = await stopThenGoBack();
+    change.release({ status: 500, json: { success: false, message: 'Falla simulada (HTTP 500)' } });
+    await expect.element(page.getByText('❌ ERROR: Falla simulada (HTTP 500)')).toBeInTheDocument();
+    await expect.poll(() => server.requests.filter((r) => r.url.endsWith('/listar-abonados')).length).toBe(2);
+    expect(cards().element().textContent).toContain('ESTADO: NORMAL');
   });
 });

@@ -7,12 +7,12 @@ import { detailOf, showToast } from '../../controls/ionic_elements';
 import { describeError } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
-import { AbonadoService } from '../../services/abonado_service';
+import { AbonadoService, MAX_SEARCH_CHARS } from '../../services/abonado_service';
 import { SessionManager } from '../../utils/session_manager';
 import { _normalizarAbonado, filtrarPorTipo, textoDe, type Abonado } from './abonado_rules';
 import { AbonadoHeader } from './abonado_header';
 import { AbonadoList } from './abonado_list';
-import { DetalleAbonadoScreen } from './detalle_abonado_screen';
+import { DetalleAbonadoScreen, type DetalleResultado } from './detalle_abonado_screen';
 import './lista_abonados.css';
 
 const TYPE_OPTIONS: readonly [label: string, value: string][] = [
@@ -27,6 +27,12 @@ const NO_ID_MESSAGE = '❌ Este abonado no tiene ID en el listado. Tu backend de
 
 const NO_ROWS: readonly Abonado[] = [];
 const SEARCH_HINT = 'BUSCAR POR NOMBRE, PLACA O TARJETA';
+
+// One array for every render: new buttons make the dialog redraw and measure itself again.
+const DELETE_BUTTONS = [
+  { text: 'Cancelar', role: 'cancel' },
+  { text: 'Eliminar', role: 'confirm' },
+];
 
 const orDash = (text: string) => (text.trim() === '' ? '—' : text);
 
@@ -51,13 +57,18 @@ export function ListaAbonados() {
   const loadedAt = useRef(0);
   const deleting = useRef(false);
   const opening = useRef(false);
+  // A superseded load is cancelled, so typing a word never leaves a reply per letter to read.
+  const pendingLoad = useRef<AbortController | null>(null);
 
   const _cargar = useCallback(
     async ({ filtro = '' }: { filtro?: string } = {}) => {
       const isLatest = beginLoad();
+      pendingLoad.current?.abort();
+      const load = new AbortController();
+      pendingLoad.current = load;
       setLoading(true);
       try {
-        const received = await service.obtenerAbonados(filtro);
+        const received = await service.obtenerAbonados(filtro, load.signal);
         if (!isLatest()) return;
         const kept = filtrarPorTipo(received.map(_normalizarAbonado), typeFilterRef.current);
         if (kept.length > 0) {
@@ -87,6 +98,7 @@ export function ListaAbonados() {
       if (name !== null) setOperator(name);
       void _cargar({ filtro: '' });
     })();
+    return () => pendingLoad.current?.abort();
   }, [alive, _cargar]);
 
   const reloadLast = () => _cargar({ filtro: lastSearch.current });
@@ -110,19 +122,26 @@ export function ListaAbonados() {
     }
     if (opening.current) return;
     opening.current = true;
-    const changed = await navigator.push<boolean>(<DetalleAbonadoScreen abonado={row} />);
+    const result = await navigator.push<DetalleResultado>(<DetalleAbonadoScreen abonado={row} />);
     opening.current = false;
     if (!alive()) return;
     setRowsVersion((v) => v + 1);
-    if (changed === true) void reloadLast();
+    if (result?.pendingWrite) {
+      // A save or state change still running: the row and the list are right once it has ended.
+      void result.pendingWrite.then(() => {
+        if (!alive()) return;
+        setRowsVersion((v) => v + 1);
+        void reloadLast();
+      });
+    } else if (result?.changed === true) void reloadLast();
   };
 
   const confirmDelete = async (row: Abonado) => {
     if (deleting.current) return;
     deleting.current = true;
     try {
-      const deleted = await service.eliminarAbonado(textoDe(row['cardNo']), operator, textoDe(row['plate']));
-      if (deleted && alive()) {
+      await service.eliminarAbonado(textoDe(row['cardNo']), operator, textoDe(row['plate']));
+      if (alive()) {
         void reloadLast();
         showToast({ message: `✅ Abonado eliminado por ${operator}`, color: 'success' });
       }
@@ -130,6 +149,8 @@ export function ListaAbonados() {
       console.error(`❌ Error eliminando abonado: ${String(error)}`);
       if (alive()) {
         showToast({ message: `❌ No se pudo eliminar el abonado: ${describeError(error)}`, duration: 4000, color: 'danger' });
+        // A lost reply may hide a deletion that was done: the list shows what the server holds.
+        void reloadLast();
       }
     } finally {
       deleting.current = false;
@@ -169,6 +190,7 @@ export function ListaAbonados() {
                 placeholder=""
                 aria-label={SEARCH_HINT}
                 showClearButton="always"
+                maxlength={MAX_SEARCH_CHARS}
                 onionInput={(event: unknown) => onSearch(detailOf<{ value?: string | null }>(event).value ?? '')}
               />
               {searchText === '' && (
@@ -213,7 +235,8 @@ export function ListaAbonados() {
                 <IonSpinner name="crescent" aria-label="Cargando" />
               </div>
             ) : (
-              <div className="lista-abonados__center lista-abonados__empty">No hay abonados</div>
+              // Only a list the server sent is empty; a failed load says so above instead.
+              loadError === null && <div className="lista-abonados__center lista-abonados__empty">No hay abonados</div>
             )}
           </AbonadoList>
         </div>
@@ -228,10 +251,7 @@ export function ListaAbonados() {
             : ''
         }
         cssClass="lista-abonados__alert"
-        buttons={[
-          { text: 'Cancelar', role: 'cancel' },
-          { text: 'Eliminar', role: 'confirm' },
-        ]}
+        buttons={DELETE_BUTTONS}
         onDidDismiss={(event) => {
           const row = toDelete;
           setToDelete(null);

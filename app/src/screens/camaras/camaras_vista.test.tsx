@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import type { Timers } from '../../platform/http';
 import type { StreamPlayer } from '../../platform/stream_player';
 import { renderScreen } from '../../testing/render_screen';
-import { BUILT_IN_CAMERAS, CamarasVista, type CameraEntry } from './camaras_vista';
+import { BUILT_IN_CAMERAS, CamarasVista, START_LIMIT_MS, type CameraEntry } from './camaras_vista';
 
 /** A player whose start-up the test ends by hand; it records what the screen asked of it. */
 class FakePlayer implements StreamPlayer {
@@ -56,11 +57,30 @@ class FakePlayer implements StreamPlayer {
   }
 }
 
-function openWith(cameras: readonly CameraEntry[] = BUILT_IN_CAMERAS) {
+/** Timers the test fires by hand: the start-up limit runs out without waiting for it. */
+function manualTimers() {
+  const pending = new Map<number, { callback: () => void; ms: number }>();
+  let next = 0;
+  const timers: Timers = {
+    setTimeout: (callback, ms) => (pending.set(++next, { callback, ms }), next),
+    clearTimeout: (handle) => void pending.delete(handle as number),
+  };
+  const expire = (ms: number) => {
+    for (const [handle, timer] of pending) {
+      if (timer.ms !== ms) continue;
+      pending.delete(handle);
+      timer.callback();
+    }
+  };
+  return { timers, expire, pendingMs: () => [...pending.values()].map((t) => t.ms) };
+}
+
+function openWith(cameras: readonly CameraEntry[] = BUILT_IN_CAMERAS, timers?: Timers) {
   const players: FakePlayer[] = [];
   const rendered = renderScreen(
     <CamarasVista
       cameras={cameras}
+      timers={timers}
       createPlayer={(url) => {
         const player = new FakePlayer(url);
         players.push(player);
@@ -125,13 +145,37 @@ describe('camera live view', () => {
     await expect.element(page.getByRole('button', { name: /^Sur/ })).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it('shows the failure of a stream that stops after it started', async () => {
+  it('a stream that stops after it started shows its failure, and nothing reads live any more', async () => {
     const { players } = openWith();
     await expect.poll(() => players.length).toBe(1);
     players[0]!.start();
     await expect.element(chip()).toHaveTextContent('EN VIVO');
     players[0]!.stop('networkError: levelLoadError');
     await expect.element(page.getByRole('alert')).toHaveTextContent(/Detalle: networkError: levelLoadError/);
+    // The element still plays its last buffer; the chip and the button follow the failure.
+    expect(players[0]!.playing).toBe(true);
+    await expect.element(chip()).toHaveTextContent('PAUSA');
+    expect(page.getByRole('button', { name: 'Pausar' }).query()).toBeNull();
+    await expect.element(page.getByRole('button', { name: 'Reproducir' })).toBeDisabled();
+  });
+
+  it('a gateway that never answers ends the start after 20 s with the message; "Recargar" tries again', async () => {
+    const clock = manualTimers();
+    const { players } = openWith(BUILT_IN_CAMERAS, clock.timers);
+    await expect.poll(() => players.length).toBe(1);
+    await expect.element(page.getByLabelText('Cargando video')).toBeInTheDocument();
+    await expect.poll(clock.pendingMs).toContain(START_LIMIT_MS);
+    clock.expire(START_LIMIT_MS);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudo reproducir el stream\..*Detalle: Tiempo de espera agotado \(20 s\)/);
+    expect(page.getByLabelText('Cargando video').query()).toBeNull();
+    expect(players[0]!.disposed).toBe(true);
+    await expect.element(chip()).toHaveTextContent('PAUSA');
+
+    await page.getByRole('button', { name: 'Recargar' }).click();
+    await expect.poll(() => players.length).toBe(2);
+    players[1]!.start();
+    await expect.element(chip()).toHaveTextContent('EN VIVO');
+    expect(clock.pendingMs()).toEqual([]);
   });
 
   it('releases the player when the screen closes', async () => {

@@ -5,6 +5,8 @@ import { checkmarkCircle, informationCircleOutline, pause, play, refresh, videoc
 import { installation } from '../../config/installation';
 import { ModuleTopBar } from '../../controls/module_top_bar';
 import { useLatestRequest } from '../../navigation/screen_lifetime';
+import { describeError } from '../../lib/service_error';
+import { isTimeout, realTimers, withTimeLimit, type Timers } from '../../platform/http';
 import { createStreamPlayer, type StreamPlayer, type StreamPlayerFactory } from '../../platform/stream_player';
 import './camaras_vista.css';
 
@@ -19,7 +21,8 @@ export const BUILT_IN_CAMERAS: readonly CameraEntry[] = [
   },
 ];
 
-const describe = (error: unknown) => (error instanceof Error ? error.message || error.name : String(error));
+/** A gateway that never answers would keep the spinner for a minute of the player's own retries. */
+export const START_LIMIT_MS = 20_000;
 
 const streamError = (detail: string) =>
   `No se pudo reproducir el stream.\nVerifica que la URL sea accesible desde este dispositivo.\n\nDetalle: ${detail}`;
@@ -28,9 +31,11 @@ interface CamarasVistaProps {
   cameras?: readonly CameraEntry[];
   /** Tests pass a player of their own. */
   createPlayer?: StreamPlayerFactory;
+  /** The clock of the start-up limit; tests pass one they fire by hand. */
+  timers?: Timers;
 }
 
-export function CamarasVista({ cameras = BUILT_IN_CAMERAS, createPlayer = createStreamPlayer }: CamarasVistaProps) {
+export function CamarasVista({ cameras = BUILT_IN_CAMERAS, createPlayer = createStreamPlayer, timers = realTimers }: CamarasVistaProps) {
   const beginLoad = useLatestRequest();
   const [selected, setSelected] = useState(0);
   const [player, setPlayer] = useState<StreamPlayer | null>(null);
@@ -74,21 +79,29 @@ export function CamarasVista({ cameras = BUILT_IN_CAMERAS, createPlayer = create
         current.current = { player: next, unsubscribe: next.addListener(redraw) };
         setPlayer(next);
         setStarting(true);
-        await next.initialize();
-        next.setLooping(true);
-        next.setVolume(0);
-        await next.play();
+        const start = async () => {
+          await next.initialize();
+          next.setLooping(true);
+          next.setVolume(0);
+          await next.play();
+        };
+        await withTimeLimit(timers, START_LIMIT_MS, start());
         if (!isLatest()) return;
         setStarting(false);
         setSwitching(false);
       } catch (failure) {
         if (!isLatest()) return;
+        // A start that ran out of time would go on trying behind the message.
+        if (isTimeout(failure)) {
+          release();
+          setPlayer(null);
+        }
         setStarting(false);
         setSwitching(false);
-        setError(streamError(describe(failure)));
+        setError(streamError(describeError(failure)));
       }
     },
-    [beginLoad, cameras, createPlayer, release],
+    [beginLoad, cameras, createPlayer, release, timers],
   );
 
   useEffect(() => {
@@ -106,10 +119,11 @@ export function CamarasVista({ cameras = BUILT_IN_CAMERAS, createPlayer = create
     return () => host.replaceChildren();
   }, [player]);
 
-  const playing = player?.playing ?? false;
   const stopped = player?.failure ?? null;
   // A stream that stops after it started (the gateway went away) reads like one that never started.
   const shownError = error ?? (stopped !== null ? streamError(stopped) : null);
+  // Under an error nothing is live, whatever the element still reports.
+  const playing = shownError === null && (player?.playing ?? false);
   const ready = player !== null && !starting && player.initialized;
   const camera = cameras[selected];
   const sede = camera?.sede ?? '';
@@ -117,7 +131,7 @@ export function CamarasVista({ cameras = BUILT_IN_CAMERAS, createPlayer = create
   const togglePlay = async () => {
     if (!player) return;
     try {
-      if (player.playing) player.pause();
+      if (playing) player.pause();
       else await player.play();
     } catch {
       // Refused by the player: nothing to show.
@@ -173,7 +187,7 @@ export function CamarasVista({ cameras = BUILT_IN_CAMERAS, createPlayer = create
               )}
             </div>
             <div className="cams-player__controls">
-              <IonButton size="small" onClick={() => void togglePlay()}>
+              <IonButton size="small" disabled={shownError !== null} onClick={() => void togglePlay()}>
                 <IonIcon slot="start" icon={playing ? pause : play} aria-hidden="true" />
                 {playing ? 'Pausar' : 'Reproducir'}
               </IonButton>

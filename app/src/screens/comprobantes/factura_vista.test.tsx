@@ -140,14 +140,44 @@ describe('opening and paging', () => {
     expect(requestsTo('/facturas').map((r) => params(r).page)).toEqual(further ? ['1', '2'] : ['1']);
   });
 
-  it('shows a page failure after its fixed text and keeps the rows', async () => {
+  it('a failed first page is said with REINTENTAR, never as "No hay comprobantes"', async () => {
     answer();
     await open();
     await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeVisible();
     server.on('GET /centro/facturas', () => ({ json: { success: false } }));
     await chip('Emitidos');
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudieron cargar los comprobantes\.\s*Exception: Respuesta inválida en \/facturas/);
+    expect(page.getByText('No hay comprobantes').query()).toBeNull();
+    answer();
+    await page.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeVisible();
+    expect(params(requestsTo('/facturas').at(-1)!).estado).toBe('emitidos');
+  });
+
+  it('a failed further page keeps the rows and says so after its fixed text', async () => {
+    answer({ pages: [rows(25)] });
+    await open();
+    await expect.element(page.getByText('CLIENTE 25', { exact: true })).toBeInTheDocument();
+    server.on('GET /centro/facturas', () => ({ json: { success: false } }));
+    await scrollToEnd();
     await expect.element(page.getByText('❌ Error cargando facturas: Exception: Respuesta inválida en /facturas')).toBeVisible();
-    await expect.element(page.getByText('No hay comprobantes')).toBeVisible();
+    await expect.element(page.getByText('CLIENTE 25', { exact: true })).toBeInTheDocument();
+  });
+
+  it('a failed total reads as unknown, never as S/ 0.00 or the previous query\'s figures; REINTENTAR asks again', async () => {
+    answer({ totals: { total: 23.6, cantidad: 2 } });
+    await open();
+    const box = page.getByRole('status', { name: 'Totales del servidor' });
+    await expect.element(box).toHaveTextContent('S/ 23.602 comprobantes');
+    server.on('GET /centro/facturas/total', () => ({ status: 500, json: { success: false, message: 'Falla simulada (HTTP 500)' } }));
+    await chip('Emitidos');
+    await expect.element(box).toHaveTextContent(/S\/ —\s*Total no disponible/);
+    await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeVisible();
+    expect(box.element().textContent).not.toMatch(/23\.60|0\.00|comprobantes/);
+    answer({ totals: { total: 11.8, cantidad: 1 } });
+    await box.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(box).toHaveTextContent('S/ 11.801 comprobantes');
+    expect(params(requestsTo('/facturas/total').at(-1)!).estado).toBe('emitidos');
   });
 
   it('keeps only the most recently started query: a slow older reply is dropped', async () => {

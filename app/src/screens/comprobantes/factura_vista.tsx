@@ -10,6 +10,7 @@ import {
 import { calendarOutline, downloadOutline } from 'ionicons/icons';
 import { DateRangeSheet } from '../../controls/date_range_sheet';
 import '../../controls/ionic_elements';
+import { LoadFailure } from '../../controls/load_failure';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
 import { useTransientMessage } from '../../controls/transient_message';
 import type { Factura } from '../../data/models/factura';
@@ -51,6 +52,11 @@ interface Totales {
   readonly issuesSample: readonly JsonObject[];
 }
 
+/** The server's figures of the current query, or that they are not known (yet, or since a failure). */
+type TotalesState = { kind: 'loading' } | { kind: 'known'; totales: Totales } | { kind: 'failed'; reason: string };
+
+const NO_ISSUES: readonly JsonObject[] = [];
+
 interface FacturaVistaProps {
   /** The clock of "today" and the range presets; the device's by default. */
   now?: () => Date;
@@ -70,7 +76,9 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
   const [filter, setFilter] = useState<EstadoFiltro>('all');
   const [range, setRange] = useState({ desde: 0, hasta: 0 });
   const [chosenRange, setChosenRange] = useState<DateRange | null>(null);
-  const [totales, setTotales] = useState<Totales>({ total: 0, count: 0, issuesCount: 0, issuesSample: [] });
+  const [totales, setTotales] = useState<TotalesState>({ kind: 'loading' });
+  // Why the first page of the current query failed: no list, not an empty one.
+  const [firstPageFailure, setFirstPageFailure] = useState<string | null>(null);
   const [alertOpen, setAlertOpen] = useState(false);
   const [rangeSheetOpen, setRangeSheetOpen] = useState(false);
   const [cancelTarget, setCancelTarget] = useState<Factura | null>(null);
@@ -105,7 +113,9 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
         paging.current.hasMore = facturas.length >= FULL_PAGE;
         paging.current.page = page;
       } catch (error) {
-        if (isLatest()) showToast(`❌ Error cargando facturas: ${describeError(error)}`, 'danger');
+        if (!isLatest()) return;
+        if (append) showToast(`❌ Error cargando facturas: ${describeError(error)}`, 'danger');
+        else setFirstPageFailure(describeError(error));
       }
     },
     [showToast],
@@ -133,11 +143,12 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
       try {
         const t = await FacturaService.obtenerTotales(consulta);
         if (!isLatest()) return;
-        setTotales({ total: t.total, count: t.cantidad, issuesCount: t.issuesCount, issuesSample: t.issuesSample });
+        setTotales({ kind: 'known', totales: { total: t.total, count: t.cantidad, issuesCount: t.issuesCount, issuesSample: t.issuesSample } });
         if (consulta.filtro !== 'issues') _verificarIssuesYAlertar(consulta, t.issuesCount, isLatest);
       } catch (error) {
-        // The totals box keeps its values; the page load reports the trouble if there is one.
         console.warn(`⚠️ Totales no disponibles: ${describeError(error)}`);
+        // A zero or the previous query's figures beside these vouchers would read as the server's.
+        if (isLatest()) setTotales({ kind: 'failed', reason: describeError(error) });
       }
     },
     [_verificarIssuesYAlertar],
@@ -151,6 +162,8 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
       setLoading(true);
       setLoadingMore(false);
       setRows([]);
+      setTotales({ kind: 'loading' });
+      setFirstPageFailure(null);
       query.current = { ...query.current, desde, hasta };
       setRange({ desde, hasta });
       await _cargarTotalesServidor(isLatest);
@@ -167,6 +180,11 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
     () => _cargarPrimeraPagina(query.current.desde, query.current.hasta),
     [_cargarPrimeraPagina],
   );
+
+  const retryTotales = () => {
+    setTotales({ kind: 'loading' });
+    void _cargarTotalesServidor(currentLoad.current);
+  };
 
   // _cargarHoy
   useEffect(() => {
@@ -361,11 +379,7 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
                 ))}
               </select>
             </label>
-            <div className="fv__totals" aria-label="Totales del servidor" role="status">
-              <span className="fv__totals-title">TOTAL (SERVIDOR)</span>
-              <span className="fv__totals-amount">{formatSoles(totales.total)}</span>
-              <span className="fv__totals-count">{totales.count} comprobantes</span>
-            </div>
+            <TotalsBox state={totales} onRetry={retryTotales} />
           </div>
         </div>
 
@@ -373,6 +387,8 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
           <div className="fv__center">
             <IonSpinner name="circular" aria-label="Cargando comprobantes" />
           </div>
+        ) : firstPageFailure !== null ? (
+          <LoadFailure title="No se pudieron cargar los comprobantes." detail={firstPageFailure} onRetry={() => void reload()} />
         ) : rows.length === 0 ? (
           <p className="fv__empty">No hay comprobantes</p>
         ) : (
@@ -398,14 +414,38 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
       <DateRangeSheet isOpen={rangeSheetOpen} current={chosenRange} onResult={onRange} now={now} />
       <_ModalIssues
         isOpen={alertOpen}
-        count={totales.issuesCount}
-        sample={totales.issuesSample}
+        count={totales.kind === 'known' ? totales.totales.issuesCount : 0}
+        sample={totales.kind === 'known' ? totales.totales.issuesSample : NO_ISSUES}
         rangeLabel={rangeLabel}
         onClose={() => setAlertOpen(false)}
       />
       <_CancelarDialog number={cancelTarget?.fullNumber ?? null} onAnswer={(reason) => void onCancelAnswer(reason)} />
       <_ProgressDialog message={progress} />
     </IonPage>
+  );
+}
+
+function TotalsBox({ state, onRetry }: { state: TotalesState; onRetry: () => void }) {
+  return (
+    <div className="fv__totals" aria-label="Totales del servidor" role="status">
+      <span className="fv__totals-title">TOTAL (SERVIDOR)</span>
+      {state.kind === 'known' ? (
+        <>
+          <span className="fv__totals-amount">{formatSoles(state.totales.total)}</span>
+          <span className="fv__totals-count">{state.totales.count} comprobantes</span>
+        </>
+      ) : state.kind === 'loading' ? (
+        <span className="fv__totals-amount">S/ …</span>
+      ) : (
+        <>
+          <span className="fv__totals-amount">S/ —</span>
+          <span className="fv__totals-count">Total no disponible: {state.reason}</span>
+          <button type="button" className="fv__totals-retry" onClick={onRetry}>
+            REINTENTAR
+          </button>
+        </>
+      )}
+    </div>
   );
 }
 

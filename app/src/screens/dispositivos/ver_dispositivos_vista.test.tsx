@@ -44,6 +44,20 @@ describe('devices list', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  it('a failed first load is said with REINTENTAR, never as "No hay dispositivos registrados"', async () => {
+    reply = { status: 503, json: { success: false, message: 'Falla simulada (HTTP 503)' } };
+    await renderScreen(<VerDispositivosVista />);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(
+      /No se pudieron cargar los dispositivos\.\s*Error: Exception: Error al obtener dispositivos \(HTTP 503\)/,
+    );
+    expect(page.getByText('No hay dispositivos registrados').query()).toBeNull();
+    expect(page.getByText('TOTAL', { exact: true }).query()).toBeNull();
+    reply = { json: [HANDHELD] };
+    await page.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByText('Pixel 7 • cajero1')).toBeVisible();
+    expect(page.getByRole('alert').query()).toBeNull();
+  });
+
   it('says when the site has no devices', async () => {
     reply = { json: { items: [] } };
     await renderScreen(<VerDispositivosVista />);

@@ -11,7 +11,7 @@ import {
 import { checkmarkCircle, closeCircle, hardwareChipOutline, refresh, wifi, cloudOfflineOutline } from 'ionicons/icons';
 import { detailOf } from '../../controls/ionic_elements';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
-import { useTransientMessage } from '../../controls/transient_message';
+import { LoadFailure } from '../../controls/load_failure';
 import { _canalConexion, type CanalConexion, type Dispositivo } from '../../data/models/dispositivo';
 import { formatTimeDayMonth } from '../../lib/formats';
 import { describeError } from '../../lib/service_error';
@@ -36,9 +36,10 @@ function useScreenWidth(): number {
 
 export function VerDispositivosVista() {
   const alive = useAlive();
-  const showMessage = useTransientMessage(3000);
   const [devices, setDevices] = useState<Dispositivo[]>([]);
   const [loading, setLoading] = useState(false);
+  // Why the last load failed; the cards of an earlier one stay under it.
+  const [failure, setFailure] = useState<string | null>(null);
   const loadingRef = useRef(false);
   const widths = chipWidths(useScreenWidth());
 
@@ -49,20 +50,24 @@ export function VerDispositivosVista() {
     setLoading(true);
     try {
       const list = await DispositivoService.obtenerDispositivos();
-      if (alive()) setDevices(list);
+      if (!alive()) return;
+      setDevices(list);
+      setFailure(null);
     } catch (error) {
       console.log(`❌ Error al obtener dispositivos: ${describeError(error)}`);
-      showMessage(`Error: ${describeError(error)}`, 'error');
+      if (alive()) setFailure(`Error: ${describeError(error)}`);
     } finally {
       loadingRef.current = false;
       if (alive()) setLoading(false);
     }
-  }, [alive, showMessage]);
+  }, [alive]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
+  const failureBox =
+    failure === null ? null : <LoadFailure title="No se pudieron cargar los dispositivos." detail={failure} onRetry={() => void load()} />;
   const online = devices.filter((device) => device.online).length;
 
   return (
@@ -87,10 +92,13 @@ export function VerDispositivosVista() {
           <div className="devices__center" role="status" aria-label="Cargando dispositivos">
             <IonSpinner name="crescent" />
           </div>
+        ) : failureBox !== null && devices.length === 0 ? (
+          failureBox
         ) : devices.length === 0 ? (
           <p className="devices__empty">No hay dispositivos registrados</p>
         ) : (
           <>
+            {failureBox}
             <div className="devices__counters">
               <Counter label="ONLINE" value={online} icon={wifi} tone="online" />
               <Counter label="OFFLINE" value={devices.length - online} icon={cloudOfflineOutline} tone="offline" />

@@ -7,6 +7,7 @@ import type { HttpRequest } from '../../platform/http';
 import { installFakeServer, type FakeReply, type FakeServer } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
 import { DutyRecordVista, TITULO_CIERRE_KEY } from './duty_record_vista';
+import { CONNECTION_FAILURE } from '../../lib/service_error';
 
 const BASE = 'http://127.0.0.1:8600/centro';
 // 10 March 2026, 18:45 in Lima (the test browser's time zone).
@@ -204,7 +205,7 @@ describe('closing print', () => {
     await button.click({ force: true });
     expect(prints()).toHaveLength(1);
     answer(new TypeError('Failed to fetch'));
-    await expect.element(page.getByText('❌ No se pudo imprimir: Failed to fetch')).toBeVisible();
+    await expect.element(page.getByText(`❌ No se pudo imprimir: ${CONNECTION_FAILURE}`)).toBeVisible();
     await expect.element(button).toBeEnabled();
   });
 
@@ -223,7 +224,7 @@ describe('closing print', () => {
     server.on('GET /centro/print/cierre-turno', () => ({ status: 403, body }));
     await openDetail(FINISHED);
     await page.getByRole('button', { name: 'Imprimir cierre' }).click();
-    await expect.element(page.getByText(`❌ No se pudo imprimir: Exception: HTTP 403: ${body}`)).toBeVisible();
+    await expect.element(page.getByText('❌ No se pudo imprimir: Exception: HTTP 403: Clave de impresión inválida')).toBeVisible();
   });
 
   it('stores a saved title, and saving a blank one keeps it', async () => {

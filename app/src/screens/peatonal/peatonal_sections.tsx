@@ -29,6 +29,7 @@ import { detailOf } from '../../controls/ionic_elements';
 import { PullToReload } from '../../controls/logo_header';
 import { credentialKeys, selectionCountText } from '../../lib/pedestrian_rules';
 import { describeError } from '../../lib/service_error';
+import { writeOrConfirm } from '../../lib/confirmed_write';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import type { MessageResponse, Passage, PeatonalDetalle } from '../../services/peatonal_records';
 import './peatonal_sections.css';
@@ -412,17 +413,20 @@ export interface DeleteWording<R> {
 
 /**
  * The status change (first integer of the row's credential keys, 0 to disable, 1 to enable) and
- * the confirmed delete, each ending with `reload` on success.
+ * the confirmed delete, each ending with `reload` on success. A delete that failed counts as done
+ * when `isGone` finds the row gone from the server (its reply was lost, or the retry was refused).
  */
 export function useRowActions<R extends ManagedRow>({
   cambiarStatus,
   eliminar,
+  isGone,
   reload,
   deleteWording,
   messages,
 }: {
   cambiarStatus(credentialId: number, status: number): Promise<MessageResponse>;
   eliminar(userPk: number): Promise<MessageResponse>;
+  isGone(row: R): Promise<boolean>;
   reload(): Promise<void>;
   deleteWording: DeleteWording<R>;
   messages: Messages;
@@ -463,10 +467,10 @@ export function useRowActions<R extends ManagedRow>({
     busyRef.current = true;
     setDeleting(true);
     try {
-      const reply = await eliminar(row.userPk);
+      const outcome = await writeOrConfirm(() => eliminar(row.userPk), () => isGone(row));
       if (!alive()) return;
       setDeleting(false);
-      messages.ok(reply.message || deleteWording.done);
+      messages.ok((outcome.kind === 'written' && outcome.reply.message) || deleteWording.done);
       await reload();
     } catch (error) {
       if (!alive()) return;

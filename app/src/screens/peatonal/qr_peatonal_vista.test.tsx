@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppConfig } from '../../config/app_config';
+import { CONNECTION_FAILURE } from '../../lib/service_error';
 import { installFakeServer, type FakeServer } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
 import { QrPeatonalVista } from './qr_peatonal_vista';
@@ -261,5 +262,81 @@ describe('tabs', () => {
     await expect.element(card('Ana Torres')).toBeVisible();
     swipe(region(), 100, 300);
     await expect.element(page.getByRole('region', { name: 'Asignar QR' })).toBeVisible();
+  });
+});
+
+describe('a refusal or a lost reply', () => {
+  const lostConnection = () => new TypeError('Failed to fetch');
+  // The message floating at the bottom, green ("ok") or red ("error").
+  const shown = (tone: 'ok' | 'error') => document.querySelector(`.pea-toast--${tone}`)?.textContent ?? null;
+  const detailOf = (credentials: unknown[]) => ({ json: { success: true, user: { id: 4, name: 'Jorge Ramírez' }, credentials, permissions: [] } });
+
+  async function assignToJorge() {
+    await renderScreen(<QrPeatonalVista />);
+    await user('Jorge Ramírez').click();
+    await page.getByRole('button', { name: /Puerta Principal/ }).click();
+    await assignButton().click();
+  }
+
+  async function deleteAnasQr() {
+    await renderScreen(<QrPeatonalVista />);
+    await openGestionar();
+    await card('Ana Torres').getByRole('button', { name: 'Eliminar' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Eliminar QR' }).click();
+  }
+
+  it('reads an assignment answered 200 with "success" false as refused, keeping the choices', async () => {
+    server.on('POST /centro/api/generar-qr-oficial', () => ({ json: { success: false, message: 'Panel sin respuesta' } }));
+    server.on('GET /centro/qr/detalle', () => detailOf([]));
+    await assignToJorge();
+    await expect.poll(() => shown('error')).toBe('No se pudo asignar el QR.\nException: Panel sin respuesta');
+    expect(shown('ok')).toBeNull();
+    await expect.element(user('Jorge Ramírez')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('reads a delete answered 200 with "success" false as refused', async () => {
+    server.on('DELETE /centro/qr/eliminar', () => ({ json: { success: false, message: 'QR en uso' } }));
+    await deleteAnasQr();
+    await expect.poll(() => shown('error')).toBe('No se pudo eliminar.\nException: QR en uso');
+    await expect.element(card('Ana Torres')).toBeVisible();
+  });
+
+  it('takes an assignment whose reply was lost as done once the user has a QR, sending it once', async () => {
+    let made = false;
+    server.on('POST /centro/api/generar-qr-oficial', () => {
+      made = true;
+      return lostConnection();
+    });
+    server.on('GET /centro/qr/detalle', () => detailOf(made ? [{ value: 'QR9', credential_id: '5009', status: 1 }] : []));
+    await assignToJorge();
+    await expect.poll(() => shown('ok')).toBe('✅ QR oficial generado correctamente.');
+    expect(server.bodies('POST /centro/api/generar-qr-oficial')).toHaveLength(1);
+  });
+
+  it('says a lost assignment failed when the user still has no QR, keeping the choices for the retry', async () => {
+    server.on('POST /centro/api/generar-qr-oficial', lostConnection);
+    server.on('GET /centro/qr/detalle', () => detailOf([]));
+    await assignToJorge();
+    await expect.poll(() => shown('error')).toBe(`No se pudo asignar el QR.\nException: ${CONNECTION_FAILURE}`);
+    await expect.element(page.getByText('1 pasaje seleccionado')).toBeVisible();
+  });
+
+  it('takes a delete whose retry is refused as "El usuario no tiene QR" as done, once the QR is gone', async () => {
+    let rows = QRS;
+    let offline = false;
+    server.on('GET /centro/qr/listar', () => (offline ? lostConnection() : { json: { success: true, rows } }));
+    server.on('DELETE /centro/qr/eliminar', () => {
+      if (!rows.some((row) => row.user_pk === 1)) return { status: 404, json: { success: false, message: 'El usuario no tiene QR' } };
+      rows = QRS.slice(1);
+      offline = true;
+      return lostConnection();
+    });
+    await deleteAnasQr();
+    await expect.poll(() => shown('error')).toBe(`No se pudo eliminar.\nException: ${CONNECTION_FAILURE}`);
+    offline = false;
+    await card('Ana Torres').getByRole('button', { name: 'Eliminar' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Eliminar QR' }).click();
+    await expect.poll(() => shown('ok')).toBe('✅ QR eliminado correctamente.');
+    await expect.element(card('Ana Torres')).not.toBeInTheDocument();
   });
 });

@@ -10,6 +10,7 @@ import {
   sortedIds,
   type ExpiryOption,
 } from '../../lib/pedestrian_rules';
+import { writeOrConfirm } from '../../lib/confirmed_write';
 import { useAlive } from '../../navigation/screen_lifetime';
 import { clipboard } from '../../platform/clipboard';
 import { QrPeatonalService, type QrPeatonalItem, type UsuarioQrListaItem } from '../../services/qr_peatonal_service';
@@ -54,6 +55,16 @@ const listarQrs = (search: string) => QrPeatonalService.listarQrs(search);
 const listarUsuarios = (filter: string, search: string) => QrPeatonalService.listarUsuarios(filter, search);
 const obtenerPasajes = () => QrPeatonalService.obtenerPasajes();
 
+/** The server shows a QR for this user: an assignment whose reply was lost went through. */
+async function tieneQr(userPk: number): Promise<boolean> {
+  return (await QrPeatonalService.obtenerDetalle(userPk)).credentials.length > 0;
+}
+
+async function qrEliminado(row: QrPeatonalItem): Promise<boolean> {
+  const rows = await QrPeatonalService.listarQrs(row.name);
+  return !rows.some((listed) => listed.userPk === row.userPk);
+}
+
 export function QrPeatonalVista() {
   const alive = useAlive();
   const [messages, toast] = useTransientMessages();
@@ -92,6 +103,7 @@ export function QrPeatonalVista() {
   const actions = useRowActions<QrPeatonalItem>({
     cambiarStatus: QrPeatonalService.cambiarStatus,
     eliminar: QrPeatonalService.eliminarQr,
+    isGone: qrEliminado,
     reload: reloadAfterChange,
     messages,
     deleteWording: {
@@ -165,12 +177,15 @@ export function QrPeatonalVista() {
     setAssigning(true);
     try {
       const expireTime = _resolverExpireTime(expiry, new Date(), customExpiry);
-      const reply = await QrPeatonalService.asignarQr(expireTime, sortedIds(selectedPassages), user.userId);
+      const outcome = await writeOrConfirm(
+        () => QrPeatonalService.asignarQr(expireTime, sortedIds(selectedPassages), user.userId),
+        () => tieneQr(user.userPk),
+      );
       if (!alive()) return;
       setAssigning(false);
       let ids: string[] = [];
       try {
-        ids = reply.credentialIds;
+        if (outcome.kind === 'written') ids = outcome.reply.credentialIds;
       } catch {
         // The credential was made; a mistyped id list only loses the ids in the message.
       }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppConfig } from '../../config/app_config';
+import { CONNECTION_FAILURE } from '../../lib/service_error';
 import { installFakeServer, type FakeServer } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
 import { TarjetasPeatonalesVista } from './tarjetas_peatonales_vista';
@@ -40,7 +41,7 @@ describe('a new card', () => {
   });
 
   it('sends the trimmed fields and sorted passages, empties the form and shows "Gestionar"', async () => {
-    server.on('POST /centro/peatonal/crear', () => ({ json: { success: false, message: '' } }));
+    server.on('POST /centro/peatonal/crear', () => ({ json: { success: true, message: '' } }));
     await renderScreen(<TarjetasPeatonalesVista />);
     await field('Número de tarjeta').fill(' 555010 ');
     await field('Nombre completo').fill('Eva Salas ');
@@ -100,5 +101,101 @@ describe('managing cards', () => {
     await expect.element(page.getByText('✅ Registro eliminado.')).toBeInTheDocument();
     expect(server.bodies('DELETE /centro/peatonal/eliminar')).toEqual([{ userPk: 3 }]);
     await expect.poll(() => server.requests.at(-1)?.url).toBe(`${BASE}/peatonal/listar?limit=200&q=flores`);
+  });
+});
+
+describe('a refusal or a lost reply', () => {
+  const lostConnection = () => new TypeError('Failed to fetch');
+  // The message floating at the bottom, green ("ok") or red ("error").
+  const shown = (tone: 'ok' | 'error') => document.querySelector(`.pea-toast--${tone}`)?.textContent ?? null;
+
+  async function fillNewCard() {
+    await renderScreen(<TarjetasPeatonalesVista />);
+    await field('Número de tarjeta').fill('555010');
+    await field('Nombre completo').fill('Eva Salas');
+    await page.getByRole('button', { name: /Salida Principal/ }).click();
+  }
+
+  async function deleteMaria() {
+    await page.getByRole('tab', { name: 'Gestionar' }).click({ force: true });
+    await page.getByRole('article', { name: 'María Flores' }).getByRole('button', { name: 'Eliminar' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Eliminar', exact: true }).click();
+  }
+
+  it('reads a 200 whose "success" is false as the refusal it is, keeping the form', async () => {
+    server.on('POST /centro/peatonal/crear', () => ({ json: { success: false, message: 'Panel de accesos ocupado' } }));
+    await fillNewCard();
+    await createButton().click();
+    await expect.poll(() => shown('error')).toBe('No se pudo crear la tarjeta.\nException: Panel de accesos ocupado');
+    expect(shown('ok')).toBeNull();
+    await expect.element(field('Número de tarjeta')).toHaveValue('555010');
+  });
+
+  it('reads a refused delete as a refusal, and the holder stays listed', async () => {
+    server.on('DELETE /centro/peatonal/eliminar', () => ({ json: { success: false, message: 'Registro bloqueado' } }));
+    await renderScreen(<TarjetasPeatonalesVista />);
+    await deleteMaria();
+    await expect.poll(() => shown('error')).toBe('No se pudo eliminar.\nException: Registro bloqueado');
+    await expect.element(page.getByRole('article', { name: 'María Flores' })).toBeVisible();
+  });
+
+  it('takes a create whose reply was lost as done once the server lists the card, sending it once', async () => {
+    const rows = [...CARDS];
+    server.on('GET /centro/peatonal/listar', () => ({ json: { success: true, rows } }));
+    server.on('POST /centro/peatonal/crear', () => {
+      rows.push({ user_pk: 8, name: 'Eva Salas', cards: '555010', cred_ids: '5010', credential_pks: '8' });
+      return lostConnection();
+    });
+    await fillNewCard();
+    await createButton().click();
+    await expect.poll(() => shown('ok')).toBe('✅ Tarjeta creada correctamente.');
+    await expect.element(page.getByRole('article', { name: 'Eva Salas' })).toBeVisible();
+    expect(server.bodies('POST /centro/peatonal/crear')).toHaveLength(1);
+  });
+
+  it('after a lost reply it cannot confirm, a retry refused as "ya está registrada" for this person ends as done', async () => {
+    const rows = [...CARDS];
+    let offline = false;
+    server.on('GET /centro/peatonal/listar', () => (offline ? lostConnection() : { json: { success: true, rows } }));
+    server.on('POST /centro/peatonal/crear', () => {
+      if (rows.some((row) => row.cards === '555010')) {
+        return { status: 409, json: { success: false, message: 'La tarjeta 555010 ya está registrada' } };
+      }
+      rows.push({ user_pk: 8, name: 'Eva Salas', cards: '555010', cred_ids: '5010', credential_pks: '8' });
+      offline = true;
+      return lostConnection();
+    });
+    await fillNewCard();
+    await createButton().click();
+    await expect.poll(() => shown('error')).toBe(`No se pudo crear la tarjeta.\nException: ${CONNECTION_FAILURE}`);
+    await expect.element(field('Nombre completo')).toHaveValue('Eva Salas');
+
+    offline = false;
+    await createButton().click();
+    await expect.poll(() => shown('ok')).toBe('✅ Tarjeta creada correctamente.');
+    expect(server.bodies('POST /centro/peatonal/crear')).toHaveLength(2);
+  });
+
+  it('keeps a refusal for a card that another person holds', async () => {
+    server.on('POST /centro/peatonal/crear', () => ({ status: 409, json: { success: false, message: 'La tarjeta 555003 ya está registrada' } }));
+    await renderScreen(<TarjetasPeatonalesVista />);
+    await field('Número de tarjeta').fill('555003');
+    await field('Nombre completo').fill('Eva Salas');
+    await page.getByRole('button', { name: /Salida Principal/ }).click();
+    await createButton().click();
+    await expect.poll(() => shown('error')).toMatch(/ya está registrada$/);
+  });
+
+  it('takes a delete whose reply was lost as done once the holder is gone from the server', async () => {
+    let rows = [...CARDS];
+    server.on('GET /centro/peatonal/listar', () => ({ json: { success: true, rows } }));
+    server.on('DELETE /centro/peatonal/eliminar', () => {
+      rows = [];
+      return lostConnection();
+    });
+    await renderScreen(<TarjetasPeatonalesVista />);
+    await deleteMaria();
+    await expect.poll(() => shown('ok')).toBe('✅ Registro eliminado.');
+    await expect.element(page.getByRole('article', { name: 'María Flores' })).not.toBeInTheDocument();
   });
 });

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { cardOutline, idCard } from 'ionicons/icons';
+import { writeOrConfirm } from '../../lib/confirmed_write';
 import { cardCheck, sortedIds } from '../../lib/pedestrian_rules';
 import { useAlive } from '../../navigation/screen_lifetime';
 import { TarjetaPeatonalService, type TarjetaPeatonalItem } from '../../services/tarjeta_peatonal_service';
@@ -27,6 +28,17 @@ const TABS: [Tab, string][] = [
 ];
 
 const listarTarjetas = (search: string) => TarjetaPeatonalService.listarTarjetas(search);
+
+/** The server lists this card for this person: a create whose reply was lost went through. */
+async function tarjetaRegistrada(cardNo: string, name: string): Promise<boolean> {
+  const rows = await TarjetaPeatonalService.listarTarjetas(cardNo);
+  return rows.some((row) => row.name === name && row.cards.split(',').includes(cardNo));
+}
+
+async function titularEliminado(row: TarjetaPeatonalItem): Promise<boolean> {
+  const rows = await TarjetaPeatonalService.listarTarjetas(row.name);
+  return !rows.some((listed) => listed.userPk === row.userPk);
+}
 const obtenerPasajes = () => TarjetaPeatonalService.obtenerPasajes();
 
 export function TarjetasPeatonalesVista() {
@@ -51,6 +63,7 @@ export function TarjetasPeatonalesVista() {
   const actions = useRowActions<TarjetaPeatonalItem>({
     cambiarStatus: TarjetaPeatonalService.cambiarStatus,
     eliminar: TarjetaPeatonalService.eliminarTarjeta,
+    isGone: titularEliminado,
     reload: loadCards,
     messages,
     deleteWording: {
@@ -88,10 +101,13 @@ export function TarjetasPeatonalesVista() {
     creatingRef.current = true;
     setCreating(true);
     try {
-      const reply = await TarjetaPeatonalService.crearTarjeta(card, person, sortedIds(selectedPassages));
+      const outcome = await writeOrConfirm(
+        () => TarjetaPeatonalService.crearTarjeta(card, person, sortedIds(selectedPassages)),
+        () => tarjetaRegistrada(card, person),
+      );
       if (!alive()) return;
       setCreating(false);
-      messages.ok(reply.message || '✅ Tarjeta creada correctamente.');
+      messages.ok((outcome.kind === 'written' && outcome.reply.message) || '✅ Tarjeta creada correctamente.');
       setCardNo('');
       setName('');
       setSelectedPassages(new Set());

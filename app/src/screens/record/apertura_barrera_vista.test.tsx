@@ -5,6 +5,7 @@ import { createMemoryPreferences, setPreferenceStore } from '../../platform/pref
 import { installFakeServer, type FakeServer } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
 import { AperturaBarreraVista, CONFIRM_KEY } from './apertura_barrera_vista';
+import { CONNECTION_FAILURE } from '../../lib/service_error';
 
 const LANES = [
   { id: 1, name: 'Entrada Norte', ioType: 0, state: 0 },
@@ -107,11 +108,19 @@ describe('barrier control screen', () => {
     expect(server.bodies('POST /centro/api/abrir-barrera')).toEqual([]);
   });
 
-  it('tells why the lanes did not load', async () => {
+  it('tells why the lanes did not load, never as "No hay vías", and REINTENTAR loads them', async () => {
     server.on('GET /centro/listar-lanes', () => ({ json: { success: false, message: 'Sin permiso' } }));
     await open();
     await expect.element(message()).toHaveTextContent('Error cargando vías: Exception: Sin permiso');
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudieron cargar las vías\.\s*Error cargando vías: Exception: Sin permiso/);
     await expect.element(selector()).toHaveTextContent('Selecciona una vía');
+    await selector().click();
+    await expect.element(message()).toHaveTextContent('Error cargando vías: Exception: Sin permiso');
+    expect(page.getByText('No hay vías con el filtro actual.').query()).toBeNull();
+    serve();
+    await page.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
+    await expect.element(selector()).not.toHaveTextContent('Selecciona una vía');
   });
 
   it('shows a failed command call', async () => {
@@ -120,7 +129,7 @@ describe('barrier control screen', () => {
     store.entries.set(CONFIRM_KEY, 'false');
     await open();
     await page.getByRole('button', { name: 'ABRIR' }).click();
-    await expect.element(message()).toHaveTextContent('Error: Failed to fetch');
+    await expect.element(message()).toHaveTextContent(`Error: ${CONNECTION_FAILURE}`);
     await expect.element(page.getByRole('button', { name: 'ABRIR' })).toBeEnabled();
   });
 });

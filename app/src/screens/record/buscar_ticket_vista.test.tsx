@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AppConfig } from '../../config/app_config';
+import { CONNECTION_FAILURE } from '../../lib/service_error';
 import { installFakeServer, type FakeServer, type FakeReply } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
 import { BuscarTicketVista } from './buscar_ticket_vista';
@@ -55,7 +56,7 @@ describe('BuscarTicketVista', () => {
     await expect.element(page.getByText('SALIDA : SIN SALIDA')).toBeVisible();
   });
 
-  it('keeps only the reply of the latest search, and the last list when a search fails', async () => {
+  it('keeps only the reply of the latest search', async () => {
     const held: Array<(reply: FakeReply) => void> = [];
     server.on('GET /centro/buscar-ticket', (request) => {
       const plate = new URL(request.url).searchParams.get('placa');
@@ -74,10 +75,43 @@ describe('BuscarTicketVista', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     await expect.element(page.getByText('AB999')).toBeVisible();
     expect(page.getByText('LATE01').query()).toBeNull();
+  });
 
-    await userEvent.type(field, 'c');
-    await expect.poll(() => searches().length).toBe(3);
-    await expect.element(page.getByText('AB999')).toBeVisible();
-    expect(page.getByRole('progressbar').query()).toBeNull();
+  it('a failed first load shows the failure, not "SIN RESULTADOS", and REINTENTAR lists', async () => {
+    let failing = true;
+    server.on('GET /centro/ver-historial-parking', () =>
+      failing ? { status: 500, json: { success: false, message: 'Falla simulada (HTTP 500)' } } : { json: [row(1, 'abc123', '2026-03-14 10:00:00', '0')] },
+    );
+    renderScreen(<BuscarTicketVista />);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudo completar la búsqueda.');
+    expect(page.getByText('SIN RESULTADOS').query()).toBeNull();
+    failing = false;
+    await page.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByText('ABC123')).toBeVisible();
+    expect(page.getByRole('alert').query()).toBeNull();
+  });
+
+  it('a failed search never leaves the latest records under the typed text; REINTENTAR repeats that search', async () => {
+    let failing = true;
+    server.on('GET /centro/buscar-ticket', () =>
+      failing ? new TypeError('Failed to fetch') : { json: [row(4, 'XY999', '2026-03-14 10:00:00', '0')] },
+    );
+    renderScreen(<BuscarTicketVista />);
+    await expect.element(page.getByText('ABC123')).toBeVisible();
+    await userEvent.type(page.getByRole('textbox', { name: 'PLACA' }), 'xy');
+    await expect.element(page.getByRole('alert')).toHaveTextContent(`No se pudo completar la búsqueda.${CONNECTION_FAILURE}`);
+    expect(page.getByText('ABC123').query()).toBeNull();
+    expect(page.getByText('SIN RESULTADOS').query()).toBeNull();
+    failing = false;
+    await page.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByText('XY999')).toBeVisible();
+    expect(searches()).toEqual(['?placa=XY', '?placa=XY']);
+  });
+
+  it('takes no longer plate or card number than the server does', async () => {
+    renderScreen(<BuscarTicketVista />);
+    await expect.element(page.getByText('ABC123')).toBeVisible();
+    const inputs = [...document.querySelectorAll('.buscar-ticket__field ion-input input')] as HTMLInputElement[];
+    expect(inputs.map((input) => input.maxLength)).toEqual([20, 40]);
   });
 });

@@ -4,16 +4,21 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { closeCircle, exitOutline, refresh, warning } from 'ionicons/icons';
 import { CustomInput } from '../../controls/custom_input';
+import { LoadFailure } from '../../controls/load_failure';
 import { LogoHeader, PullToReload } from '../../controls/logo_header';
 import { TextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
 import type { RecordParking } from '../../data/models/record_parking';
+import { describeError } from '../../lib/service_error';
 import { useLatestRequest } from '../../navigation/screen_lifetime';
 import { RecordParkingService } from '../../services/record_parking_service';
 import { _dur, _fmtSafe, _tipoCobro, _tipoVeh, CHIP, estadoDe, type RecordState } from './record_display';
 import './buscar_ticket_vista.css';
 
 export const DEBOUNCE_MS = 350;
+// What the server takes of each field; a longer text would only be refused.
+const PLATE_MAX = 20;
+const CARD_MAX = 40;
 const UPPER = [new UpperCaseTextFormatter()];
 
 const ICON: Record<RecordState, string> = { sinEntrada: warning, activo: 'P', finalizado: exitOutline };
@@ -26,22 +31,28 @@ export function BuscarTicketVista() {
   const [cardText, setCardText] = useState('');
   const [rows, setRows] = useState<RecordParking[]>([]);
   const [busy, setBusy] = useState(true);
+  // Why the latest query failed; its rows would not be the answer to what is typed.
+  const [failure, setFailure] = useState<string | null>(null);
+  const lastQuery = useRef<() => Promise<RecordParking[]>>(() => Promise.resolve([]));
   const [detail, setDetail] = useState<{ record: RecordParking; duration: string } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const run = useCallback(
     async (query: () => Promise<RecordParking[]>) => {
       setBusy(true);
+      lastQuery.current = query;
       const isLatest = begin();
       try {
         const result = await query();
         if (!isLatest()) return;
         setRows(result);
+        setFailure(null);
         setBusy(false);
       } catch (error) {
-        // The last list stays; nothing is shown to the operator.
         console.log(`❌ Búsqueda de tickets: ${String(error)}`);
-        if (isLatest()) setBusy(false);
+        if (!isLatest()) return;
+        setFailure(describeError(error));
+        setBusy(false);
       }
     },
     [begin],
@@ -119,14 +130,16 @@ export function BuscarTicketVista() {
           </div>
           <p className="buscar-ticket__help">ESCRIBE PLACA O CARDNO Y SE FILTRA AUTOMÁTICAMENTE.</p>
           <div className="buscar-ticket__fields">
-            <SearchField label="PLACA" controller={plate} text={plateText} upper onClear={() => searchNow(() => plate.clear())} />
-            <SearchField label="CARD NO" controller={card} text={cardText} onClear={() => searchNow(() => card.clear())} />
+            <SearchField label="PLACA" controller={plate} text={plateText} maxLength={PLATE_MAX} upper onClear={() => searchNow(() => plate.clear())} />
+            <SearchField label="CARD NO" controller={card} text={cardText} maxLength={CARD_MAX} onClear={() => searchNow(() => card.clear())} />
           </div>
         </section>
         {busy ? (
           <div className="buscar-ticket__status">
             <IonSpinner name="circular" role="progressbar" aria-label="Cargando" />
           </div>
+        ) : failure !== null ? (
+          <LoadFailure title="No se pudo completar la búsqueda." detail={failure} onRetry={() => void run(lastQuery.current)} />
         ) : rows.length === 0 ? (
           <p className="buscar-ticket__status">SIN RESULTADOS</p>
         ) : (
@@ -150,14 +163,21 @@ interface SearchFieldProps {
   label: string;
   controller: TextController;
   text: string;
+  maxLength: number;
   upper?: boolean;
   onClear: () => void;
 }
 
-function SearchField({ label, controller, text, upper = false, onClear }: SearchFieldProps) {
+function SearchField({ label, controller, text, maxLength, upper = false, onClear }: SearchFieldProps) {
   return (
     <div className="buscar-ticket__field">
-      <CustomInput label={label} controller={controller} keyboard={upper ? 'text' : 'number'} formatters={upper ? UPPER : undefined} />
+      <CustomInput
+        label={label}
+        controller={controller}
+        keyboard={upper ? 'text' : 'number'}
+        formatters={upper ? UPPER : undefined}
+        maxLength={maxLength}
+      />
       {text !== '' && (
         <IonButton className="buscar-ticket__clear" fill="clear" size="small" aria-label={`Borrar ${label}`} onClick={onClear}>
           <IonIcon slot="icon-only" aria-hidden="true" icon={closeCircle} />

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppConfig } from '../../config/app_config';
-import { installFakeServer, type FakeServer } from '../../testing/fake_server';
+import { BROKEN_REPLY, CONNECTION_FAILURE } from '../../lib/service_error';
+import { installFakeServer, type FakeReply, type FakeServer } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
 import { _fecha, _tipo, ListarCuponesVista } from './listar_cupones_vista';
 
@@ -35,11 +36,35 @@ describe('ListarCuponesVista', () => {
     await expect.poll(values).toEqual(['DESC3', 'Tres soles', 'Duration (Min)', '0', '4/10', '1/5', 'No', '—', '2026-12-31', '—']);
   });
 
-  it('shows an empty list for a reply without coupons and keeps it when a reload fails', async () => {
+  it('says "No hay cupones" only for a reply without coupons', async () => {
     server.on('GET /centro/listar-cupones', () => ({ json: { success: true } }));
     renderScreen(<ListarCuponesVista />);
-    await expect.poll(() => server.requests.length).toBe(1);
+    await expect.element(page.getByText('No hay cupones')).toBeVisible();
     expect(page.getByRole('listitem').query()).toBeNull();
+  });
+
+  it.each<[string, FakeReply, RegExp | string]>([
+    ['a 503 with a JSON refusal', { status: 503, json: { success: false, message: 'Falla simulada (HTTP 503)' } }, /Falla simulada \(HTTP 503\)/],
+    ['a 500 without a message', { status: 500, json: {} }, /HTTP 500/],
+    ['a malformed body', { status: 200, body: '{"success": tru' }, BROKEN_REPLY],
+    ['a lost connection', new TypeError('Failed to fetch'), CONNECTION_FAILURE],
+  ])('a failed load (%s) is said with REINTENTAR, no empty or old list; the retry lists', async (_case, fault, reason) => {
+    let failing = false;
+    server.on('GET /centro/listar-cupones', () => (failing ? fault : { json: { cupones: [{ code: 'A1', name: 'Uno', repeatable: 1 }] } }));
+    renderScreen(<ListarCuponesVista />);
+    await expect.element(page.getByText('Uno')).toBeVisible();
+
+    failing = true;
+    document.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+    await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudieron cargar los cupones.');
+    await expect.element(page.getByRole('alert')).toHaveTextContent(reason);
+    expect(page.getByText('Uno').query()).toBeNull();
+    expect(page.getByText('No hay cupones').query()).toBeNull();
+
+    failing = false;
+    await page.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByText('Uno')).toBeVisible();
+    expect(page.getByRole('alert').query()).toBeNull();
   });
 
   it.each<[unknown, string]>([

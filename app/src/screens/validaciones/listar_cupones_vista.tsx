@@ -1,12 +1,14 @@
 // The site's coupons with their use counts, and a detail sheet per coupon. Reads only.
 import { useCallback, useEffect, useState } from 'react';
-import { IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+import { LoadFailure } from '../../controls/load_failure';
 import { LogoHeader, PullToReload } from '../../controls/logo_header';
 import type { JsonObject } from '../../lib/json_readers';
 import { wholeNumberOrZero } from '../../lib/json_values';
+import { describeError } from '../../lib/service_error';
 import { formatLocalDate } from '../../lib/times';
-import { useAlive } from '../../navigation/screen_lifetime';
+import { useLatestRequest } from '../../navigation/screen_lifetime';
 import { CuponService } from '../../services/cupon_service';
 import './listar_cupones_vista.css';
 
@@ -34,20 +36,30 @@ function detailText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '—';
 }
 
+/** Nothing received yet, the server's list, or why the last load failed. */
+type Loaded = { kind: 'loading' } | { kind: 'rows'; cupones: JsonObject[] } | { kind: 'failed'; reason: string };
+
 export function ListarCuponesVista() {
-  const alive = useAlive();
-  const [cupones, setCupones] = useState<JsonObject[]>([]);
+  const begin = useLatestRequest();
+  const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
   const [open, setOpen] = useState<JsonObject | null>(null);
 
   const _cargar = useCallback(async () => {
+    const isLatest = begin();
     try {
       const list = await CuponService.listarCupones();
-      if (alive()) setCupones(list);
+      if (isLatest()) setLoaded({ kind: 'rows', cupones: list });
     } catch (error) {
-      // The list keeps what it had; the failure is not shown.
       console.log(`❌ Cupones: ${String(error)}`);
+      // A failure is said as one: an empty or an old list would read as the server's answer.
+      if (isLatest()) setLoaded({ kind: 'failed', reason: describeError(error) });
     }
-  }, [alive]);
+  }, [begin]);
+
+  const retry = () => {
+    setLoaded({ kind: 'loading' });
+    void _cargar();
+  };
 
   useEffect(() => {
     void _cargar();
@@ -58,8 +70,15 @@ export function ListarCuponesVista() {
       <LogoHeader title="Cupones" />
       <IonContent className="cupones__content">
         <PullToReload reload={_cargar} />
+        {loaded.kind === 'loading' && (
+          <div className="cupones__status">
+            <IonSpinner name="crescent" aria-label="Cargando cupones" />
+          </div>
+        )}
+        {loaded.kind === 'failed' && <LoadFailure title="No se pudieron cargar los cupones." detail={loaded.reason} onRetry={retry} />}
+        {loaded.kind === 'rows' && loaded.cupones.length === 0 && <p className="cupones__status">No hay cupones</p>}
         <ul className="cupones__list" aria-label="Cupones">
-          {cupones.map((c, index) => {
+          {(loaded.kind === 'rows' ? loaded.cupones : []).map((c, index) => {
             const unico = _int(c.repeatable) === 0;
             return (
               <li key={index}>

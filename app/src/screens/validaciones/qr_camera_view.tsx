@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { CameraError, createQrScanner, type DetectedCode, type FrameTiming, type QrScanner } from '../../platform/scanner';
+import { describeError } from '../../lib/service_error';
 import './qr_camera_view.css';
 
 interface QrCameraViewProps {
@@ -48,7 +49,7 @@ export function QrCameraView({ onDetect, onScanner, hint }: QrCameraViewProps) {
       },
       (error: unknown) => {
         if (closed) return;
-        setFailure(error instanceof CameraError ? error.message : `No se pudo abrir la cámara: ${String(error)}`);
+        setFailure(error instanceof CameraError ? error.message : `No se pudo abrir la cámara: ${describeError(error)}`);
       },
     );
     return () => {

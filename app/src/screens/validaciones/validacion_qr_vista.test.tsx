@@ -1,13 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { AppConfig } from '../../config/app_config';
+import { useNavigator } from '../../navigation/navigator';
 import { CameraError } from '../../platform/scanner';
 import { installFakeScanners, type FakeScanners } from '../../testing/fake_scanner';
 import { installFakeServer, type FakeServer, type FakeReply } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
 import { ValidacionQRVista } from './validacion_qr_vista';
+import { BROKEN_REPLY, CONNECTION_FAILURE } from '../../lib/service_error';
 
 const TICKET_QR = 'https://pago.velmora.pe/tala?ticket=S|QXR-TALA|S01|2|004512';
+const OTHER_QR = 'https://pago.velmora.pe/tala?ticket=S|QXR-TALA|S01|2|004513';
 
 let server: FakeServer;
 let scanners: FakeScanners;
@@ -89,8 +93,8 @@ describe('charge query', () => {
 
   it.each<[string, FakeReply, string]>([
     ['a refusal', { json: { code: 1, msg: 'Ticket 004512 no encontrado' } }, 'Error: Ticket 004512 no encontrado'],
-    ['a body that is not JSON', { status: 500, body: '<html>' }, 'Error: Error'],
-    ['a dropped connection', new TypeError('Failed to fetch'), 'Error al cargar ticket: Failed to fetch'],
+    ['a body that is not JSON', { status: 500, body: '<html>' }, `Error: ${BROKEN_REPLY}`],
+    ['a dropped connection', new TypeError('Failed to fetch'), `Error al cargar ticket: ${CONNECTION_FAILURE}`],
   ])('returns to scanning after %s', async (_case, reply, message) => {
     server.on('POST /centro/api/charge', () => reply);
     renderScreen(<ValidacionQRVista />);
@@ -234,5 +238,96 @@ describe('payment', () => {
     await expect.element(button('PAGAR S/ 10.00')).toBeEnabled();
     await button('PAGAR S/ 10.00').click();
     await expect.element(page.getByText('✅ Pago S/ 10.00 registrado')).toBeVisible();
+  });
+});
+
+/** The home screen beneath: the exit desk is opened on top of it and its back arrow closes it. */
+function Opener() {
+  const navigator = useNavigator();
+  return (
+    <IonPage>
+      <IonContent>
+        <IonButton onClick={() => void navigator.push(<ValidacionQRVista />)}>abrir</IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+describe('field faults', () => {
+  it('asks for the receipt of a payment the server recorded after the cashier went back', async () => {
+    let release: (reply: FakeReply) => void = () => {};
+    server.on('POST /centro/api/updatePaymentStatus', () => new Promise((resolve) => (release = resolve)));
+    renderScreen(<Opener />);
+    await button('abrir').click();
+    await scanTicket();
+    await button('PAGAR S/ 10.00').click();
+    await expect.element(button('Procesando...')).toBeDisabled();
+    await button('Volver').click();
+    await expect.poll(() => page.getByRole('heading', { name: 'Cobro / Validación' }).query()).toBeNull();
+    release({ json: { code: 0 } });
+    await expect.poll(() => raw('/api/invoice/pending').length).toBe(1);
+    expect(JSON.parse(raw('/api/invoice/pending')[0]!)).toMatchObject({ cardNo: '004512', amount: 10, tipo: 'boleta' });
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['answers 500', { status: 500, body: '{"success":false,"message":"Falla simulada (HTTP 500)"}' }, 'Error: Falla simulada (HTTP 500)'],
+    ['answers a malformed body', { status: 200, body: '{"success": tru' }, `Error: ${BROKEN_REPLY}`],
+    ['cannot be reached', new TypeError('Failed to fetch'), `Error al cargar ticket: ${CONNECTION_FAILURE}`],
+  ])('does not query a ticket again while it stays in front of the camera when the charge %s', async (_case, failure, message) => {
+    const replies: FakeReply[] = [failure, chargeReply()];
+    server.on('POST /centro/api/charge', () => replies.shift() ?? failure);
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket();
+    await expect.element(page.getByText(message)).toBeVisible();
+    const held = page.getByRole('status').filter({ hasText: 'No se pudo consultar el ticket 004512.' });
+    await expect.element(held).toBeVisible();
+    // The new scanner keeps reading the same ticket: nothing is sent, nothing flashes.
+    await expect.poll(() => scanners.made.filter((s) => s.running).length).toBe(1);
+    for (let i = 0; i < 5; i++) scanners.show(TICKET_QR);
+    expect(raw('/api/charge')).toHaveLength(1);
+    expect(page.getByRole('progressbar').query()).toBeNull();
+
+    await button('CONSULTAR DE NUEVO').click();
+    await expect.element(button('PAGAR S/ 10.00')).toBeVisible();
+    expect(raw('/api/charge')).toEqual(['{"cardNo":"004512"}', '{"cardNo":"004512"}']);
+  });
+
+  it('reads another ticket at once while a failed one is held', async () => {
+    server.on('POST /centro/api/charge', (request) =>
+      request.body?.includes('004512') ? { json: { code: 1, msg: 'Ticket 004512 no encontrado' } } : chargeReply(),
+    );
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket();
+    await expect.element(page.getByText('No se pudo consultar el ticket 004512.', { exact: false })).toBeVisible();
+    await expect.poll(() => scanners.made.filter((s) => s.running).length).toBe(1);
+    scanners.show(OTHER_QR);
+    await expect.element(button('PAGAR S/ 10.00')).toBeVisible();
+    expect(raw('/api/charge')).toEqual(['{"cardNo":"004512"}', '{"cardNo":"004513"}']);
+    expect(page.getByText('No se pudo consultar el ticket', { exact: false }).query()).toBeNull();
+  });
+
+  it("does not carry a refused ticket's offers over to the next ticket", async () => {
+    let charged = '';
+    server.on('POST /centro/api/charge', (request) => {
+      charged = request.body ?? '';
+      return charged.includes('004512') ? { json: { code: 1, msg: 'Ticket no encontrado' } } : chargeReply();
+    });
+    // Offers for the refused ticket would be its own; the next ticket's load fails.
+    server.on('GET /centro/api/cupones-disponibles', () =>
+      charged.includes('004512') ? { json: { ok: true, cupones: [{ code: 'VIEJO', name: 'Cupón del anterior' }] } } : new TypeError('Failed to fetch'),
+    );
+    server.on('GET /centro/api/tarifas-cobro', () =>
+      charged.includes('004512') ? { json: { tarifas: [{ id: 1, name: 'Tarifa del anterior' }] } } : new TypeError('Failed to fetch'),
+    );
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket();
+    await expect.element(page.getByText('Error: Ticket no encontrado')).toBeVisible();
+    await expect.poll(() => scanners.made.filter((s) => s.running).length).toBe(1);
+    scanners.show(OTHER_QR);
+    await expect.element(button('PAGAR S/ 10.00')).toBeVisible();
+    await expect.poll(() => raw('/api/tarifas-cobro').length).toBe(1);
+    await button('Tarifa').click();
+    await expect.element(page.getByText('No hay tarifas disponibles')).toBeVisible();
+    expect(page.getByText('Tarifa del anterior').query()).toBeNull();
   });
 });

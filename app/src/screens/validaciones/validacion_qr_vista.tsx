@@ -63,6 +63,11 @@ const SCANNING: Ticket = {
 
 type SheetName = 'tipo' | 'cupones' | 'tarifas' | 'cpe' | null;
 
+/** A ticket whose charge query failed: not queried again until the cashier asks. */
+interface Held {
+  readonly cardNo: string;
+}
+
 /** A fresh charge from a reply: due becomes subtotal and total, any discount is dropped. */
 function charged(ticket: Ticket, reply: JsonObject): Ticket {
   const due = dueFrom(reply);
@@ -94,6 +99,10 @@ export function ValidacionQRVista() {
   const [scanner, setScanner] = useState<QrScanner | null>(null);
   const [torch, setTorch] = useState(false);
   const [sheet, setSheet] = useState<SheetName>(null);
+  // After a failure the ticket is usually still in front of the camera, and the new scanner reads
+  // it at once: without this hold the screen would query it again and again.
+  const [held, setHeldState] = useState<Held | null>(null);
+  const heldRef = useRef<Held | null>(null);
 
   const setTicket = useCallback((update: (t: Ticket) => Ticket) => {
     ticketRef.current = update(ticketRef.current);
@@ -113,6 +122,11 @@ export function ValidacionQRVista() {
     busyRef.current = false;
     setBusyState(false);
   }, [alive]);
+
+  const setHeld = useCallback((next: Held | null) => {
+    heldRef.current = next;
+    setHeldState(next);
+  }, []);
 
   const reset = useCallback(() => {
     generation.current += 1;
@@ -138,18 +152,20 @@ export function ValidacionQRVista() {
       else {
         show(`Error: ${result.message}`);
         reset();
+        setHeld({ cardNo });
       }
     } catch (error) {
       if (!alive() || gen !== generation.current) return;
       show(`Error al cargar ticket: ${describeError(error)}`);
       reset();
+      setHeld({ cardNo });
     } finally {
       endBusy();
     }
-  }, [alive, endBusy, reset, setTicket, show]);
+  }, [alive, endBusy, reset, setHeld, setTicket, show]);
 
-  const cargarOfertas = useCallback(async () => {
-    const gen = generation.current;
+  /** The offers of the ticket of generation `gen`; dropped once that ticket is gone. */
+  const cargarOfertas = useCallback(async (gen: number) => {
     const keep = () => alive() && gen === generation.current;
     await Promise.all([
       CobroService.cuponesDisponibles().then(
@@ -163,6 +179,25 @@ export function ValidacionQRVista() {
     ]);
   }, [alive, setTicket]);
 
+  /** Takes `cardNo` as the ticket being handled: its charge, then (while it stays) its offers. */
+  const atender = useCallback(
+    (cardNo: string) => {
+      detecting.current = true;
+      setHeld(null);
+      void scanner?.stop();
+      setTicket((t) => ({ ...t, cardNo }));
+      const gen = generation.current;
+      void (async () => {
+        await consultarTicket();
+        // A refused ticket was reset: its offers would only land on the next one.
+        if (!alive() || gen !== generation.current) return;
+        await cargarOfertas(gen);
+        if (alive() && gen === generation.current) detecting.current = false;
+      })();
+    },
+    [alive, cargarOfertas, consultarTicket, scanner, setHeld, setTicket],
+  );
+
   const _onDetect = useCallback(
     (codes: readonly DetectedCode[], frame?: FrameTiming) => {
       if (detecting.current || ticketRef.current.cardNo !== null) return;
@@ -173,19 +208,18 @@ export function ValidacionQRVista() {
         show('No se pudo extraer el ticket del QR');
         return;
       }
-      detecting.current = true;
+      if (heldRef.current?.cardNo === cardNo.trim()) return;
       if (frame) mark('cobro:frame', frame);
-      void scanner?.stop();
-      setTicket((t) => ({ ...t, cardNo: cardNo.trim() }));
-      const gen = generation.current;
-      void (async () => {
-        await consultarTicket();
-        await cargarOfertas();
-        if (alive() && gen === generation.current) detecting.current = false;
-      })();
+      atender(cardNo.trim());
     },
-    [alive, cargarOfertas, consultarTicket, scanner, setTicket, show],
+    [atender, show],
   );
+
+  const consultarDeNuevo = () => {
+    const again = heldRef.current;
+    if (again === null || detecting.current || ticketRef.current.cardNo !== null) return;
+    atender(again.cardNo);
+  };
 
   // The charge view drawn with the server's amount.
   useEffect(() => {
@@ -206,17 +240,16 @@ export function ValidacionQRVista() {
         promoName: t.promoName ?? '',
         discountValue: t.discount,
       });
+      if (result.ok) {
+        // Asked for whatever the screen does meanwhile: the payment is on record, so its receipt
+        // is due even when the cashier has left. Its outcome changes nothing here.
+        await CobroService.solicitarBoleta(t.cardNo, t.total, Date.now()).catch(() => undefined);
+      }
       if (!alive() || gen !== generation.current) return;
       if (!result.ok) {
         show(`Error al pagar: ${result.message}`);
         return;
       }
-      try {
-        await CobroService.solicitarBoleta(t.cardNo, t.total, Date.now());
-      } catch {
-        // The payment stands; the receipt can be issued again from the server.
-      }
-      if (!alive()) return;
       show(t.total <= 0 ? '✅ Ticket validado' : `✅ Pago S/ ${twoDecimals(t.total)} registrado`, 'success');
       reset();
     } catch (error) {
@@ -325,6 +358,7 @@ export function ValidacionQRVista() {
           {ticket.cardNo === null ? (
             <div className="validacion__scanner">
               <QrCameraView key={scannerKey} onDetect={_onDetect} onScanner={setScanner} hint="Apunta al QR del ticket de estacionamiento" />
+              {held !== null && <HeldTicket cardNo={held.cardNo} onRetry={consultarDeNuevo} />}
             </div>
           ) : ticket.reply !== null && _hayGrace(ticket.reply) ? (
             <ViewGrace reply={ticket.reply} onOtro={reset} />
@@ -350,6 +384,17 @@ export function ValidacionQRVista() {
 }
 
 export default ValidacionQRVista;
+
+function HeldTicket({ cardNo, onRetry }: { cardNo: string; onRetry(): void }) {
+  return (
+    <div className="validacion__held" role="status">
+      <p>{`No se pudo consultar el ticket ${cardNo}. No se consultará de nuevo hasta que lo pidas; otro ticket se lee como siempre.`}</p>
+      <IonButton size="small" onClick={onRetry}>
+        CONSULTAR DE NUEVO
+      </IonButton>
+    </div>
+  );
+}
 
 function MoneyRow({ label, amount, strong = false }: { label: string; amount: number; strong?: boolean }) {
   return (
