@@ -8,6 +8,26 @@ import { seriousViolations, waitForSettled } from './helpers';
 
 export const SCREENS_DIR = join(import.meta.dirname, 'screens');
 
+/** The smallest handhelds in use. */
+export const SIZES = [
+  { width: 360, height: 740 },
+  { width: 320, height: 568 },
+];
+
+/**
+ * Makes the non-empty texts under `key` in the replies of `url` as long as `length()` says at the
+ * time of each reply: a device name, a discount name, a QR text as long as the panel may make them.
+ */
+export async function lengthenTexts(page: Page, url: string, key: string, length: () => number): Promise<void> {
+  await page.route(url, async (route) => {
+    const reply = await route.fetch();
+    const body = JSON.stringify(await reply.json(), (name, value: unknown) =>
+      name === key && typeof value === 'string' && value.trim() !== '' ? value.padEnd(length(), 'X') : value,
+    );
+    await route.fulfill({ response: reply, body });
+  });
+}
+
 /** Classes of the elements whose text carries a state, an amount or a count. */
 const STATE_TEXT = /chip|status|state|estado|total|badge|counter|amount|money|monto/i;
 
@@ -47,18 +67,32 @@ async function findFaults(stateText: string): Promise<Faults> {
   const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
 
   if (document.documentElement.scrollWidth > width + 1) faults.overflowing.push(`the page scrolls sideways (${document.documentElement.scrollWidth} px)`);
+  // Inside a box that clips or scrolls sideways and itself fits, it is that box's business.
+  const heldInside = (el: Node) => {
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      if (getComputedStyle(up).overflowX === 'visible') continue;
+      const outer = up.getBoundingClientRect();
+      if (outer.left >= -1 && outer.right <= width + 1) return true;
+    }
+    return false;
+  };
+  const outside = (box: DOMRect) => box.width > 0 && (box.left < -1 || box.right > width + 1);
   for (const el of document.body.querySelectorAll('*')) {
     if (!shown(el)) continue;
     const box = el.getBoundingClientRect();
-    if (box.left >= -1 && box.right <= width + 1) continue;
-    // Inside a box that clips or scrolls sideways and itself fits, it is that box's business.
-    let clipped = false;
-    for (let up = el.parentElement; up && !clipped; up = up.parentElement) {
-      if (getComputedStyle(up).overflowX === 'visible') continue;
-      const outer = up.getBoundingClientRect();
-      clipped = outer.left >= -1 && outer.right <= width + 1;
+    if (outside(box) && !heldInside(el)) faults.overflowing.push(`${describe(el)} spans ${Math.round(box.left)}…${Math.round(box.right)}`);
+  }
+  // A text can run out of a box that fits, a word too long to wrap.
+  const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+    const holder = node.parentElement;
+    if (!holder || (node.textContent ?? '').trim() === '' || !shown(holder)) continue;
+    const run = document.createRange();
+    run.selectNodeContents(node);
+    const box = run.getBoundingClientRect();
+    if (outside(box) && !heldInside(node)) {
+      faults.overflowing.push(`the text of ${describe(holder)} spans ${Math.round(box.left)}…${Math.round(box.right)}`);
     }
-    if (!clipped) faults.overflowing.push(`${describe(el)} spans ${Math.round(box.left)}…${Math.round(box.right)}`);
   }
 
   const overlays = [...document.querySelectorAll('ion-menu.show-menu, ion-modal, ion-alert, ion-popover, ion-action-sheet')].filter(

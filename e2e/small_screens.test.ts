@@ -2,12 +2,7 @@
 // each must fit (see screen_fit.ts). The pictures land in e2e/screens/{size}/ for review.
 import { expect, test, type Page } from '@playwright/test';
 import { openFromMenu, signIn } from './helpers';
-import { expectScreenFits } from './screen_fit';
-
-const SIZES = [
-  { width: 360, height: 740 },
-  { width: 320, height: 568 },
-];
+import { SIZES, expectScreenFits, lengthenTexts } from './screen_fit';
 
 /** Closes the overlay on top the way a tap outside would, and waits until it has gone. */
 async function closeOverlay(page: Page): Promise<void> {
@@ -23,20 +18,6 @@ async function back(page: Page): Promise<void> {
   const count = await screens.count();
   await page.getByRole('button', { name: 'Volver' }).last().tap();
   await expect(screens).toHaveCount(count - 1);
-}
-
-/**
- * Makes the non-empty texts under `key` in the replies of `url` as long as `length()` says at the
- * time of each reply: a device name, a QR text as long as the panel may make them.
- */
-async function lengthenTexts(page: Page, url: string, key: string, length: () => number): Promise<void> {
-  await page.route(url, async (route) => {
-    const reply = await route.fetch();
-    const body = JSON.stringify(await reply.json(), (name, value: unknown) =>
-      name === key && typeof value === 'string' && value.trim() !== '' ? value.padEnd(length(), 'X') : value,
-    );
-    await route.fulfill({ response: reply, body });
-  });
 }
 
 for (const size of SIZES) {
