@@ -1,4 +1,4 @@
-import { startCameraGateway } from './dev/camera_gateway.js';
+import { startCameraGateway } from './cameras/gateway.js';
 import { buildServer } from './server.js';
 import { readSettings, type Settings, SettingsError } from './settings.js';
 import { closeWithin, TIME_LIMITS } from './time_limits.js';

@@ -2,12 +2,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
 import { installCors } from './cors.js';
 import { openSiteDatabase } from './db/database.js';
-import { seedDemo } from './db/seed.js';
+import { seedDemo } from './seed.js';
 import { faultHook, FaultRules, faultRoutes, type Sleep } from './dev/faults.js';
 import { ipEchoRoutes } from './dev/ip_echo.js';
 import { ticketQrRoutes } from './dev/ticket_qrs.js';
 import { virtualPrinterRoutes } from './dev/virtual_printer_routes.js';
-import { VirtualPrinter } from './ledger/virtual_printer.js';
+import { VirtualPrinter } from './dev/virtual_printer.js';
 import { installHostCheck } from './host_check.js';
 import {
   answerClientError,
@@ -16,21 +16,21 @@ import {
   refuseMalformedText,
   requireJsonObjectBody,
 } from './http.js';
-import { PasswordHasher } from './passwords.js';
-import { authRoutes } from './routes/auth.js';
-import { deviceListRoutes } from './routes/device_list.js';
-import { cobroRoutes } from './routes/cobro.js';
-import { deviceRoutes } from './routes/devices.js';
-import { dutyRoutes } from './routes/duty.js';
-import { facturaRoutes } from './routes/facturas.js';
-import { peatonalRoutes } from './routes/peatonal.js';
-import { laneRoutes } from './routes/lanes.js';
-import { manualInOutRoutes } from './routes/manual_inout.js';
-import { rootHealthRoutes, siteHealthRoutes } from './routes/health.js';
-import { installSigninLimits } from './routes/signin_limits.js';
+import { PasswordHasher } from './signin/passwords.js';
+import { authRoutes } from './signin/routes.js';
+import { deviceListRoutes } from './signin/device_list_routes.js';
+import { chargingRoutes } from './stays/charging_routes.js';
+import { deviceRoutes } from './signin/device_routes.js';
+import { shiftRoutes } from './shifts/routes.js';
+import { voucherRoutes } from './vouchers/routes.js';
+import { pedestrianRoutes } from './pedestrians/routes.js';
+import { laneRoutes } from './lanes/routes.js';
+import { manualEntryRoutes } from './stays/manual_entry_routes.js';
+import { rootHealthRoutes, siteHealthRoutes } from './health.js';
+import { installSigninLimits } from './signin/limits.js';
 import { BODY_LIMIT_BYTES } from './schemas.js';
-import { parkingRecordRoutes } from './routes/parking_records.js';
-import { subscriberRoutes } from './routes/subscribers.js';
+import { parkingRecordRoutes } from './stays/parking_record_routes.js';
+import { subscriberRoutes } from './subscribers/routes.js';
 import type { Settings } from './settings.js';
 import type { Site, SiteContext } from './site.js';
 import { TIME_LIMITS, type TimeLimits, timeLimitOptions } from './time_limits.js';
@@ -121,14 +121,14 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         authRoutes(scope, context);
         deviceRoutes(scope, context);
         deviceListRoutes(scope, context);
-        dutyRoutes(scope, context);
-        facturaRoutes(scope, context);
-        peatonalRoutes(scope, context);
+        shiftRoutes(scope, context);
+        voucherRoutes(scope, context);
+        pedestrianRoutes(scope, context);
         laneRoutes(scope, context);
-        manualInOutRoutes(scope, context);
+        manualEntryRoutes(scope, context);
         siteHealthRoutes(scope, context);
         parkingRecordRoutes(scope, context);
-        cobroRoutes(scope, context);
+        chargingRoutes(scope, context);
         subscriberRoutes(scope, context);
       },
       { prefix: `/${site.id}` },

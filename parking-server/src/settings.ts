@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords.js';
+import { DEFAULT_SCRYPT_COST, type ScryptCost } from './signin/passwords.js';
 
 /** Where the site databases live: a folder, or in memory (tests, end-to-end runs). */
 export type DatabaseLocation = { kind: 'memory' } | { kind: 'dir'; path: string };

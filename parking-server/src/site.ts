@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { VirtualPrinter } from './ledger/virtual_printer.js';
+import type { VirtualPrinter } from './dev/virtual_printer.js';
 import type { Settings } from './settings.js';
 
 /** One parking site: served under `/{id}`, with a database of its own. */

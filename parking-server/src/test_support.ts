@@ -1,5 +1,7 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { onTestFinished } from 'vitest';
+import { migrate } from './db/migrations.js';
 import { buildServer, type ServerOptions } from './server.js';
 import { type Environment, readSettings, type Settings } from './settings.js';
 
@@ -15,6 +17,13 @@ export function testSettings(env: Environment = {}): Settings {
     PARKING_HASH_THREADS: '2',
     ...env,
   });
+}
+
+/** An in-memory site database with the newest schema and no data. */
+export function freshDatabase(): Database.Database {
+  const db = new Database(':memory:');
+  migrate(db);
+  return db;
 }
 
 /** A clock the test moves by hand. */

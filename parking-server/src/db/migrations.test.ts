@@ -8,7 +8,8 @@ import { promisify } from 'node:util';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../server.js';
 import { postJson, testSettings } from '../test_support.js';
-import { migrate, type Migration, MIGRATIONS } from './migrations.js';
+import type { Migration } from './migration.js';
+import { migrate, MIGRATIONS } from './migrations.js';
 
 function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-db-'));

@@ -1,53 +1,31 @@
 import type { Database } from 'better-sqlite3';
-import { CHARGING_MIGRATION } from '../cobro/schema.js';
+import { USERS_AND_DEVICES_MIGRATION } from '../signin/schema.js';
 import { LANES_MIGRATION } from '../lanes/schema.js';
-import { LEDGER_MIGRATION } from '../ledger/schema.js';
-import { PEATONAL_MIGRATION } from './peatonal_migration.js';
-import { SUBSCRIBERS_MIGRATION } from './subscribers_migration.js';
-
-export interface Migration {
-  readonly name: string;
-  readonly up: (db: Database) => void;
-}
+import { PEDESTRIAN_MIGRATION } from '../pedestrians/schema.js';
+import { createShiftTables } from '../shifts/schema.js';
+import { CHARGING_MIGRATION, createStayTables } from '../stays/schema.js';
+import { SUBSCRIBERS_MIGRATION } from '../subscribers/schema.js';
+import { createVoucherTables } from '../vouchers/schema.js';
+import type { Migration } from './migration.js';
 
 /**
  * The schema's history, oldest first. A database's `PRAGMA user_version` is the number of
  * migrations it has received; only append to this list, never edit a released entry.
  */
 export const MIGRATIONS: readonly Migration[] = [
+  USERS_AND_DEVICES_MIGRATION,
   {
-    name: 'users and devices',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE users (
-          id            INTEGER PRIMARY KEY,
-          username      TEXT    NOT NULL UNIQUE COLLATE NOCASE,
-          full_name     TEXT    NOT NULL,
-          password_hash TEXT    NOT NULL,
-          salt          TEXT    NOT NULL,
-          active        INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
-        ) STRICT;
-
-        -- Handhelds report themselves; cameras and barriers are entered by the site.
-        CREATE TABLE devices (
-          device_id    TEXT    PRIMARY KEY,
-          name         TEXT    NOT NULL DEFAULT '',
-          device_type  TEXT    NOT NULL DEFAULT 'Handheld',
-          user_name    TEXT    NOT NULL DEFAULT '',
-          ip           TEXT    NOT NULL DEFAULT '',
-          model        TEXT    NOT NULL DEFAULT '',
-          version      TEXT    NOT NULL DEFAULT '',
-          app_name     TEXT    NOT NULL DEFAULT '',
-          server_name  TEXT    NOT NULL DEFAULT '',
-          online       INTEGER NOT NULL DEFAULT 0 CHECK (online IN (0, 1)),
-          last_seen_ms INTEGER NOT NULL,
-          created_ms   INTEGER NOT NULL
-        ) STRICT;
-      `),
+    // What several areas share: the stays charged at the exit, the vouchers the payments write
+    // and the shifts they feed.
+    name: 'stays, vouchers and cashier shifts',
+    up: (db) => {
+      createStayTables(db);
+      createVoucherTables(db);
+      createShiftTables(db);
+    },
   },
-  LEDGER_MIGRATION,
   CHARGING_MIGRATION,
-  PEATONAL_MIGRATION,
+  PEDESTRIAN_MIGRATION,
   SUBSCRIBERS_MIGRATION,
   LANES_MIGRATION,
 ];

@@ -4,7 +4,8 @@
 import Database from 'better-sqlite3';
 import { buildServer } from '../server.js';
 import { readSettings } from '../settings.js';
-import { migrate, type Migration } from './migrations.js';
+import type { Migration } from './migration.js';
+import { migrate } from './migrations.js';
 
 const [mode, path, atMs] = process.argv.slice(2);
 

@@ -1,7 +1,7 @@
 // Reads the ESC/POS bytes a handheld sends to the demo's printer back into printed lines:
 // text with its size and alignment, the QR's text, paper feeds and the cut. Commands that
 // only change the look (bold, fonts, spacing) are read past; raster images are skipped.
-import type { PrintedLine } from '../ledger/virtual_printer.js';
+import type { PrintedLine } from './virtual_printer.js';
 
 // Code page 850, bytes 0x80-0xFF. ESC/POS page 19 (858) differs only at 0xD5 (€ for ı).
 const CP850_HIGH =
@@ -145,7 +145,8 @@ export function decodeEscPos(bytes: Uint8Array): PrintedLine[] {
         } else if (cn === 0x31 && fn === 0x51 && qrData !== null) {
           if (text !== '') endLine();
           lines.push({ kind: 'qr', data: qrData });
-          lineUsed = true;
+          // The printer feeds past the symbol itself and starts a fresh line: a LF after it is a blank line.
+          lineUsed = false;
         }
         i += 5 + length;
       } else if (command === 0x76 && i + 2 < bytes.length && arg(2) === 0x30) {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { localDay, localShort } from '../cobro/pricing.js';
-import { DEMO_CPE_PARTNER } from '../cobro/seed.js';
-import { openStay } from '../ledger/stays.js';
+import { localDay, localShort } from '../stays/pricing.js';
+import { DEMO_CPE_PARTNER } from '../stays/seed.js';
+import { openStay } from '../stays/store.js';
 import type { Site } from '../site.js';
 
 /** Host of the public payment page the printed tickets point to (the handheld reads only the ticket). */

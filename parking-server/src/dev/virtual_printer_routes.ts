@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { failure } from '../http.js';
 import { exactTypes, objectBody } from '../schemas.js';
-import type { PrintedLine, PrintedTicket, VirtualPrinter } from '../ledger/virtual_printer.js';
+import type { PrintedLine, PrintedTicket, VirtualPrinter } from './virtual_printer.js';
 import { decodeEscPos, EscPosDecodeError } from './escpos_decoder.js';
 
 // A ticket is well under 1 KB; a raster-image ticket a few KB. Base64 adds a third.

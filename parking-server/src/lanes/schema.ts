@@ -1,4 +1,4 @@
-import type { Migration } from '../db/migrations.js';
+import type { Migration } from '../db/migration.js';
 
 /**
  * A site's lanes ("vías") with their barriers, and the log of every barrier command given,

@@ -1,7 +1,7 @@
 // Run by invoices.mjs under tsx: the reference server serving the built app, with 2 000 vouchers today.
 import { buildServer } from '../../../parking-server/src/server';
 import { readSettings } from '../../../parking-server/src/settings';
-import { issueVoucher } from '../../../parking-server/src/ledger/vouchers';
+import { issueVoucher } from '../../../parking-server/src/vouchers/store';
 
 const COUNT = 2000;
 const settings = readSettings({

@@ -96,6 +96,8 @@ describe('manual entry screen', () => {
   it.each([
     ['no lane', [], ' 1797000001', 'Seleccione un carril'],
     ['a blank ticket number', LANES, '   ', 'Ingrese el número de ticket'],
+    ['a number whose QR would read back as another ticket', LANES, 'AB&12', 'Use solo letras, números y guiones (hasta 32)'],
+    ['a number with a field separator of the QR', LANES, 'A|B', 'Use solo letras, números y guiones (hasta 32)'],
   ])('refuses to send with %s', async (_case, lanes, ticket, text) => {
     server.on('GET /centro/listar-lanes', () => ({ json: { success: true, lanes } }));
     await open();
@@ -103,6 +105,7 @@ describe('manual entry screen', () => {
     await generate().click();
     await expect.element(page.getByText(text).or(page.getByRole('alert').filter({ hasText: text }))).toBeVisible();
     expect(server.bodies('POST /centro/api/manualInOut')).toEqual([]);
+    await expect.element(ticketField()).toHaveValue(ticket);
   });
 
   it('keeps the fields after a refused registration', async () => {

@@ -16,7 +16,7 @@ import {
   ManualInOutService,
   nombreCarril,
 } from '../../services/manual_inout_service';
-import { ParkingPrintingService, type PrintCaller } from '../../services/parking_printing_service';
+import { ParkingPrintingService, type PrintCaller, ticketCabeEnQr } from '../../services/parking_printing_service';
 import { RecordField } from './record_field';
 import { BusyLabel, HeaderAction, RecordHeader } from './record_header';
 import { CONFIG_GUARDADA } from './record_results';
@@ -29,6 +29,11 @@ const ConfigTicketVista = lazy(() => import('./config_ticket_vista'));
 interface Errors {
   lane: string | null;
   ticket: string | null;
+}
+
+function ticketProblem(ticket: string): string | null {
+  if (ticket === '') return 'Ingrese el número de ticket';
+  return ticketCabeEnQr(ticket) ? null : 'Use solo letras, números y guiones (hasta 32)';
 }
 
 export function GenerarTicketManualVista() {
@@ -78,7 +83,7 @@ export function GenerarTicketManualVista() {
     if (processingRef.current) return;
     const found: Errors = {
       lane: selected === null ? 'Seleccione un carril' : null,
-      ticket: ticket.trim() === '' ? 'Ingrese el número de ticket' : null,
+      ticket: ticketProblem(ticket.trim()),
     };
     setErrors(found);
     if (found.lane !== null || found.ticket !== null || selected === null) return;

@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import { type BarrierAction, Lanes, type LaneRow } from './store.js';
+import { exactTypes, integerIn, objectBody, singleLineText } from '../schemas.js';
+import type { SiteContext } from '../site.js';
+
+const barrierBody = objectBody(
+  // "usuario" is not sent by the handheld today; logged when a caller names its operator.
+  { laneId: integerIn(-2_147_483_648, 2_147_483_647), usuario: singleLineText(64) },
+  ['laneId'],
+);
+
+const commandsQuery = objectBody({ limit: { ...integerIn(1, 500), default: 50 } });
+
+/** A lane as the handhelds read it. */
+export function laneJson(lane: LaneRow) {
+  return { id: lane.id, code: lane.code, name: lane.name, ioType: lane.io_type, state: lane.state, remarks: lane.remarks };
+}
+
+/**
+ * GET /listar-lanes, POST /api/abrir-barrera and /api/cerrar-barrera, and the command log at
+ * GET /barrier-commands. A refused command still answers a JSON object, with a 404 (unknown
+ * lane) or 409 (out of service) status: the handheld reads "success" whatever the status.
+ */
+export function laneRoutes(app: FastifyInstance, { site, now }: SiteContext): void {
+  const lanes = new Lanes(site.db);
+
+  app.get('/listar-lanes', async () => ({ success: true, lanes: lanes.list().map(laneJson) }));
+
+  const barrierRoute = (path: string, action: BarrierAction): void => {
+    app.post<{ Body: { laneId: number; usuario?: string } }>(path, { schema: { body: barrierBody }, validatorCompiler: exactTypes }, async (request, reply) => {
+      const { laneId, usuario } = request.body;
+      const outcome = lanes.command(laneId, action, usuario?.trim() ?? '', now());
+      const status = outcome.success ? 200 : outcome.lane ? 409 : 404;
+      return reply.code(status).send({ success: outcome.success, message: outcome.message });
+    });
+  };
+  barrierRoute('/api/abrir-barrera', 'abrir');
+  barrierRoute('/api/cerrar-barrera', 'cerrar');
+
+  app.get<{ Querystring: { limit: number } }>('/barrier-commands', { schema: { querystring: commandsQuery } }, async (request) => ({
+    success: true,
+    commands: lanes.commands(request.query.limit).map((row) => ({
+      id: row.id,
+      laneId: row.lane_id,
+      action: row.action,
+      operator: row.operator,
+      atMs: row.at_ms,
+      success: row.success === 1,
+      message: row.message,
+    })),
+  }));
+}

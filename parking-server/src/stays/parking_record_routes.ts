@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import { localDateTime } from './pricing.js';
+import type { SiteContext } from '../site.js';
+
+interface RecordRow {
+  readonly id: number;
+  readonly card_no: string;
+  readonly plate: string | null;
+  readonly charge_type: number;
+  readonly car_type: number;
+  readonly in_passage: string;
+  readonly in_operator: string;
+  readonly out_passage: string;
+  readonly out_operator: string;
+  readonly in_ms: number | null;
+  readonly out_ms: number | null;
+  readonly created_ms: number;
+}
+
+// The site's zero date: how a time that never happened is written.
+const ZERO_TIME = '1970-01-01 00:00:00';
+const SEARCH_LIMIT = 50;
+
+function recordJson(row: RecordRow) {
+  return {
+    id: row.id,
+    cardNo: row.card_no,
+    plate: row.plate,
+    chargeType: row.charge_type,
+    carType: row.car_type,
+    inPassage: row.in_passage,
+    inOperator: row.in_operator,
+    outPassage: row.out_passage,
+    outOperator: row.out_operator,
+    inTime: row.in_ms === null ? ZERO_TIME : localDateTime(row.in_ms),
+    outTime: row.out_ms === null ? ZERO_TIME : localDateTime(row.out_ms),
+    timeLen: row.in_ms !== null && row.out_ms !== null ? Math.max(0, Math.floor((row.out_ms - row.in_ms) / 1000)) : 0,
+    createDate: localDateTime(row.created_ms),
+  };
+}
+
+/** A LIKE pattern matching `text` anywhere, its own wildcards taken literally. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const searchQuery = {
+  type: 'object',
+  properties: { placa: { type: 'string', maxLength: 20 }, cardno: { type: 'string', maxLength: 40 } },
+} as const;
+
+const historyQuery = {
+  type: 'object',
+  properties: { limit: { type: 'integer', minimum: 1, maximum: 100 } },
+} as const;
+
+/** GET /buscar-ticket and /ver-historial-parking: the stays, newest first; read only. */
+export function parkingRecordRoutes(app: FastifyInstance, { site }: SiteContext): void {
+  const columns = `SELECT id, card_no, plate, charge_type, car_type, in_passage, in_operator, out_passage,
+                          out_operator, in_ms, out_ms, created_ms FROM parking_records`;
+  const search = site.db.prepare<{ plate: string | null; card: string | null; limit: number }, RecordRow>(
+    `${columns}
+     WHERE (@plate IS NULL OR upper(coalesce(plate, '')) LIKE upper(@plate) ESCAPE '\\')
+       AND (@card IS NULL OR card_no LIKE @card ESCAPE '\\')
+     ORDER BY created_ms DESC, id DESC LIMIT @limit`,
+  );
+  const latest = site.db.prepare<[number], RecordRow>(`${columns} ORDER BY created_ms DESC, id DESC LIMIT ?`);
+
+  app.get<{ Querystring: { placa?: string; cardno?: string } }>(
+    '/buscar-ticket',
+    { schema: { querystring: searchQuery } },
+    async (request) => {
+      const plate = request.query.placa?.trim() ?? '';
+      const card = request.query.cardno?.trim() ?? '';
+      if (plate === '' && card === '') return { success: true, items: [] };
+      const rows = search.all({
+        plate: plate === '' ? null : containing(plate),
+        card: card === '' ? null : containing(card),
+        limit: SEARCH_LIMIT,
+      });
+      return { success: true, items: rows.map(recordJson) };
+    },
+  );
+
+  app.get<{ Querystring: { limit?: number } }>(
+    '/ver-historial-parking',
+    { schema: { querystring: historyQuery } },
+    async (request) => ({ success: true, items: latest.all(request.query.limit ?? 20).map(recordJson) }),
+  );
+}

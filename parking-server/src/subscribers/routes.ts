@@ -1,0 +1,164 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { failure } from '../http.js';
+import type { SiteContext } from '../site.js';
+import {
+  type CreateBody,
+  type DeleteBody,
+  EDITABLE,
+  type EditBody,
+  isRefusal,
+  type Refusal,
+  type StateBody,
+  subscriberJson,
+  subscriberStore,
+} from './store.js';
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
+const NAME = text(120);
+const IDENT = text(40);
+const OPERATOR = text(60);
+// Milliseconds since 1970 as decimal text, "0" for none.
+const MILLIS_TEXT = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+const STATE = { type: 'integer', enum: [0, 1] } as const;
+
+interface ListQuery {
+  search?: string;
+}
+interface UserIdBody {
+  username: string;
+}
+
+const REFUSAL_STATUS: Record<Refusal['refused'], number> = {
+  invalid: 400,
+  'unknown-operator': 403,
+  'not-found': 404,
+  conflict: 409,
+};
+
+/** The subscriber endpoints; the rules live in the store. */
+export function subscriberRoutes(app: FastifyInstance, { site, settings, now }: SiteContext): void {
+  const store = subscriberStore(site.db, now);
+  const refuse = (reply: FastifyReply, outcome: Refusal) =>
+    reply.code(REFUSAL_STATUS[outcome.refused]).send(failure(outcome.message));
+
+  app.get<{ Querystring: ListQuery }>(
+    '/listar-abonados',
+    { schema: { querystring: { type: 'object', properties: { search: text(100) } } } },
+    async (request) => {
+      const search = (request.query.search ?? '').trim();
+      return { success: true, abonados: store.list(search).map(subscriberJson) };
+    },
+  );
+
+  app.get('/catalogos/cartype', async () => ({ success: true, items: store.carTypes() }));
+
+  app.post<{ Body: UserIdBody }>(
+    '/get-user-id',
+    { schema: { body: { type: 'object', required: ['username'], properties: { username: OPERATOR } } } },
+    async (request, reply) => {
+      const user = store.activeUser(request.body.username.trim());
+      if (!user) return reply.code(404).send(failure('Usuario no encontrado'));
+      return { success: true, userId: user.id };
+    },
+  );
+
+  app.post<{ Body: CreateBody }>(
+    '/crear-abonado',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['chargeType', 'carType', 'userId'],
+          properties: {
+            cardNo: IDENT,
+            plate: IDENT,
+            name: NAME,
+            chargeType: { type: 'string', pattern: '^[1-4]$' },
+            carType: { type: 'integer', minimum: 0, maximum: 1000 },
+            startDate: MILLIS_TEXT,
+            endDate: MILLIS_TEXT,
+            userId: { type: 'integer', minimum: 0 },
+            remarks: text(500),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const created = store.create(request.body);
+      if (isRefusal(created)) return refuse(reply, created);
+      return { success: true, message: 'Abonado creado', id: created.id, cardNo: created.card_no };
+    },
+  );
+
+  const editProperties = Object.fromEntries(EDITABLE.map(({ member, max }) => [member, text(max)]));
+  app.post<{ Body: EditBody }>(
+    '/editar-abonado',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'name', 'usuario'],
+          properties: { id: { type: 'integer' }, name: NAME, usuario: OPERATOR, ...editProperties },
+        },
+      },
+    },
+    async (request, reply) => {
+      const edited = store.edit(request.body);
+      if (isRefusal(edited)) return refuse(reply, edited);
+      return { success: true, message: 'Abonado actualizado', updateDate: edited.updated_ms, abonado: subscriberJson(edited) };
+    },
+  );
+
+  app.post<{ Body: DeleteBody }>(
+    '/eliminar-abonado',
+    {
+      schema: {
+        body: { type: 'object', required: ['operator'], properties: { cardNo: IDENT, plate: IDENT, operator: OPERATOR } },
+      },
+    },
+    async (request, reply) => {
+      const deleted = store.remove(request.body);
+      if (isRefusal(deleted)) return refuse(reply, deleted);
+      return { success: true, message: 'Abonado eliminado' };
+    },
+  );
+
+  app.post<{ Body: StateBody }>(
+    '/cambiar-estado-abonado',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['state', 'usuario'],
+          properties: {
+            state: STATE,
+            usuario: OPERATOR,
+            id: { type: 'integer' },
+            cardNo: IDENT,
+            plate: IDENT,
+            faultPlate: IDENT,
+            name: NAME,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const changed = store.changeState(body);
+      if (isRefusal(changed)) return refuse(reply, changed);
+      return {
+        success: true,
+        message: body.state === 1 ? 'Abonado en STOP' : 'Abonado activado',
+        after: subscriberJson(changed),
+      };
+    },
+  );
+
+  // What the journeys check at the end: each change with its operator. Fault mode only.
+  if (settings.faults) {
+    app.get('/dev/auditoria-abonados', async () => ({
+      success: true,
+      items: store.audit().map((row) => ({ ...row, detail: JSON.parse(row.detail) as unknown })),
+    }));
+  }
+}
