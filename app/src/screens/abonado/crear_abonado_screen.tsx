@@ -12,7 +12,7 @@ import { MessageDialog, useShownWhileClosing } from '../../controls/message_dial
 import { useTextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
 import { writeOrConfirm } from '../../lib/confirmed_write';
-import { describeError } from '../../lib/service_error';
+import { describeError, messageText } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
 import { useAlive } from '../../navigation/screen_lifetime';
 import { AbonadoService, type NuevoAbonado } from '../../services/abonado_service';
@@ -56,7 +56,7 @@ const millisText = (d: Date | null) => (d ? String(d.getTime()) : '0');
 /** The server's refusal of the create, with its message. */
 class SubscriberRefusal extends Error {
   constructor(reason: unknown) {
-    super(reason === undefined || reason === null ? 'Error desconocido' : textoDe(reason));
+    super(messageText(reason) ?? 'Error desconocido');
   }
 }
 
