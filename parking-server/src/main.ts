@@ -1,6 +1,6 @@
 import { startCameraGateway } from './cameras/gateway.js';
 import { buildServer } from './server.js';
-import { readSettings, type Settings, SettingsError } from './settings.js';
+import { demoSecretsWarning, readSettings, type Settings, SettingsError } from './settings.js';
 import { closeWithin, TIME_LIMITS } from './time_limits.js';
 
 function loadSettings(): Settings {
@@ -14,6 +14,8 @@ function loadSettings(): Settings {
 }
 
 const settings = loadSettings();
+const exposed = demoSecretsWarning(settings);
+if (exposed !== null) console.warn(exposed);
 const app = buildServer(settings, { logger: true });
 let gateway: Awaited<ReturnType<typeof startCameraGateway>> = null;
 // A client holding a request open cannot keep the process alive: past the deadline its
@@ -39,7 +41,7 @@ try {
   console.log(`Velmora parking server at ${address}`);
   for (const site of settings.sites) console.log(`  site ${site}: ${address}/${site}`);
   if (settings.appDir !== null) console.log(`  app: ${address}/ (from ${settings.appDir})`);
-  console.log(`  demo printer: ${address}/dev/printer`);
+  if (settings.demo) console.log(`  demo printer: ${address}/dev/printer · demo tickets: ${address}/dev/tickets`);
   if (settings.faults) console.log(`  fault control: ${address}/dev/faults`);
   if (settings.cameraGateway) gateway = await startCameraGateway(settings.cameraGateway);
 } catch (error) {
