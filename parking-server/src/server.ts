@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
 import { installCors } from './cors.js';
-import { openSiteDatabase } from './db/database.js';
+import { explainDatabaseFailure, openSiteDatabase, siteDatabaseFile } from './db/database.js';
 import { seedDemo } from './seed.js';
 import { faultHook, FaultRules, faultRoutes, type Sleep } from './dev/faults.js';
 import { ipEchoRoutes } from './dev/ip_echo.js';
@@ -89,6 +89,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
           demoPassword: settings.demoPassword,
           nowMs: now(),
           hashPassword: (password) => hasher.hash(password, 'seed'),
+        }).catch((error: unknown) => {
+          throw explainDatabaseFailure(error, siteDatabaseFile(settings.database, site.id));
         }),
       ),
     );
