@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,18 +40,19 @@ function siteFile(path: string): string {
   return give(path);
 }
 
-/** Starts the server on `dbDir` and waits for it to end; none of the cases lets it listen. */
-function start(dbDir: string): Promise<{ code: number | null; stderr: string }> {
+/** Starts the server as `npm start` would, with `env` over a small test setup. */
+function spawnServer(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       ...process.env,
       PARKING_HOST: '127.0.0.1',
       PARKING_PORT: '0',
-      PARKING_DB_DIR: dbDir,
+      PARKING_DB_DIR: ':memory:',
       PARKING_SITES: 'centro',
       PARKING_CAMERA_GATEWAY: 'off',
       PARKING_SCRYPT_COST: '1024,8,1',
       PARKING_HASH_THREADS: '1',
+      ...env,
     },
     ...(AS_ROOT ? { uid: SERVER_USER, gid: SERVER_USER } : {}),
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -57,10 +60,18 @@ function start(dbDir: string): Promise<{ code: number | null; stderr: string }> 
   onTestFinished(() => {
     child.kill('SIGKILL');
   });
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  child.stdout.resume();
-  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stderr })));
+  const output = { stdout: '', stderr: '' };
+  child.stdout.on('data', (chunk: Buffer) => (output.stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output.stderr += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output, exited };
+}
+
+/** Starts the server on `dbDir` and waits for it to end; none of the cases lets it listen. */
+async function start(dbDir: string): Promise<{ code: number | null; stderr: string }> {
+  const { output, exited } = spawnServer({ PARKING_DB_DIR: dbDir });
+  const code = await exited;
+  return { code, stderr: output.stderr };
 }
 
 const cases: [string, (dir: string) => { dbDir: string; file: string }, RegExp][] = [
@@ -157,6 +168,41 @@ describe('a start that cannot use its site database', () => {
     expect(code).not.toBe(0);
     expect(stderr.trim().split('\n')).toEqual([
       expect.stringMatching(new RegExp(`^Could not start the parking server: ${file} is locked by another program .*: stop it, then start again$`)),
+    ]);
+  });
+});
+
+describe('a start whose address is taken', () => {
+  it('ends in one line naming the address and what to do', { timeout: 20_000 }, async () => {
+    const taken = createServer().listen(0, '127.0.0.1');
+    await once(taken, 'listening');
+    onTestFinished(() => {
+      taken.close();
+    });
+    const { port } = taken.address() as AddressInfo;
+    const { output, exited } = spawnServer({ PARKING_PORT: String(port) });
+    expect(await exited).toBe(1);
+    expect(output.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(new RegExp(`^Could not start the parking server: .*EADDRINUSE.*127\\.0\\.0\\.1:${port}: stop the program using it, or choose another address`)),
+    ]);
+  });
+});
+
+describe('the demo setting and the demo secrets at start', () => {
+  it('refuses the demo helpers beyond loopback in one line', { timeout: 20_000 }, async () => {
+    const { output, exited } = spawnServer({ PARKING_HOST: '0.0.0.0', PARKING_DEMO: '1' });
+    expect(await exited).toBe(1);
+    expect(output.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Invalid setting: PARKING_DEMO=1 .* set PARKING_DEMO=0$/)]);
+  });
+
+  it('says in one line that the demo password and print key are in force beyond loopback, and starts', { timeout: 20_000 }, async () => {
+    const { child, output, exited } = spawnServer({ PARKING_HOST: '0.0.0.0' });
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', () => output.stdout.includes('Velmora parking server at') && resolve());
+      void exited.then((code) => reject(new Error(`exited with ${code}: ${output.stderr}`)));
+    });
+    expect(output.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^Warning: listening on 0\.0\.0\.0, beyond this machine, with the demo password .* and the demo print key .*$/),
     ]);
   });
 });
