@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { USERS_AND_DEVICES_MIGRATION } from '../signin/schema.js';
+import { SIGNINS_MIGRATION, USERS_AND_DEVICES_MIGRATION } from '../signin/schema.js';
 import { LANES_MIGRATION } from '../lanes/schema.js';
 import { PEDESTRIAN_MIGRATION } from '../pedestrians/schema.js';
 import { createShiftTables } from '../shifts/schema.js';
@@ -28,6 +28,7 @@ export const MIGRATIONS: readonly Migration[] = [
   PEDESTRIAN_MIGRATION,
   SUBSCRIBERS_MIGRATION,
   LANES_MIGRATION,
+  SIGNINS_MIGRATION,
 ];
 
 /**

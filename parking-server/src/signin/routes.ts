@@ -4,8 +4,10 @@ import { HasherBusyError, type PasswordHash } from './passwords.js';
 import { exactTypes, objectBody, singleLineText } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 import { perUserLimit, refuseOverLimit } from './limits.js';
+import { SignIns } from './store.js';
 
 interface UserRow {
+  readonly id: number;
   readonly username: string;
   readonly password_hash: string;
   readonly salt: string;
@@ -21,9 +23,10 @@ interface Credentials {
 const credentials = objectBody({ username: singleLineText(64), password: singleLineText(256) }, ['username', 'password']);
 
 /** POST /loginapi/login: checks an operator's credentials; the reply carries no token. */
-export function authRoutes(app: FastifyInstance, { site, settings }: SiteContext): void {
+export function authRoutes(app: FastifyInstance, { site, settings, now }: SiteContext): void {
+  const signIns = new SignIns(site.db);
   const findUser = site.db.prepare<[string], UserRow>(
-    'SELECT username, password_hash, salt, active FROM users WHERE username = ?',
+    'SELECT id, username, password_hash, salt, active FROM users WHERE username = ?',
   );
   // Only if the row still holds the hash that was checked: a concurrent change wins.
   const storeHash = site.db.prepare<[string, string, string, string]>(
@@ -63,6 +66,8 @@ export function authRoutes(app: FastifyInstance, { site, settings }: SiteContext
           return reply.code(401).send(failure('Usuario o contraseña incorrectos'));
         }
         await perUser(request, { refund: true });
+        // What the writes from this address are credited to, until the operator signs out.
+        signIns.signIn(client, user.id, now());
         if (hasher.needsRehash(stored)) {
           // A busy server signs the operator in anyway and rehashes at a later sign-in.
           const fresh = await hasher.hash(password, client).catch(() => undefined);

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { openStay } from './store.js';
-import { postJson, TestClock, testServer } from '../test_support.js';
+import { postJson, signedInServer, TestClock } from '../test_support.js';
 
 const MIN = 60_000;
 
 async function setup(): Promise<{ app: FastifyInstance; clock: TestClock; enter: (cardNo: string, minutesAgo: number, plate?: string) => void }> {
   const clock = new TestClock();
-  const app = testServer({}, { now: clock.now });
+  const app = await signedInServer({}, { now: clock.now });
   await app.ready();
   const db = app.sites.get('centro')!.db;
   const enter = (cardNo: string, minutesAgo: number, plate = `P${cardNo}`) => {

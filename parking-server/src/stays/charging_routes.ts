@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { callerAddress } from '../http.js';
+import { operatorOf } from '../signin/operator_gate.js';
 import type { SiteContext } from '../site.js';
 import { type CouponRow, isRefusal } from './charging.js';
 import { PaymentDesk } from './payments.js';
@@ -84,9 +85,6 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
   const desk = new PaymentDesk(site.db, now);
   const charging = desk.charging;
 
-  // The payment carries no operator: the cashier is whoever signed in on the handheld at that address.
-  const cashierOf = (request: FastifyRequest): string => desk.signedInAt(callerAddress(request)) ?? 'CAJA';
-
   app.post<{ Body: Body<'cardNo'> }>('/api/charge', { schema: { body: bodies.charge } }, async (request) => {
     const q = desk.quoteFor(request.body.cardNo);
     return isRefusal(q) ? refused(q.refused) : charging.chargeReply(q);
@@ -152,7 +150,7 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
     { schema: { body: bodies.payment } },
     async (request) => {
       const { cardNo, amount, plate, promoCode } = request.body;
-      const outcome = desk.pay({ cardNo, amount, plate, promoCode, cashier: cashierOf(request), ip: callerAddress(request) });
+      const outcome = desk.pay({ cardNo, amount, plate, promoCode, cashier: operatorOf(request).username, ip: callerAddress(request) });
       if (isRefusal(outcome)) return refused(outcome.refused);
       return { code: 0, msg: outcome.recorded === 'resent' ? 'Pago ya registrado' : 'Pago registrado' };
     },

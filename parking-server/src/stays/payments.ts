@@ -34,7 +34,6 @@ export class PaymentDesk {
   readonly charging: Charging;
   private readonly tariffs;
   private readonly coupons;
-  private readonly cashierAt;
   private readonly lastPayment;
   private readonly voucherOf;
   private readonly linkVoucher;
@@ -53,9 +52,6 @@ export class PaymentDesk {
               (SELECT COUNT(*) FROM payments p WHERE p.coupon_id = c.id AND p.paid_ms >= ?) AS daily_count
        FROM coupons c ORDER BY c.id`,
     );
-    this.cashierAt = db.prepare<[string], { user_name: string }>(
-      `SELECT user_name FROM devices WHERE ip = ? AND online = 1 AND user_name <> '' ORDER BY last_seen_ms DESC LIMIT 1`,
-    );
     this.lastPayment = db.prepare<[number], { id: number; paid_cents: number; voucher_id: number | null; cashier: string }>(
       'SELECT id, paid_cents, voucher_id, cashier FROM payments WHERE stay_id = ? ORDER BY paid_ms DESC, id DESC LIMIT 1',
     );
@@ -71,11 +67,6 @@ export class PaymentDesk {
   /** Every coupon with its uses, in all and since `dayStartMs`. */
   couponsWithUses(dayStartMs: number) {
     return this.coupons.all(dayStartMs);
-  }
-
-  /** The user signed in on the handheld at `ip`, if any. */
-  signedInAt(ip: string): string | undefined {
-    return this.cashierAt.get(ip)?.user_name;
   }
 
   quoteFor(card: unknown): Quote | Refusal {
