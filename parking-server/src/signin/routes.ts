@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerAddress, failure } from '../http.js';
 import { HasherBusyError, type PasswordHash } from './passwords.js';
 import { exactTypes, objectBody, singleLineText } from '../schemas.js';
 import type { SiteContext } from '../site.js';
-import { perUserLimit, refuseOverLimit } from './limits.js';
+import { perUserLimits, refuseOverLimit } from './limits.js';
 import { SignIns } from './store.js';
 
 interface UserRow {
@@ -42,7 +42,8 @@ export function authRoutes(app: FastifyInstance, { site, settings, now }: SiteCo
     }));
   // Made at start, so that not even the first unknown name takes longer than a known one.
   void decoy().catch(() => undefined);
-  const perUser = perUserLimit(app, settings, (request) => (request.body as Credentials).username);
+  const perUser = perUserLimits(app, settings, (request) => (request.body as Credentials).username);
+  const refund = (request: FastifyRequest) => Promise.all(perUser.map((limit) => limit(request, { refund: true })));
 
   app.post<{ Body: Credentials }>(
     '/loginapi/login',
@@ -55,7 +56,7 @@ export function authRoutes(app: FastifyInstance, { site, settings, now }: SiteCo
       },
     },
     async (request, reply) => {
-      if (await refuseOverLimit(perUser, request, reply)) return reply;
+      for (const limit of perUser) if (await refuseOverLimit(limit, request, reply)) return reply;
       const { username, password } = request.body;
       const client = callerAddress(request);
       try {
@@ -65,7 +66,7 @@ export function authRoutes(app: FastifyInstance, { site, settings, now }: SiteCo
         if (!user || !matches || user.active !== 1) {
           return reply.code(401).send(failure('Usuario o contraseña incorrectos'));
         }
-        await perUser(request, { refund: true });
+        await refund(request);
         // What the writes from this address are credited to, until the operator signs out.
         signIns.signIn(client, user.id, now());
         if (hasher.needsRehash(stored)) {
@@ -77,7 +78,7 @@ export function authRoutes(app: FastifyInstance, { site, settings, now }: SiteCo
       } catch (error) {
         if (!(error instanceof HasherBusyError)) throw error;
         // Not a failed attempt: the password was never checked.
-        await perUser(request, { refund: true });
+        await refund(request);
         return reply
           .code(503)
           .header('retry-after', '5')
