@@ -190,6 +190,19 @@ describe('access cards', () => {
     expect((await get(app, '/peatonal/listar?q=Mendoza')).json().rows).toEqual([]);
     expect(await userByName(app, 'Carla Mendoza')).toBeUndefined();
   });
+
+  it('deletes no user who holds only a QR, nor the QR', async () => {
+    const app = await signedInServer();
+    const cardHolders = new Set((await get(app, '/peatonal/listar')).json().rows.map((r: { user_pk: number }) => r.user_pk));
+    const qrOnly = (await get(app, '/qr/listar')).json().rows.filter((r: { user_pk: number }) => !cardHolders.has(r.user_pk));
+    expect(qrOnly.length).toBeGreaterThan(0);
+    const before = (await get(app, '/qr/listar')).json().rows;
+    for (const { user_pk } of qrOnly) {
+      const reply = await del(app, '/peatonal/eliminar', { userPk: user_pk });
+      expect([reply.statusCode, reply.json()]).toEqual([404, { success: false, message: 'Registro no encontrado' }]);
+    }
+    expect((await get(app, '/qr/listar')).json().rows).toEqual(before);
+  });
 });
 
 describe('seeding again', () => {
