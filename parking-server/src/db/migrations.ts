@@ -3,7 +3,7 @@ import { SIGNINS_MIGRATION, USERS_AND_DEVICES_MIGRATION } from '../signin/schema
 import { LANES_MIGRATION } from '../lanes/schema.js';
 import { PEDESTRIAN_MIGRATION } from '../pedestrians/schema.js';
 import { createShiftTables } from '../shifts/schema.js';
-import { CHARGING_MIGRATION, createStayTables } from '../stays/schema.js';
+import { CHARGING_MIGRATION, createStayTables, EXIT_DESK_CHOICES_MIGRATION } from '../stays/schema.js';
 import { SUBSCRIBERS_MIGRATION } from '../subscribers/schema.js';
 import { createVoucherTables } from '../vouchers/schema.js';
 import type { Migration } from './migration.js';
@@ -29,6 +29,7 @@ export const MIGRATIONS: readonly Migration[] = [
   SUBSCRIBERS_MIGRATION,
   LANES_MIGRATION,
   SIGNINS_MIGRATION,
+  EXIT_DESK_CHOICES_MIGRATION,
 ];
 
 /**
