@@ -148,6 +148,10 @@ describe('opening and paging', () => {
     await chip('Emitidos');
     await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudieron cargar los comprobantes\.\s*Exception: Respuesta inválida en \/facturas/);
     expect(page.getByText('No hay comprobantes').query()).toBeNull();
+    const pages = requestsTo('/facturas').length;
+    await scrollToEnd();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(requestsTo('/facturas')).toHaveLength(pages);
     answer();
     await page.getByRole('button', { name: 'REINTENTAR' }).click();
     await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeVisible();

@@ -115,7 +115,11 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
       } catch (error) {
         if (!isLatest()) return;
         if (append) showToast(`❌ Error cargando facturas: ${describeError(error)}`, 'danger');
-        else setFirstPageFailure(describeError(error));
+        else {
+          // Without a first page there is nothing to continue: scrolling loads no page 2.
+          paging.current.hasMore = false;
+          setFirstPageFailure(describeError(error));
+        }
       }
     },
     [showToast],
