@@ -14,6 +14,7 @@ process.exitCode = await startParkingServer({
   PARKING_PORT: port,
   PARKING_DB_DIR: ':memory:',
   PARKING_FAULTS: '1',
+  PARKING_DEMO: '1',
   PARKING_APP_DIR: outDir,
   PARKING_CAMERA_GATEWAY: `${cameraHost}:1984`,
   // Every journey signs in from this one address, many times a minute.

@@ -30,6 +30,18 @@ export const MIGRATIONS: readonly Migration[] = [
   LANES_MIGRATION,
 ];
 
+/** The database was written by a newer server: this one must not touch it. */
+export class NewerSchemaError extends Error {
+  override readonly name = 'NewerSchemaError';
+
+  constructor(
+    readonly version: number,
+    readonly known: number,
+  ) {
+    super(`database schema version ${version} is newer than this server knows (${known})`);
+  }
+}
+
 /**
  * Brings the database up to the newest schema; each step commits with its version number.
  * Each step takes the write lock before it reads the version, so two servers starting on one
@@ -38,9 +50,7 @@ export const MIGRATIONS: readonly Migration[] = [
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): void {
   const step = db.transaction((): boolean => {
     const current = db.pragma('user_version', { simple: true }) as number;
-    if (current > migrations.length) {
-      throw new Error(`database schema version ${current} is newer than this server knows (${migrations.length})`);
-    }
+    if (current > migrations.length) throw new NewerSchemaError(current, migrations.length);
     const migration = migrations[current];
     if (migration === undefined) return false;
     migration.up(db);
