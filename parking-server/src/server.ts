@@ -66,17 +66,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const now = options.now ?? Date.now;
   const app = Fastify({
     logger: options.logger ?? false,
-    // One line per request, written once it is answered (below), instead of two: a flood of
-    // refused sign-ins otherwise spends its main-thread time mostly on writing the log.
-    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT_BYTES,
     ...timeLimitOptions({ ...TIME_LIMITS, ...options.timeLimits }),
     clientErrorHandler: answerClientError,
     frameworkErrors: frameworkErrorReply,
-  });
-
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
   });
 
   const hasher = new PasswordHasher(settings.scryptCost, settings.hashThreads);
