@@ -25,6 +25,8 @@ for (const size of SIZES) {
 
   test.describe(`on a ${size.width}×${size.height} screen`, () => {
     test.use({ viewport: size });
+    // Each journey walks a dozen screens and checks every one: three times the usual time.
+    test.slow();
 
     test(`shell, monitoring and money screens fit at ${folder}`, async ({ page }) => {
       const fits = (name: string) => expectScreenFits(page, folder, name);
