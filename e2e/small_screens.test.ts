@@ -37,7 +37,7 @@ for (const size of SIZES) {
       await expect(page.getByRole('button', { name: /^Comprobantes/ })).toBeVisible();
       await fits('02-home-menu');
 
-      await openFromMenu(page, 'Comprobantes', /^Comprobantes/);
+      await openFromMenu(page, 'Comprobantes', /^Comprobantes • /);
       const alert = page.locator('ion-modal').filter({ hasText: 'ALERTA DE FACTURACIÓN' });
       await expect(alert).toContainText(/Se detectaron \d+ comprobantes con OBSERVACIÓN\./);
       await fits('03-comprobantes-alerta');
