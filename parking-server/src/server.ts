@@ -29,6 +29,7 @@ import { laneRoutes } from './lanes/routes.js';
 import { manualEntryRoutes } from './stays/manual_entry_routes.js';
 import { rootHealthRoutes, siteHealthRoutes } from './health.js';
 import { installSigninLimits } from './signin/limits.js';
+import { installOperatorGate } from './signin/operator_gate.js';
 import { BODY_LIMIT_BYTES } from './schemas.js';
 import { parkingRecordRoutes } from './stays/parking_record_routes.js';
 import { subscriberRoutes } from './subscribers/routes.js';
@@ -124,6 +125,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     void app.register(
       async (scope) => {
         scope.addHook('preValidation', requireJsonObjectBody);
+        installOperatorGate(scope, site);
         authRoutes(scope, context);
         deviceRoutes(scope, context);
         deviceListRoutes(scope, context);

@@ -29,7 +29,9 @@ export interface Settings {
   readonly allowedHosts: readonly string[];
   /** Sign-in attempts per client address and minute, over all sites. */
   readonly signinMaxPerAddress: number;
-  /** Failed sign-ins per user name and site in 15 minutes. */
+  /** Failed sign-ins per user name, site and client address in 15 minutes. */
+  readonly signinMaxFailuresPerUserAddress: number;
+  /** Failed sign-ins per user name and site in 15 minutes, from every address together. */
   readonly signinMaxFailuresPerUser: number;
   /** Passwords hashed at once, each on a thread of its own. */
   readonly hashThreads: number;
@@ -107,10 +109,18 @@ export function readSettings(env: Environment): Settings {
     cameraGateway: gatewaySetting(value('PARKING_CAMERA_GATEWAY')),
     allowedHosts: allowedHostsSetting(value('PARKING_ALLOWED_HOSTS')),
     signinMaxPerAddress: integerSetting('PARKING_SIGNIN_MAX_PER_ADDRESS', value('PARKING_SIGNIN_MAX_PER_ADDRESS'), 20, 1, 1_000_000),
+    signinMaxFailuresPerUserAddress: integerSetting(
+      'PARKING_SIGNIN_MAX_FAILURES_PER_USER_ADDRESS',
+      value('PARKING_SIGNIN_MAX_FAILURES_PER_USER_ADDRESS'),
+      10,
+      1,
+      1_000_000,
+    ),
+    // Much higher: one address guessing must not lock the operator out from every other.
     signinMaxFailuresPerUser: integerSetting(
       'PARKING_SIGNIN_MAX_FAILURES_PER_USER',
       value('PARKING_SIGNIN_MAX_FAILURES_PER_USER'),
-      10,
+      100,
       1,
       1_000_000,
     ),

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
-import { USERS_AND_DEVICES_MIGRATION } from '../signin/schema.js';
+import { SIGNINS_MIGRATION, USERS_AND_DEVICES_MIGRATION } from '../signin/schema.js';
 import { LANES_MIGRATION } from '../lanes/schema.js';
 import { PEDESTRIAN_MIGRATION } from '../pedestrians/schema.js';
 import { createShiftTables } from '../shifts/schema.js';
-import { CHARGING_MIGRATION, createStayTables } from '../stays/schema.js';
+import { CHARGING_MIGRATION, createStayTables, EXIT_DESK_CHOICES_MIGRATION } from '../stays/schema.js';
 import { SUBSCRIBERS_MIGRATION } from '../subscribers/schema.js';
 import { createVoucherTables } from '../vouchers/schema.js';
 import type { Migration } from './migration.js';
@@ -28,6 +28,8 @@ export const MIGRATIONS: readonly Migration[] = [
   PEDESTRIAN_MIGRATION,
   SUBSCRIBERS_MIGRATION,
   LANES_MIGRATION,
+  SIGNINS_MIGRATION,
+  EXIT_DESK_CHOICES_MIGRATION,
 ];
 
 /** The database was written by a newer server: this one must not touch it. */

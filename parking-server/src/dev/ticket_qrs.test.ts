@@ -19,7 +19,7 @@ describe('demo ticket QRs', () => {
     const app = testServer(demo);
     await app.ready();
     const db = app.sites.get('centro')!.db;
-    db.exec('DELETE FROM payments; DELETE FROM stay_tariffs; DELETE FROM parking_records');
+    db.exec('DELETE FROM payments; DELETE FROM tariff_choices; DELETE FROM cpe_previews; DELETE FROM parking_records');
     const insert = db.prepare("INSERT INTO parking_records (card_no, in_ms, created_ms) VALUES (?, ?, 0)");
     const total = TICKETS_PAGE_SIZE * 2 + 5;
     for (let n = 0; n < total; n += 1) insert.run(`9${String(n).padStart(5, '0')}`, 1000 + n);

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { callerAddress } from '../http.js';
+import { operatorOf } from '../signin/operator_gate.js';
 import type { SiteContext } from '../site.js';
 import { type CouponRow, isRefusal } from './charging.js';
 import { PaymentDesk } from './payments.js';
@@ -84,19 +85,21 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
   const desk = new PaymentDesk(site.db, now);
   const charging = desk.charging;
 
-  // The payment carries no operator: the cashier is whoever signed in on the handheld at that address.
-  const cashierOf = (request: FastifyRequest): string => desk.signedInAt(callerAddress(request)) ?? 'CAJA';
-
+  // A ticket queried afresh starts a new charge at that desk: what was chosen for the last one goes.
   app.post<{ Body: Body<'cardNo'> }>('/api/charge', { schema: { body: bodies.charge } }, async (request) => {
-    const q = desk.quoteFor(request.body.cardNo);
-    return isRefusal(q) ? refused(q.refused) : charging.chargeReply(q);
+    const ip = callerAddress(request);
+    const stay = charging.findStay(String(request.body.cardNo));
+    if (isRefusal(stay)) return refused(stay.refused);
+    charging.forgetChargeAt(stay, ip);
+    return charging.chargeReply(charging.quote(stay, now(), ip));
   });
 
   app.post<{ Body: Body<'cardNo' | 'schemeId'> }>('/api/charge-custom', { schema: { body: bodies.chargeCustom } }, async (request) => {
     const stay = charging.findStay(String(request.body.cardNo));
     if (isRefusal(stay)) return refused(stay.refused);
-    if (!charging.chooseTariffFor(stay, Number(request.body.schemeId))) return refused('Tarifa no existe');
-    return charging.chargeReply(charging.quote(stay, now()));
+    const at = { ip: callerAddress(request), operator: operatorOf(request).username };
+    if (!charging.chooseTariffFor(stay, Number(request.body.schemeId), at, now())) return refused('Tarifa no existe');
+    return charging.chargeReply(charging.quote(stay, now(), at.ip));
   });
 
   app.get('/api/tarifas-cobro', async () => ({
@@ -128,7 +131,7 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
   }));
 
   app.post<{ Body: Body<'cardNo' | 'promoCode'> }>('/api/validate', { schema: { body: bodies.validate } }, async (request) => {
-    const q = desk.quoteFor(request.body.cardNo);
+    const q = desk.quoteFor(request.body.cardNo, callerAddress(request));
     if (isRefusal(q)) return refused(q.refused);
     const discount = charging.couponDiscount(String(request.body.promoCode), q);
     if (isRefusal(discount)) return refused(discount.refused);
@@ -140,9 +143,10 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
   });
 
   app.post<{ Body: Body<'cardNo' | 'qrText'> }>('/api/cpe/preview', { schema: { body: bodies.cpe } }, async (request) => {
-    const q = desk.quoteFor(request.body.cardNo);
+    const ip = callerAddress(request);
+    const q = desk.quoteFor(request.body.cardNo, ip);
     if (isRefusal(q)) return refused(q.refused);
-    const discount = charging.cpeFromQr(String(request.body.qrText), q);
+    const discount = charging.previewCpe(String(request.body.qrText), q, ip);
     if (isRefusal(discount)) return refused(discount.refused);
     return { code: 0, msg: 'Comprobante válido', data: { val: soles(discount.cents), promoCode: discount.promoCode, promoName: discount.promoName } };
   });
@@ -152,18 +156,18 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
     { schema: { body: bodies.payment } },
     async (request) => {
       const { cardNo, amount, plate, promoCode } = request.body;
-      const outcome = desk.pay({ cardNo, amount, plate, promoCode, cashier: cashierOf(request), ip: callerAddress(request) });
+      const outcome = desk.pay({ cardNo, amount, plate, promoCode, desk: { ip: callerAddress(request), operator: operatorOf(request).username } });
       if (isRefusal(outcome)) return refused(outcome.refused);
       return { code: 0, msg: outcome.recorded === 'resent' ? 'Pago ya registrado' : 'Pago registrado' };
     },
   );
 
-  app.post<{ Body: Body<'cardNo' | 'amount' | 'numeroDocumento' | 'razonSocial' | 'serie'> }>(
+  app.post<{ Body: Body<'cardNo' | 'amount' | 'numeroDocumento' | 'razonSocial'> }>(
     '/api/invoice/pending',
     { schema: { body: bodies.invoice } },
     async (request) => {
-      const { cardNo, amount, serie, numeroDocumento, razonSocial } = request.body;
-      const outcome = desk.issueReceipt({ cardNo, amount, serie, numeroDocumento, razonSocial });
+      const { cardNo, amount, numeroDocumento, razonSocial } = request.body;
+      const outcome = desk.issueReceipt({ cardNo, amount, numeroDocumento, razonSocial });
       if (isRefusal(outcome)) return refused(outcome.refused);
       if (outcome.receipt === null) return { code: 0, msg: 'Salida sin monto: no se emite comprobante', data: {} };
       const { prefix, number } = outcome.receipt;
