@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
+import type { Worker } from 'node:worker_threads';
 import { installCors } from './cors.js';
 import { explainDatabaseFailure, openSiteDatabase, siteDatabaseFile } from './db/database.js';
 import { seedDemo } from './seed.js';
@@ -47,6 +48,8 @@ export interface ServerOptions {
   readonly logger?: boolean;
   /** Tests shorten the time limits to see them act. */
   readonly timeLimits?: Partial<TimeLimits>;
+  /** Starts one password hashing thread; tests pass one whose hashes they hold. */
+  readonly hashThread?: () => Worker;
 }
 
 declare module 'fastify' {
@@ -73,7 +76,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     frameworkErrors: frameworkErrorReply,
   });
 
-  const hasher = new PasswordHasher(settings.scryptCost, settings.hashThreads);
+  const hasher = new PasswordHasher(settings.scryptCost, settings.hashThreads, options.hashThread);
   app.decorate('passwordHasher', hasher);
   const sites: Site[] = [];
   app.addHook('onClose', async () => {
