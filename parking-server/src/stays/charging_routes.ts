@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerAddress } from '../http.js';
+import { integerIn, multiLineText, NO_QUERY, objectBody, singleLineText, solesIn, withBody } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 import { type CouponRow, isRefusal } from './charging.js';
 import { PaymentDesk } from './payments.js';
@@ -10,23 +11,18 @@ function refused(msg: string) {
   return { code: 1, msg };
 }
 
-const cardNo = { type: 'string', maxLength: 64 } as const;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const amount = { type: 'number', minimum: 0, maximum: 999_999_999 } as const;
+const cardNo = singleLineText(64);
+const text = singleLineText;
+const amount = solesIn(0, 999_999_999);
 
 const bodies = {
-  charge: { type: 'object', required: ['cardNo'], properties: { cardNo } },
-  chargeCustom: {
-    type: 'object',
-    required: ['cardNo', 'schemeId'],
-    properties: { cardNo, schemeId: { type: 'integer', minimum: 0, maximum: 2 ** 31 } },
-  },
-  validate: { type: 'object', required: ['cardNo', 'promoCode'], properties: { cardNo, promoCode: text(64), amount } },
-  cpe: { type: 'object', required: ['cardNo', 'qrText'], properties: { cardNo, qrText: text(1000) } },
-  payment: {
-    type: 'object',
-    required: ['cardNo', 'amount'],
-    properties: {
+  charge: objectBody({ cardNo }, ['cardNo']),
+  chargeCustom: objectBody({ cardNo, schemeId: integerIn(0, 2 ** 31) }, ['cardNo', 'schemeId']),
+  validate: objectBody({ cardNo, promoCode: text(64), amount }, ['cardNo', 'promoCode']),
+  // A voucher's QR is read as it was scanned, whatever it holds between its fields.
+  cpe: objectBody({ cardNo, qrText: multiLineText(1000) }, ['cardNo', 'qrText']),
+  payment: objectBody(
+    {
       cardNo,
       amount,
       payedMoney: amount,
@@ -35,11 +31,10 @@ const bodies = {
       promoName: text(120),
       discountValue: amount,
     },
-  },
-  invoice: {
-    type: 'object',
-    required: ['cardNo', 'amount'],
-    properties: {
+    ['cardNo', 'amount'],
+  ),
+  invoice: objectBody(
+    {
       cardNo,
       amount,
       tipo: text(20),
@@ -49,8 +44,9 @@ const bodies = {
       serie: { type: 'string', pattern: '^[A-Za-z0-9]{4}$' },
       correlativo: text(20),
     },
-  },
-} as const;
+    ['cardNo', 'amount'],
+  ),
+};
 
 type Body<K extends string> = { [key in K]?: string | number };
 
@@ -87,19 +83,19 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
   // The payment carries no operator: the cashier is whoever signed in on the handheld at that address.
   const cashierOf = (request: FastifyRequest): string => desk.signedInAt(callerAddress(request)) ?? 'CAJA';
 
-  app.post<{ Body: Body<'cardNo'> }>('/api/charge', { schema: { body: bodies.charge } }, async (request) => {
+  app.post<{ Body: Body<'cardNo'> }>('/api/charge', withBody(bodies.charge), async (request) => {
     const q = desk.quoteFor(request.body.cardNo);
     return isRefusal(q) ? refused(q.refused) : charging.chargeReply(q);
   });
 
-  app.post<{ Body: Body<'cardNo' | 'schemeId'> }>('/api/charge-custom', { schema: { body: bodies.chargeCustom } }, async (request) => {
+  app.post<{ Body: Body<'cardNo' | 'schemeId'> }>('/api/charge-custom', withBody(bodies.chargeCustom), async (request) => {
     const stay = charging.findStay(String(request.body.cardNo));
     if (isRefusal(stay)) return refused(stay.refused);
     if (!charging.chooseTariffFor(stay, Number(request.body.schemeId))) return refused('Tarifa no existe');
     return charging.chargeReply(charging.quote(stay, now()));
   });
 
-  app.get('/api/tarifas-cobro', async () => ({
+  app.get('/api/tarifas-cobro', NO_QUERY, async () => ({
     success: true,
     tarifas: desk.activeTariffs().map((t) => ({
       id: t.id,
@@ -113,7 +109,7 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
     })),
   }));
 
-  app.get('/api/cupones-disponibles', async () => {
+  app.get('/api/cupones-disponibles', NO_QUERY, async () => {
     const nowMs = now();
     const offered = desk
       .couponsWithUses(localDayStartMs(nowMs))
@@ -122,12 +118,12 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
     return { ok: true, cupones: offered.map(couponEntry) };
   });
 
-  app.get('/listar-cupones', async () => ({
+  app.get('/listar-cupones', NO_QUERY, async () => ({
     success: true,
     cupones: desk.couponsWithUses(localDayStartMs(now())).map(couponListEntry),
   }));
 
-  app.post<{ Body: Body<'cardNo' | 'promoCode'> }>('/api/validate', { schema: { body: bodies.validate } }, async (request) => {
+  app.post<{ Body: Body<'cardNo' | 'promoCode'> }>('/api/validate', withBody(bodies.validate), async (request) => {
     const q = desk.quoteFor(request.body.cardNo);
     if (isRefusal(q)) return refused(q.refused);
     const discount = charging.couponDiscount(String(request.body.promoCode), q);
@@ -139,7 +135,7 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
     };
   });
 
-  app.post<{ Body: Body<'cardNo' | 'qrText'> }>('/api/cpe/preview', { schema: { body: bodies.cpe } }, async (request) => {
+  app.post<{ Body: Body<'cardNo' | 'qrText'> }>('/api/cpe/preview', withBody(bodies.cpe), async (request) => {
     const q = desk.quoteFor(request.body.cardNo);
     if (isRefusal(q)) return refused(q.refused);
     const discount = charging.cpeFromQr(String(request.body.qrText), q);
@@ -149,7 +145,7 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
 
   app.post<{ Body: Body<'cardNo' | 'amount' | 'plate' | 'promoCode'> }>(
     '/api/updatePaymentStatus',
-    { schema: { body: bodies.payment } },
+    withBody(bodies.payment),
     async (request) => {
       const { cardNo, amount, plate, promoCode } = request.body;
       const outcome = desk.pay({ cardNo, amount, plate, promoCode, cashier: cashierOf(request), ip: callerAddress(request) });
@@ -160,7 +156,7 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
 
   app.post<{ Body: Body<'cardNo' | 'amount' | 'numeroDocumento' | 'razonSocial' | 'serie'> }>(
     '/api/invoice/pending',
-    { schema: { body: bodies.invoice } },
+    withBody(bodies.invoice),
     async (request) => {
       const { cardNo, amount, serie, numeroDocumento, razonSocial } = request.body;
       const outcome = desk.issueReceipt({ cardNo, amount, serie, numeroDocumento, razonSocial });

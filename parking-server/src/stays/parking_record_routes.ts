@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { localDateTime } from './pricing.js';
+import { integerText, objectBody, singleLineText, withQuery } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 
 interface RecordRow {
@@ -44,15 +45,8 @@ function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-const searchQuery = {
-  type: 'object',
-  properties: { placa: { type: 'string', maxLength: 20 }, cardno: { type: 'string', maxLength: 40 } },
-} as const;
-
-const historyQuery = {
-  type: 'object',
-  properties: { limit: { type: 'integer', minimum: 1, maximum: 100 } },
-} as const;
+const searchQuery = objectBody({ placa: singleLineText(20), cardno: singleLineText(40) });
+const historyQuery = objectBody({ limit: integerText(1, 100, 20) });
 
 /** GET /buscar-ticket and /ver-historial-parking: the stays, newest first; read only. */
 export function parkingRecordRoutes(app: FastifyInstance, { site }: SiteContext): void {
@@ -68,7 +62,7 @@ export function parkingRecordRoutes(app: FastifyInstance, { site }: SiteContext)
 
   app.get<{ Querystring: { placa?: string; cardno?: string } }>(
     '/buscar-ticket',
-    { schema: { querystring: searchQuery } },
+    withQuery(searchQuery),
     async (request) => {
       const plate = request.query.placa?.trim() ?? '';
       const card = request.query.cardno?.trim() ?? '';
@@ -82,9 +76,9 @@ export function parkingRecordRoutes(app: FastifyInstance, { site }: SiteContext)
     },
   );
 
-  app.get<{ Querystring: { limit?: number } }>(
+  app.get<{ Querystring: { limit: number } }>(
     '/ver-historial-parking',
-    { schema: { querystring: historyQuery } },
-    async (request) => ({ success: true, items: latest.all(request.query.limit ?? 20).map(recordJson) }),
+    withQuery(historyQuery),
+    async (request) => ({ success: true, items: latest.all(request.query.limit).map(recordJson) }),
   );
 }
