@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DatabaseLocation } from '../settings.js';
+import { registerSearchFolding } from '../search.js';
 import { migrate } from './migrations.js';
 
 /** Opens (creating if needed) one site's database and brings its schema up to date. */
@@ -16,6 +17,7 @@ export function openSiteDatabase(location: DatabaseLocation, siteId: string): Da
   }
   try {
     db.pragma('foreign_keys = ON');
+    registerSearchFolding(db);
     migrate(db);
     return db;
   } catch (error) {

@@ -4,7 +4,7 @@ import { LANES_MIGRATION } from '../lanes/schema.js';
 import { PEDESTRIAN_MIGRATION } from '../pedestrians/schema.js';
 import { createShiftTables } from '../shifts/schema.js';
 import { CHARGING_MIGRATION, createStayTables } from '../stays/schema.js';
-import { SUBSCRIBERS_MIGRATION } from '../subscribers/schema.js';
+import { SUBSCRIBER_KEYS_MIGRATION, SUBSCRIBERS_MIGRATION } from '../subscribers/schema.js';
 import { createVoucherTables } from '../vouchers/schema.js';
 import type { Migration } from './migration.js';
 
@@ -28,6 +28,7 @@ export const MIGRATIONS: readonly Migration[] = [
   PEDESTRIAN_MIGRATION,
   SUBSCRIBERS_MIGRATION,
   LANES_MIGRATION,
+  SUBSCRIBER_KEYS_MIGRATION,
 ];
 
 /**

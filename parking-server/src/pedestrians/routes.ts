@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { failure } from '../http.js';
+import { parseZonedInstant } from '../instants.js';
 import { integerIn, integerText, MAX_ID, NO_QUERY, objectBody, oneOf, singleLineText, withBody, withQuery } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 import { CARD, type Kind, pedestrianStore, type PedestrianStore, QR } from './store.js';
@@ -99,8 +100,8 @@ export function pedestrianRoutes(app: FastifyInstance, { site, now }: SiteContex
       const nowMs = now();
       let expireMs: number | null = null;
       if (expireTime !== undefined && expireTime.trim() !== '') {
-        expireMs = Date.parse(expireTime);
-        if (!/^\d{4}-\d{2}-\d{2}T/.test(expireTime) || Number.isNaN(expireMs)) {
+        expireMs = parseZonedInstant(expireTime.trim());
+        if (expireMs === null) {
           return reply.code(400).send(failure('expireTime debe ser una fecha ISO 8601'));
         }
         if (expireMs <= nowMs) return reply.code(400).send(failure('La fecha de expiración debe ser futura'));

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { localDateTime } from './pricing.js';
+import { containing } from '../search.js';
 import { integerText, objectBody, singleLineText, withQuery } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 
@@ -40,11 +41,6 @@ function recordJson(row: RecordRow) {
   };
 }
 
-/** A LIKE pattern matching `text` anywhere, its own wildcards taken literally. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 const searchQuery = objectBody({ placa: singleLineText(20), cardno: singleLineText(40) });
 const historyQuery = objectBody({ limit: integerText(1, 100, 20) });
 
@@ -54,8 +50,8 @@ export function parkingRecordRoutes(app: FastifyInstance, { site }: SiteContext)
                           out_operator, in_ms, out_ms, created_ms FROM parking_records`;
   const search = site.db.prepare<{ plate: string | null; card: string | null; limit: number }, RecordRow>(
     `${columns}
-     WHERE (@plate IS NULL OR upper(coalesce(plate, '')) LIKE upper(@plate) ESCAPE '\\')
-       AND (@card IS NULL OR card_no LIKE @card ESCAPE '\\')
+     WHERE (@plate IS NULL OR fold(coalesce(plate, '')) LIKE @plate ESCAPE '\\')
+       AND (@card IS NULL OR fold(card_no) LIKE @card ESCAPE '\\')
      ORDER BY created_ms DESC, id DESC LIMIT @limit`,
   );
   const latest = site.db.prepare<[number], RecordRow>(`${columns} ORDER BY created_ms DESC, id DESC LIMIT ?`);
