@@ -2,12 +2,7 @@
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { exactTypes, requireContract, withBody } from './schemas.js';
-import { postJson, testServer, testSettings } from './test_support.js';
-
-/** Every row change the site's connection has made so far. */
-function rowChanges(app: FastifyInstance): number {
-  return app.sites.get('centro')!.db.prepare<[], { n: number }>('SELECT total_changes() AS n').get()!.n;
-}
+import { postJson, rowChanges, testServer, testSettings } from './test_support.js';
 
 async function send(app: FastifyInstance, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) {
   return app.inject({

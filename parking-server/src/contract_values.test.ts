@@ -7,11 +7,7 @@ import { migrate, MIGRATIONS } from './db/migrations.js';
 import { parseZonedInstant } from './instants.js';
 import { foldForSearch } from './search.js';
 import { openStay } from './stays/store.js';
-import { postJson, TestClock, testServer, testSettings } from './test_support.js';
-
-function rowChanges(app: FastifyInstance): number {
-  return app.sites.get('centro')!.db.prepare<[], { n: number }>('SELECT total_changes() AS n').get()!.n;
-}
+import { postJson, rowChanges, TestClock, testServer, testSettings } from './test_support.js';
 
 const newSubscriber = { cardNo: '', plate: '', name: 'ANA', chargeType: '1', carType: 1, startDate: '0', endDate: '0', userId: 1, remarks: '' };
 

@@ -44,6 +44,11 @@ export function testServer(env: Environment = {}, options: ServerOptions = {}): 
   return app;
 }
 
+/** Every row change the site's connection has made so far: equal before and after, nothing was written. */
+export function rowChanges(app: FastifyInstance, site = 'centro'): number {
+  return app.sites.get(site)!.db.prepare<[], number>('SELECT total_changes()').pluck().get()!;
+}
+
 export function postJson(app: FastifyInstance, url: string, body: unknown): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
