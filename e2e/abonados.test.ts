@@ -97,6 +97,22 @@ test('a season subscriber from creation to deletion, each step audited with its 
   await expect(heading(page, 'CONTROL CENTER • DETALLE ABONADO')).toHaveCount(0);
   await expect(cards.first()).toContainText('ESTADO: NORMAL');
 
+  // A list answered 500 is a failure, not an empty list.
+  await faultNext(request, '/centro/listar-abonados', { status: 500 });
+  await page.getByRole('button', { name: 'Actualizar' }).tap();
+  await expect(page.getByRole('alert')).toContainText('No se pudo cargar la lista de abonados.');
+  await expect(page.getByText('No hay abonados')).toHaveCount(0);
+  await page.getByRole('button', { name: 'REINTENTAR' }).tap();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(cards).toHaveCount(1);
+
+  // A deletion answered 500 says so and the subscriber is still listed; the next one deletes.
+  await faultNext(request, '/centro/eliminar-abonado', { status: 500 });
+  await cards.first().getByRole('button', { name: 'Eliminar' }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Eliminar' }).tap();
+  await expect(page.getByText(/❌ No se pudo eliminar el abonado: .*Falla simulada \(HTTP 500\)/)).toBeVisible();
+  await expect(cards).toHaveCount(1);
+
   // Delete.
   await cards.first().getByRole('button', { name: 'Eliminar' }).tap();
   const confirm = page.getByRole('alertdialog');

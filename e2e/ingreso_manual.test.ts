@@ -159,3 +159,33 @@ test('the QR printed on a manual ticket, filmed at the exit, brings up that very
     await camera.close();
   }
 });
+
+test('a manual entry whose reply is cut prints the ticket of the stay the server opened, and opens no second one', async ({ page }) => {
+  await signIn(page, 'operador');
+  // The server does the work; the reply never reaches the handheld.
+  let registrations = 0;
+  await page.route('**/centro/api/manualInOut', async (route) => {
+    registrations += 1;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByRole('button', { name: /Ticket Manual/ }).tap();
+  await expect(page.getByLabel('Carril', { exact: true })).toHaveValue('1');
+  const ticket = await page.getByRole('textbox', { name: 'N° Ticket' }).inputValue();
+  await page.getByRole('textbox', { name: 'Placa (opcional)' }).fill('cut404');
+  const before = (await printed(page)).length;
+  await page.getByRole('button', { name: 'GENERAR E IMPRIMIR' }).tap();
+
+  await expect(message(page, 'Ticket generado correctamente')).toBeVisible();
+  const reply = page.getByText(/^Respuesta del sistema:/);
+  await expect(reply).toContainText(`${ticket},`);
+  await expect(reply).toContainText(',Entrada Principal,CUT404');
+  const date = (await reply.textContent())!.split(',')[1]!.trim();
+  await expect.poll(async () => (await printed(page)).length).toBe(before + 1);
+  const texts = (await printed(page))[0]!.lines.flatMap((line) => ('text' in line ? [line.text] : []));
+  expect(texts).toEqual(expect.arrayContaining([`Ticket : ${ticket}`, 'Placa  : CUT404', `Fecha  : ${date}`]));
+  expect(registrations).toBe(1);
+
+  const stays = (await (await page.request.get(`/centro/buscar-ticket?cardno=${ticket}`)).json()).items;
+  expect(stays.filter((stay: { cardNo: string }) => stay.cardNo === ticket)).toHaveLength(1);
+});

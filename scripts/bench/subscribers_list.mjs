@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { chromium } from 'playwright';
 import { build } from 'vite';
+import { profiling, startProfile } from '../bench_profile.mjs';
 import { chromiumLaunchArgs, findChromium } from '../chromium.mjs';
 import { root } from '../demo.mjs';
 
@@ -16,6 +17,9 @@ const CPU_SLOWDOWN = 4;
 const TARGET_DRAWN_MS = 100;
 const TARGET_FRAME_MS = 50;
 const SCROLL_STEP_PX = 1200;
+// Typed into the search box one key after another, each edit a load of 5,000 rows.
+const TYPED = 'ABONADO DE PRUEBA 1';
+const TARGET_TYPED_MS = 400;
 
 const entryDir = join(root, 'scripts', 'bench', 'subscribers_list');
 const outDir = await mkdtemp(join(tmpdir(), 'velmora-bench-subscribers-'));
@@ -25,7 +29,8 @@ await build({
   root: entryDir,
   base: './',
   logLevel: 'warn',
-  build: { outDir, emptyOutDir: true },
+  // A profile names the app's own functions.
+  build: { outDir, emptyOutDir: true, minify: !profiling },
 });
 
 /** Subscribers of every type and state, some with a window and remarks, as the server sends them. */
@@ -60,9 +65,17 @@ function subscribers(count) {
 const listBody = JSON.stringify({ success: true, abonados: subscribers(ROWS) });
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
 
+// While profiling, the list reply waits until the profile runs, so it covers the reply to the drawing.
+let replyHeld = null;
+let releaseReply = () => {};
+let requested = () => {};
 const server = createServer(async (req, res) => {
   const path = new URL(req.url ?? '/', 'http://x').pathname;
   if (path.startsWith('/bench/listar-abonados')) {
+    if (replyHeld) {
+      requested();
+      await replyHeld;
+    }
     res.writeHead(200, { 'content-type': 'application/json' }).end(listBody);
     return;
   }
@@ -92,9 +105,21 @@ try {
     await page.waitForFunction(() => window.benchMarks.drawnAt !== undefined, null, { timeout: 60_000 });
     drawn.push(await page.evaluate(() => window.benchMarks.drawnAt - window.benchMarks.replyAt));
   }
+  if (profiling) {
+    replyHeld = new Promise((resolve) => (releaseReply = resolve));
+    const asked = new Promise((resolve) => (requested = resolve));
+    await page.goto(origin);
+    await asked;
+    const profile = await startProfile(cdp);
+    releaseReply();
+    replyHeld = null;
+    await page.waitForFunction(() => window.benchMarks.drawnAt !== undefined, null, { timeout: 60_000 });
+    await profile.stop('load and draw');
+  }
   const cardsMounted = await page.locator('[role="listitem"]').count();
 
   // Scroll top to bottom, one step per frame, timing each frame.
+  const scrollProfile = profiling ? await startProfile(cdp) : null;
   const scroll = await page.evaluate(async (step) => {
     const scroller = document.querySelector('.abonado-list');
     const longFrames = [];
@@ -124,6 +149,25 @@ try {
     return { intervals: intervals.slice(1), longFrames, lastCard: last[last.length - 1]?.textContent ?? '' };
   }, SCROLL_STEP_PX);
 
+  await scrollProfile?.stop('scroll');
+
+  // Every edit loads; the list must follow the last one without reading the replies before it.
+  await page.evaluate(() => {
+    window.benchMarks = {};
+    const input = document.querySelector('.lista-abonados__searchbar input');
+    input.addEventListener('input', () => (window.benchMarks.typedAt = performance.now()));
+    new MutationObserver(() => {
+      const spinner = document.querySelector('.lista-abonados__center ion-spinner');
+      if (window.benchMarks.typedAt === undefined || window.benchMarks.typedDone || spinner) return;
+      if (input.value !== window.benchTyped || !document.querySelector('[role="listitem"]')) return;
+      window.benchMarks.typedDone = true;
+      requestAnimationFrame(() => setTimeout(() => (window.benchMarks.drawnAt = performance.now()), 0));
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.evaluate((text) => (window.benchTyped = text), TYPED);
+  await page.locator('.lista-abonados__searchbar input').pressSequentially(TYPED);
+  await page.waitForFunction(() => window.benchMarks.drawnAt !== undefined, null, { timeout: 60_000 });
+  const typedMs = await page.evaluate(() => window.benchMarks.drawnAt - window.benchMarks.typedAt);
   const sorted = [...scroll.intervals].sort((a, b) => a - b);
   const maxFrame = sorted.at(-1) ?? 0;
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
@@ -137,6 +181,7 @@ try {
   console.log(`Scroll top to bottom: ${scroll.intervals.length} frames, ${SCROLL_STEP_PX} px each; reached the last card: ${scroll.lastCard.includes(`PRUEBA ${ROWS}`) ? 'yes' : 'no'}`);
   console.log(`Frame interval: p95 ${p95.toFixed(1)} ms, longest ${maxFrame.toFixed(1)} ms, frames over ${TARGET_FRAME_MS} ms: ${over}  target: none over ${TARGET_FRAME_MS} ms — ${over === 0 ? 'within' : 'OVER'}`);
   console.log(`Long animation frames reported by Chromium: ${scroll.longFrames.length}, longest ${maxLoaf.toFixed(1)} ms`);
+  console.log(`"${TYPED}" typed (${TYPED.length} edits, each a load of ${ROWS} rows): last key to its list drawn ${typedMs.toFixed(0)} ms  target ≤ ${TARGET_TYPED_MS} ms — ${typedMs <= TARGET_TYPED_MS ? 'within' : 'OVER'}`);
 } finally {
   await browser.close();
   server.close();

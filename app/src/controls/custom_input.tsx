@@ -22,6 +22,8 @@ export interface CustomInputProps {
   icon?: string;
   /** Applied in order to every edit. */
   formatters?: readonly TextInputFormatter[];
+  /** The most characters the field takes, where the server takes no more. */
+  maxLength?: number;
 }
 
 // The e-mail keyboard comes from inputmode alone: an <input type="email"> has no selection API, so
@@ -42,6 +44,7 @@ export function CustomInput({
   keyboard = 'text',
   icon,
   formatters = NO_FORMATTERS,
+  maxLength,
 }: CustomInputProps) {
   const { ref, onIonInput } = useFormattedInput(controller, formatters);
   const error = useFieldValidation(() => controller.text, validator);
@@ -62,6 +65,7 @@ export function CustomInput({
       type={KEYBOARDS[keyboard].type}
       inputmode={KEYBOARDS[keyboard].inputmode}
       autocapitalize="off"
+      maxlength={maxLength}
       errorText={error ?? undefined}
       onionInput={(event: unknown) => onIonInput(event as IonInputCustomEvent<InputInputEventDetail>)}
     >

@@ -7,9 +7,11 @@ export interface LocalFields {
   readonly hour: number;
   readonly minute: number;
   readonly second: number;
+  /** Minutes east of UTC that the text named ("Z" is 0); null for a wall-clock time without a zone. */
+  readonly offsetMinutes: number | null;
 }
 
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** The server's markers of a time that never happened: "", "0", and its zero dates of 1969 and 1970. */
 export function isMissingTime(text: string): boolean {
@@ -26,7 +28,15 @@ export function parseIsoFields(text: string): LocalFields | null {
   ];
   const check = new Date(Date.UTC(year, month - 1, day));
   if (month < 1 || month > 12 || check.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) return null;
-  return { year, month, day, hour, minute, second };
+  return { year, month, day, hour, minute, second, offsetMinutes: zoneOffset(m[7]) };
+}
+
+function zoneOffset(zone: string | undefined): number | null {
+  if (zone === undefined) return null;
+  if (zone.toUpperCase() === 'Z') return 0;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -36,8 +46,14 @@ export function formatDateTime(f: LocalFields): string {
   return `${pad(f.year, 4)}-${pad(f.month)}-${pad(f.day)} ${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}`;
 }
 
-/** The fields taken as the device's local time (the server writes the site's wall clock). */
+/**
+ * The instant of the fields: in the zone the text named, or else as the device's local time (the
+ * server writes the site's wall clock).
+ */
 export function localInstant(f: LocalFields): number {
+  if (f.offsetMinutes !== null) {
+    return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - f.offsetMinutes * 60_000;
+  }
   return new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second).getTime();
 }
 

@@ -94,6 +94,23 @@ describe('http client', () => {
     expect((error as HttpTimeoutError).limitMs).toBe(20_000);
   });
 
+  it('cancels on its signal: before sending nothing goes out, mid-body the body is not read', async () => {
+    const early = new AbortController();
+    early.abort(new Error('superseded'));
+    await expect(createHttpClient().send({ method: 'GET', url: `${server.origin}/x`, signal: early.signal })).rejects.toThrow('superseded');
+    expect(server.received).toHaveLength(0);
+
+    server.respond((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"abonados":[');
+    });
+    const late = new AbortController();
+    const sending = createHttpClient().send({ method: 'GET', url: `${server.origin}/listar-abonados`, signal: late.signal, timeoutMs: 20_000 });
+    await until(() => server.received.length === 1);
+    late.abort(new Error('superseded'));
+    await expect(sending).rejects.toThrow('superseded');
+  });
+
   it('gives the head and the body each their own limit', async () => {
     const clock = manualTimers();
     // The head comes at once; the body never finishes.

@@ -13,6 +13,8 @@ export interface HttpRequest {
   /** Separate limits: the head must arrive within `headTimeoutMs`, then the body within `bodyTimeoutMs`. */
   headTimeoutMs?: number;
   bodyTimeoutMs?: number;
+  /** Cancels the exchange: the request fails with the signal's reason and its body is not read. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -121,6 +123,9 @@ export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetc
         throw new HttpConnectionError(new TypeError(`Dirección sin host: "${request.url}"`));
       }
       const controller = new AbortController();
+      const cancel = request.signal;
+      if (cancel?.aborted) throw cancel.reason;
+      cancel?.addEventListener('abort', () => controller.abort(cancel.reason), { once: true });
       const headers = withBodyType(request);
       const exchange = async (): Promise<HttpResponse> => {
         const head = fetchImpl(request.url, {

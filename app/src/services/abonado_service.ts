@@ -63,6 +63,7 @@ const OPTIONAL_EDIT_KEYS = ['nuevoCardNo', 'plate', 'mobile', 'department', 'job
 interface SendOptions {
   /** A refusal fails the call instead of being returned. */
   refusalFails?: boolean;
+  signal?: AbortSignal;
 }
 
 /**
@@ -72,11 +73,11 @@ interface SendOptions {
 export class AbonadoService {
   /**
    * The rows in the server's order, not normalised. A refusal (a status outside 2xx or "success"
-   * false) fails with its message: it is no empty list.
+   * false) fails with its message: it is no empty list. `signal` drops a load nobody waits for.
    */
-  async obtenerAbonados(search: string): Promise<JsonObject[]> {
+  async obtenerAbonados(search: string, signal?: AbortSignal): Promise<JsonObject[]> {
     const path = search === '' ? '/listar-abonados' : `/listar-abonados?search=${encodeURIComponent(search)}`;
-    const reply = asObject(await this._get(AppConfig.baseUrl + path, { refusalFails: true }), 'listar-abonados');
+    const reply = asObject(await this._get(AppConfig.baseUrl + path, { refusalFails: true, signal }), 'listar-abonados');
     return objectList(reply, 'abonados', 'listar-abonados');
   }
 
@@ -140,7 +141,7 @@ export class AbonadoService {
 
   private async _get(url: string, options?: SendOptions): Promise<unknown> {
     console.log(`📤 GET ${url}`);
-    return this._send({ method: 'GET', url, timeoutMs: TIMEOUT_MS }, options);
+    return this._send({ method: 'GET', url, timeoutMs: TIMEOUT_MS, signal: options?.signal }, options);
   }
 
   private async _post(url: string, payload: JsonObject, options?: SendOptions): Promise<unknown> {

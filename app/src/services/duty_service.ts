@@ -1,7 +1,7 @@
 // The cashier shifts of a date range, kept as the server's JSON objects.
 import { AppConfig } from '../config/app_config';
 import { isJsonObject } from '../lib/json';
-import { ServiceError } from '../lib/service_error';
+import { refusalOf, ServiceError } from '../lib/service_error';
 import type { ShiftRecord } from '../lib/shift_record';
 import { http } from '../platform/http';
 
@@ -10,7 +10,8 @@ const TIMEOUT_MS = 20_000;
 export class DutyService {
   /**
    * The shifts between two instants in milliseconds, in the server's order. Fails with
-   * "Error al obtener turnos (HTTP {status})", "Formato inválido en duty-records", the JSON
+   * "Error al obtener turnos (HTTP {status})", "Formato inválido en duty-records", the server's
+   * message of a refusal ("success" false), the JSON
    * decoder's error, or the transport's own error (a blank base URL fails there too).
    */
   async obtenerTurnos(from: number, to: number): Promise<ShiftRecord[]> {
@@ -21,6 +22,9 @@ export class DutyService {
     if (reply.status !== 200) throw new ServiceError(`Error al obtener turnos (HTTP ${reply.status})`);
     const decoded: unknown = JSON.parse(reply.body);
     if (!isJsonObject(decoded)) throw new ServiceError('Formato inválido en duty-records');
+    // A refusal is no empty range.
+    const refusal = refusalOf(reply.status, decoded);
+    if (refusal) throw refusal;
     const registros = decoded.registros ?? [];
     if (!Array.isArray(registros) || !registros.every(isJsonObject)) {
       throw new ServiceError('Formato inválido en duty-records');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { Factura } from '../data/models/factura';
+import { ReplyShapeError } from '../lib/service_error';
 import { createMemoryPreferences, setPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
 import { captureConsole } from '../testing/node_helpers';
@@ -57,17 +58,30 @@ describe('reading calls', () => {
     expect(sentQuery().slice(4)).toEqual([['estado', 'emitidos'], ['issues', '1'], ['export', '1']]);
   });
 
-  it.each([
-    ['totals that are texts or not objects', { success: true, totalFiltrado: { total: '12.5', cantidad: 'x' }, issuesCount: '4' }, { total: 0, cantidad: 0, issuesCount: 4, issuesSample: [] }],
-    ['totalFiltrado not an object', { success: true, totalFiltrado: [1], issuesSample: {} }, { total: 0, cantidad: 0, issuesCount: 0, issuesSample: [] }],
-  ])('totals: %s', async (_name, body, expected) => {
-    server.reply(200, body);
-    expect(await FacturaService.obtenerTotales(consulta)).toEqual(expected);
+  it('totals: a count as text, an odd issues count and sample read leniently', async () => {
+    server.reply(200, { success: true, totalFiltrado: { total: 0, cantidad: '0' }, issuesCount: '4', issuesSample: {} });
+    expect(await FacturaService.obtenerTotales(consulta)).toEqual({ total: 0, cantidad: 0, issuesCount: 4, issuesSample: [] });
   });
 
-  it('a "rows" that is not an array is an empty page, whatever the status', async () => {
-    server.reply(500, { success: true, rows: 'none' });
-    expect(await FacturaService.listar(consulta, 1)).toEqual([]);
+  it.each([
+    ['a total written as text', { success: true, totalFiltrado: { total: '12.5', cantidad: 3 } }],
+    ['a count that is no whole number', { success: true, totalFiltrado: { total: 12.5, cantidad: 'x' } }],
+    ['no totalFiltrado object', { success: true, totalFiltrado: [1] }],
+  ])('totals the server did not give fail rather than read as zero: %s', async (_name, body) => {
+    server.reply(200, body);
+    await expect(FacturaService.obtenerTotales(consulta)).rejects.toBeInstanceOf(ReplyShapeError);
+  });
+
+  it('a page without a "rows" list fails rather than read as an empty page', async () => {
+    server.reply(200, { success: true, rows: 'none' });
+    await expect(FacturaService.listar(consulta, 1)).rejects.toBeInstanceOf(ReplyShapeError);
+  });
+
+  it('a status outside 2xx fails with the server\'s message, whatever the body says', async () => {
+    server.reply(500, { success: true, rows: [] });
+    await expect(FacturaService.listar(consulta, 1)).rejects.toThrow('HTTP 500');
+    server.reply(503, { success: false, message: 'Falla simulada (HTTP 503)' });
+    await expect(FacturaService.obtenerTotales(consulta)).rejects.toThrow('Falla simulada (HTTP 503)');
   });
 
   it.each([

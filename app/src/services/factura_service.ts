@@ -1,9 +1,9 @@
 // The site's sales vouchers: pages, observations, totals, the whole range for the export, cancelling one.
 import { AppConfig, type FacturasQuery } from '../config/app_config';
 import { Factura, issueRowToFacturaJson, rowObjects } from '../data/models/factura';
-import { isJsonObject, strictNumber, type JsonObject } from '../lib/json_readers';
-import { wholeNumberOrZero } from '../lib/json_values';
-import { messageOf, ServiceError, withBodyReason } from '../lib/service_error';
+import { isJsonObject, type JsonObject } from '../lib/json_readers';
+import { parseWholeNumber, valueText, wholeNumberOrZero } from '../lib/json_values';
+import { messageOf, refusalOf, ReplyShapeError, ServiceError, withBodyReason } from '../lib/service_error';
 import { http } from '../platform/http';
 import { preferences } from '../platform/preferences';
 
@@ -58,17 +58,37 @@ function logBody(body: string): void {
   console.log(`📥 Body: ${body.length > LOGGED_BODY_CHARS ? `${body.slice(0, LOGGED_BODY_CHARS)}… (${body.length} caracteres)` : body}`);
 }
 
-/** GETs `url` and returns the reply object when its "success" is true; otherwise fails with `invalid`. */
+/**
+ * GETs `url` and returns the reply object when its "success" is true; a status outside 2xx fails
+ * with the server's message, any other reply without success with `invalid`.
+ */
 async function getSuccess(url: string, invalid: string): Promise<JsonObject> {
   console.log(`📤 GET ${url}`);
   const reply = await http.send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
   console.log(`📥 Status: ${reply.status}`);
   logBody(reply.body);
-  // The status is not examined: only the body decides.
   const decoded: unknown = JSON.parse(reply.body);
+  if (reply.status < 200 || reply.status >= 300) throw refusalOf(reply.status, decoded)!;
   if (!isJsonObject(decoded) || decoded.success !== true) throw new ServiceError(invalid);
   return decoded;
 }
+
+/** The reply's "rows": without a list there is no page, rather than an empty one. */
+function rowsOf(reply: JsonObject): JsonObject[] {
+  if (!Array.isArray(reply.rows)) throw new ReplyShapeError('"rows" no es una lista');
+  return rowObjects(reply.rows);
+}
+
+/** A figure of the totals: one the server did not send is unknown, not zero. */
+function figure(value: unknown, read: (value: unknown) => number | null): number {
+  const number = read(value);
+  if (number === null) throw new ReplyShapeError('totales incompletos en /facturas/total');
+  return number;
+}
+
+const amount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+const count = (value: unknown) =>
+  typeof value === 'number' || typeof value === 'string' ? parseWholeNumber(valueText(value)) : null;
 
 /** The operator's name from the first preference key holding one, "APP" when none can be read. */
 export async function _obtenerUsuarioLocal(): Promise<string> {
@@ -91,7 +111,7 @@ export class FacturaService {
   /** One page (from 1) of the query's vouchers. */
   static async listar(consulta: FacturaConsulta, page: number): Promise<Factura[]> {
     const reply = await getSuccess(AppConfig.facturasUri(toQuery(consulta), { page }), 'Respuesta inválida en /facturas');
-    return rowObjects(reply.rows).map((row) => Factura.fromJson(row));
+    return rowsOf(reply).map((row) => Factura.fromJson(row));
   }
 
   /** One page of the range's observed vouchers, narrowed by series letter; no state or text. */
@@ -99,15 +119,15 @@ export class FacturaService {
     const prefix = consulta.tipo === 1 ? 'F' : consulta.tipo === 2 ? 'B' : '';
     const url = AppConfig.facturasIssuesUri(consulta.desde, consulta.hasta, page, prefix);
     const reply = await getSuccess(url, 'Respuesta inválida en /facturas/issues');
-    return rowObjects(reply.rows).map((row) => Factura.fromJson(issueRowToFacturaJson(row)));
+    return rowsOf(reply).map((row) => Factura.fromJson(issueRowToFacturaJson(row)));
   }
 
   static async obtenerTotales(consulta: FacturaConsulta): Promise<FacturaTotales> {
     const reply = await getSuccess(AppConfig.facturasTotalUri(toQuery(consulta)), 'Respuesta inválida en /facturas/total');
     const filtered = isJsonObject(reply.totalFiltrado) ? reply.totalFiltrado : {};
     return {
-      total: strictNumber(filtered.total),
-      cantidad: wholeNumberOrZero(filtered.cantidad),
+      total: figure(filtered.total, amount),
+      cantidad: figure(filtered.cantidad, count),
       issuesCount: wholeNumberOrZero(reply.issuesCount),
       issuesSample: rowObjects(reply.issuesSample),
     };
@@ -117,7 +137,7 @@ export class FacturaService {
   static async obtenerParaExport(consulta: FacturaConsulta): Promise<Factura[]> {
     const url = AppConfig.facturasUri(toQuery(consulta), { exportAll: true });
     const reply = await getSuccess(url, 'Respuesta inválida exportando /facturas');
-    return rowObjects(reply.rows).map((row) => Factura.fromJson(row));
+    return rowsOf(reply).map((row) => Factura.fromJson(row));
   }
 
   /**

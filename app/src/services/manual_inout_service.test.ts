@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { describeError, ServiceError } from '../lib/service_error';
 import { withLocalSite } from '../testing/local_site';
 import { LaneInfo } from './apertura_barrera_service';
-import { carrilPorDefecto, fechaDeRespuesta, generarCardNo, ManualInOutService, nombreCarril } from './manual_inout_service';
+import { RecordParking } from '../data/models/record_parking';
+import {
+  carrilPorDefecto,
+  EntradaRechazada,
+  esEstadiaDeEntrada,
+  fechaDeRespuesta,
+  generarCardNo,
+  ManualInOutService,
+  nombreCarril,
+  respuestaDeEstadia,
+} from './manual_inout_service';
 
 const lane = (id: number, name: string, state = 0, code = id) => new LaneInfo(id, code, name, 0, state, '');
 
@@ -94,14 +104,55 @@ describe('registrarEntradaManual', () => {
     expect(await ManualInOutService.registrarEntradaManual('1', 1, true, '')).toBe(text);
   });
 
+  // Only the server's own refusal says that no stay was opened; after the others it may have been.
   it.each([
-    [200, { code: 5 }, 'Error en manualInOut'],
-    [200, { code: 1, msg: 'Ticket ya en sitio' }, 'Ticket ya en sitio'],
-    [200, { code: '0' }, 'Error en manualInOut'],
-    [200, [0], 'Respuesta inválida en manualInOut'],
-    [502, 'Bad Gateway', 'Error HTTP 502: Bad Gateway'],
-  ])('fails on %i %j', async (status, body, message) => {
+    [200, { code: 5 }, 'Error en manualInOut', true],
+    [200, { code: 1, msg: 'Ticket ya en sitio' }, 'Ticket ya en sitio', true],
+    [200, { code: '0' }, 'Error en manualInOut', true],
+    [200, [0], 'Respuesta inválida en manualInOut', false],
+    [502, 'Bad Gateway', 'Error HTTP 502: Bad Gateway', false],
+  ])('fails on %i %j', async (status, body, message, refused) => {
     site.server.reply(status, body);
-    await expect(ManualInOutService.registrarEntradaManual('1', 1, true, '')).rejects.toEqual(new ServiceError(message));
+    const error = await ManualInOutService.registrarEntradaManual('1', 1, true, '').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServiceError);
+    expect((error as Error).message).toBe(message);
+    expect(error instanceof EntradaRechazada).toBe(refused);
+  });
+});
+
+const stayJson = (extra: Record<string, unknown> = {}) => ({
+  id: 7, cardNo: '1797000001', plate: 'ABC123', inPassage: 'Entrada Norte', inTime: '2026-03-14 10:30:00', outTime: '1970-01-01 00:00:00',
+  ...extra,
+});
+const stay = (extra: Record<string, unknown> = {}) => RecordParking.fromJson(stayJson(extra));
+const sent = { cardNo: '1797000001', laneName: 'Entrada Norte', plate: 'ABC123' };
+
+describe('a stay opened by a registration whose reply was lost', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the same ticket, lane and plate, on site', {}, true],
+    ['a plate written in lower case', { plate: 'abc123' }, true],
+    ['another plate', { plate: 'XYZ999' }, false],
+    ['no plate where one was sent', { plate: null }, false],
+    ['another lane', { inPassage: 'Entrada Sur' }, false],
+    ['a stay that already left', { outTime: '2026-03-14 11:00:00' }, false],
+    ['another ticket', { cardNo: '17970000012' }, false],
+  ])('%s: %s', (_case, extra, same) => {
+    expect(esEstadiaDeEntrada(stay(extra), sent)).toBe(same);
+  });
+
+  it('is told as the server tells a new entry, the date second', () => {
+    expect(respuestaDeEstadia(stay())).toBe('1797000001,14/03/2026 10:30,Entrada Norte,ABC123');
+    expect(respuestaDeEstadia(stay({ plate: null }))).toBe('1797000001,14/03/2026 10:30,Entrada Norte,SIN PLACA');
+  });
+
+  it('is read by its exact ticket number among the stays still on site', async () => {
+    site.server.reply(200, {
+      success: true,
+      items: [stayJson({ id: 9, cardNo: '17970000019' }), stayJson({ id: 8, outTime: '2026-03-13 09:00:00' }), stayJson()],
+    });
+    expect((await ManualInOutService.estadiaEnSitio('1797000001'))?.id).toBe(7);
+    expect(site.server.received[0]).toMatchObject({ method: 'GET', url: '/centro/buscar-ticket?cardno=1797000001' });
+    site.server.reply(200, { success: true, items: [] });
+    expect(await ManualInOutService.estadiaEnSitio('1797000001')).toBeNull();
   });
 });

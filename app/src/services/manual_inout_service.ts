@@ -1,9 +1,13 @@
 // Manual entries: the entry lanes, the ticket number, and the registration with the server.
 import { AppConfig } from '../config/app_config';
+import type { RecordParking } from '../data/models/record_parking';
+import { formatDateTime } from '../lib/formats';
 import { decodeJson, isJsonObject, valueText } from '../lib/json_values';
 import { ReplyShapeError, ServiceError, withBodyReason } from '../lib/service_error';
+import { isMissingTime, localInstant, parseIsoFields } from '../lib/times';
 import { http } from '../platform/http';
 import { LaneInfo } from './apertura_barrera_service';
+import { RecordParkingService } from './record_parking_service';
 
 const TIMEOUT_MS = 20_000;
 
@@ -29,6 +33,41 @@ export function nombreCarril(lane: LaneInfo): string {
   return name === '' ? `Lane ${lane.code}` : name;
 }
 
+/** The server refused the entry itself ("code" other than 0): no stay was opened by it. */
+export class EntradaRechazada extends ServiceError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'EntradaRechazada';
+  }
+}
+
+/** A registration sent without a reply that settles it: the server may have opened its stay. */
+export interface EntradaEnviada {
+  readonly cardNo: string;
+  readonly laneName: string;
+  /** Upper case, "" for none, as sent. */
+  readonly plate: string;
+}
+
+/** Whether `stay` is the one `sent` would have opened: same ticket, still on site, same lane and plate. */
+export function esEstadiaDeEntrada(stay: RecordParking, sent: EntradaEnviada): boolean {
+  return (
+    stay.cardNo === sent.cardNo &&
+    !isMissingTime(stay.inTime) &&
+    isMissingTime(stay.outTime) &&
+    stay.inPassage.trim() === sent.laneName.trim() &&
+    (stay.plate ?? '').trim().toUpperCase() === sent.plate
+  );
+}
+
+/** A stay found open, told as the server's reply tells a new one: "{ticket},{dd/MM/yyyy HH:mm},{lane},{plate}". */
+export function respuestaDeEstadia(stay: RecordParking): string {
+  const fields = parseIsoFields(stay.inTime);
+  const entrada = fields ? formatDateTime(new Date(localInstant(fields))) : stay.inTime;
+  const plate = (stay.plate ?? '').trim();
+  return [stay.cardNo, entrada, stay.inPassage, plate === '' ? 'SIN PLACA' : plate].map((piece) => piece.replace(/,/g, ' ')).join(',');
+}
+
 export class ManualInOutService {
   /**
    * The lanes in normal service (state 0), in order. Fails with the reply's "message" or the
@@ -50,8 +89,9 @@ export class ManualInOutService {
   }
 
   /**
-   * Registers the entry; returns the server's "resultMsg" (or "Ticket registrado"). Fails
-   * with the reply's "msg" or the service's texts, the decoder's error, or the HTTP client's.
+   * Registers the entry; returns the server's "resultMsg" (or "Ticket registrado"). Fails with
+   * `EntradaRechazada` for the server's refusal, otherwise with the service's texts, the
+   * decoder's error or the HTTP client's — and then the stay may have opened all the same.
    */
   static async registrarEntradaManual(cardNo: string, laneId: number, openBarrier: boolean, plate: string | null): Promise<string> {
     const reply = await http.send({
@@ -70,6 +110,15 @@ export class ManualInOutService {
       return result === undefined || result === null ? 'Ticket registrado' : valueText(result);
     }
     const msg = decoded.msg;
-    throw new ServiceError(msg === undefined || msg === null ? 'Error en manualInOut' : valueText(msg));
+    throw new EntradaRechazada(msg === undefined || msg === null ? 'Error en manualInOut' : valueText(msg));
+  }
+
+  /**
+   * The stay of exactly `cardNo` still on site, or null. Fails as
+   * `RecordParkingService.buscarTickets` does.
+   */
+  static async estadiaEnSitio(cardNo: string): Promise<RecordParking | null> {
+    const records = await RecordParkingService.buscarTickets(cardNo, '');
+    return records.find((record) => record.cardNo === cardNo && isMissingTime(record.outTime)) ?? null;
   }
 }

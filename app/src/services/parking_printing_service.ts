@@ -24,6 +24,15 @@ export function elegirImpresora(devices: readonly PrinterDevice[]): PrinterDevic
   return devices.find((device) => (device.name ?? '').toLowerCase().includes(PREFERRED_NAME)) ?? devices[0];
 }
 
+// What the ticket QR carries unchanged through the payment address: in a query, "&", "#", "+", "%"
+// and blanks change meaning, and "|" separates the payload's fields. The server takes 32 characters.
+const QR_SAFE_TICKET = /^[A-Za-z0-9-]{1,32}$/;
+
+/** Whether the printed QR of `ticket` reads back as that very ticket: letters, digits and "-", up to 32. */
+export function ticketCabeEnQr(ticket: string): boolean {
+  return QR_SAFE_TICKET.test(ticket);
+}
+
 export class ParkingPrintingService {
   static _printer(): ReceiptPrinter {
     return receiptPrinter(installation.printer);

@@ -24,7 +24,7 @@ describe('decodeEscPos', () => {
       { kind: 'text', text: 'AñO', size: 3, align: 'center' },
       { kind: 'text', text: '¿Qué? ¡Sí!', size: 1, align: 'left' },
       { kind: 'qr', data: 'https://x/tala?ticket=S|1' },
-      { kind: 'feed', lines: 4 },
+      { kind: 'feed', lines: 5 },
       { kind: 'cut' },
     ]);
   });

@@ -145,7 +145,8 @@ export function decodeEscPos(bytes: Uint8Array): PrintedLine[] {
         } else if (cn === 0x31 && fn === 0x51 && qrData !== null) {
           if (text !== '') endLine();
           lines.push({ kind: 'qr', data: qrData });
-          lineUsed = true;
+          // The printer feeds past the symbol itself and starts a fresh line: a LF after it is a blank line.
+          lineUsed = false;
         }
         i += 5 + length;
       } else if (command === 0x76 && i + 2 < bytes.length && arg(2) === 0x30) {

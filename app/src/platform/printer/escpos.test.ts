@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import CodepageEncoder from '@point-of-sale/codepage-encoder';
 // The demo printer's decoder reads back what the encoder wrote: the two ends of one wire.
 import { decodeEscPos } from '../../../../parking-server/src/dev/escpos_decoder';
-import { EscPosJob } from './escpos';
+import { EscPosJob, printableText } from './escpos';
 import type { TextAlign, TextSize } from './types';
 
 type Line = [string, TextSize, TextAlign] | ['qr', string] | ['newline'] | ['cut'];
@@ -58,5 +59,42 @@ describe('ESC/POS round trip', () => {
     const text = String.fromCharCode(...bytes);
     expect(text).toContain('\x1d(k');
     expect(text).not.toContain('\x1dv0');
+  });
+});
+
+describe('texts that the code page would turn into commands', () => {
+  it.each<[string, string, string]>([
+    ['a cut and a reset in a footer', 'Gracias ↔V1 ←@ fin', 'Gracias ?V1 ?@ fin'],
+    ['a bullet, which is BEL', 'Pague • Salga', 'Pague · Salga'],
+    ['control characters pasted in', 'A\x1bdB\tC\nD\x00E', 'A?dB?C?D?E'],
+    ['arrows, suits and the house sign', '→ ↑ ↓ ♥ § ¶ ⌂', '? ? ? ? ? ? ?'],
+    ['Spanish letters and signs, untouched', '¿Señor Núñez? ¡Ü! · ° ½', '¿Señor Núñez? ¡Ü! · ° ½'],
+  ])('prints %s as one plain line', (_case, text, printed) => {
+    expect(printableText(text)).toBe(printed);
+    expect(decodeEscPos(encode([[text, 1, 1], ['cut']]))).toEqual([{ kind: 'text', text: printed, size: 1, align: 'center' }, { kind: 'cut' }]);
+  });
+
+  it('replaces exactly the characters the code page draws below 0x20 or at 0x7F', () => {
+    const drawnAsCommands: string[] = [];
+    const kept: string[] = [];
+    for (const code of new Set(CodepageEncoder.getCodepoints('cp850', true))) {
+      if (code === undefined || code < 0x20 || code === 0x7f) continue;
+      const char = String.fromCodePoint(code);
+      const byte = CodepageEncoder.encode(char, 'cp850')[0]!;
+      (byte < 0x20 || byte === 0x7f ? drawnAsCommands : kept).push(char);
+    }
+    expect(drawnAsCommands).toHaveLength(32);
+    expect(drawnAsCommands.filter((char) => printableText(char) === char)).toEqual([]);
+    expect(kept.filter((char) => printableText(char) !== char)).toEqual([]);
+  });
+});
+
+describe('feeds', () => {
+  it('feeds one line between the QR and the next text when the ticket asks for one', () => {
+    const bytes = Array.from(encode([['qr', QR], ['newline'], ['Escanee el QR para pagar', 1, 1]]));
+    // GS ( k … 1 Q 0 prints the stored QR; the text starts with its first letter.
+    const printed = bytes.findIndex((_, i) => bytes.slice(i, i + 8).join() === [0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x51, 0x30].join());
+    const between = bytes.slice(printed + 8, bytes.indexOf('E'.charCodeAt(0), printed));
+    expect(between.filter((byte) => byte === 0x0a)).toHaveLength(1);
   });
 });

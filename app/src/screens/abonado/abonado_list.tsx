@@ -1,6 +1,6 @@
 // The subscriber cards. Only the cards in and near the view are mounted, so a site with
 // thousands of subscribers draws and scrolls as quickly as one with a dozen.
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ban, create, person, trash } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -50,28 +50,32 @@ export function AbonadoList({
   children?: ReactNode;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const slotKeys = useSlotKeys();
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => cardHeight(rows[index]!),
-    overscan: 4,
+    // A fling moves past every mounted card anyway: each extra one is only more to draw per frame.
+    overscan: 1,
     // Cards in the first render already, instead of after the scroller reports its size a frame later.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     useFlushSync: false,
   });
   const entering = performance.now() - loadedAt < ENTRANCE_MS;
+  const items = virtualizer.getVirtualItems();
+  const keys = slotKeys(items.map((item) => item.index));
 
   return (
     // The toolkit's pull-to-refresh finds this scroller by its class when it starts, so the
     // scroller stays in place while the list loads or is empty.
-    <div ref={scrollRef} className="abonado-list ion-content-scroll-host">
+    <div ref={scrollRef} className="abonado-list ion-content-scroll-host" style={ICON_PICTURES}>
       {rows.length === 0 && children}
       <div className="abonado-list__space" role="list" aria-label="Abonados" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
+        {items.map((item, position) => {
           const row = rows[item.index]!;
           return (
             <div
-              key={item.key}
+              key={keys[position]}
               role="listitem"
               className="abonado-list__item"
               style={{ height: item.size, transform: `translateY(${item.start}px)` }}
@@ -85,7 +89,33 @@ export function AbonadoList({
   );
 }
 
-function AbonadoCard({
+/**
+ * Keys for the mounted cards: a card that stays keeps its key, and a card coming into view takes
+ * the key of one that left, so a scroll rewrites cards in place instead of removing some and
+ * building others (removing and building were most of a scrolled frame's cost).
+ */
+function useSlotKeys(): (indices: readonly number[]) => number[] {
+  const slots = useRef(new Map<number, number>());
+  return (indices) => {
+    const next = new Map<number, number>();
+    for (const index of indices) {
+      const slot = slots.current.get(index);
+      if (slot !== undefined) next.set(index, slot);
+    }
+    const taken = new Set(next.values());
+    let free = 0;
+    for (const index of indices) {
+      if (next.has(index)) continue;
+      while (taken.has(free)) free++;
+      next.set(index, free);
+      taken.add(free);
+    }
+    slots.current = next;
+    return indices.map((index) => next.get(index)!);
+  };
+}
+
+const AbonadoCard = memo(function AbonadoCard({
   row,
   entering,
   onEdit,
@@ -104,7 +134,7 @@ function AbonadoCard({
   return (
     <article className={`abonado-card${stop ? ' abonado-card--stop' : ''}${entering ? ' abonado-card--enter' : ''}`}>
       <div className="abonado-card__avatar" aria-hidden="true">
-        <MaskIcon icon={stop ? ban : person} />
+        <CardIcon name={stop ? 'stop' : 'person'} />
       </div>
       <div className="abonado-card__body">
         <h3 className="abonado-card__title">{`${orDash(plate)}  •  ${orDash(name)}`}</h3>
@@ -118,7 +148,7 @@ function AbonadoCard({
       </div>
       <div className="abonado-card__actions">
         <button type="button" className="abonado-card__action" aria-label="Editar" title="Editar" onClick={() => onEdit(row)}>
-          <MaskIcon icon={create} />
+          <CardIcon name="edit" />
         </button>
         <button
           type="button"
@@ -127,17 +157,34 @@ function AbonadoCard({
           title="Eliminar"
           onClick={() => onDelete(row)}
         >
-          <MaskIcon icon={trash} />
+          <CardIcon name="delete" />
         </button>
       </div>
     </article>
   );
-}
+});
 
 /**
- * An icon drawn in the text colour from the icon set's picture. Plain elements rather than the
- * toolkit's button and icon components: a card mounts while scrolling, within one frame.
+ * The icon set's picture in one colour, as a background image: a masked element, an image element
+ * of its own or the toolkit's icon component each cost a card milliseconds on a slow handheld.
  */
-function MaskIcon({ icon }: { icon: string }) {
-  return <span className="abonado-mask-icon" aria-hidden="true" style={{ '--icon': `url("${icon}")` } as CSSProperties} />;
+function tinted(icon: string, colour: string): string {
+  const paint = `fill='${colour}' stroke='${colour}'`.replaceAll('#', '%23');
+  // The icon set's own stylesheet gives these classes; a picture drawn alone needs them inline.
+  const classes = '<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+  return `url("${icon.replace(/<svg ([^>]*)>/, `<svg $1 ${paint}>${classes}`)}")`;
+}
+
+const BLUE = '#1d4f91';
+const RED = '#c62828';
+// Set once on the scroller, so every card shares the four pictures the stylesheet names.
+const ICON_PICTURES = {
+  '--abonado-icon-person': tinted(person, BLUE),
+  '--abonado-icon-stop': tinted(ban, RED),
+  '--abonado-icon-edit': tinted(create, BLUE),
+  '--abonado-icon-delete': tinted(trash, RED),
+} as CSSProperties;
+
+function CardIcon({ name }: { name: 'person' | 'stop' | 'edit' | 'delete' }) {
+  return <span className={`abonado-card__icon abonado-card__icon--${name}`} aria-hidden="true" />;
 }

@@ -31,12 +31,11 @@ describe('identifier normalisation', () => {
     expect(_normalizarAbonado(row).id).toBe(id);
   });
 
-  it('copies the row, keeping every other key as received', () => {
-    const row = { cardId: 57, state: '1', plate: 'ABC' };
+  it('adds "id" after the keys as received, keeping every other key', () => {
+    const row: Record<string, unknown> = { cardId: 57, state: '1', plate: 'ABC' };
     const normalised = _normalizarAbonado(row);
     expect(normalised).toEqual({ cardId: 57, state: '1', plate: 'ABC', id: 57 });
-    expect(normalised).not.toBe(row);
-    expect(row).not.toHaveProperty('id');
+    expect(Object.keys(normalised)).toEqual(['cardId', 'state', 'plate', 'id']);
   });
 });
 

@@ -15,16 +15,23 @@ const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
 /** The text form parsed as a decimal integer; missing, null or unparsable is 0. */
 export function enteroDe(value: unknown): number {
+  // The common case, read thousands of times per list: a JSON integer is its own value.
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value === 0 ? 0 : value;
   const text = textoDe(value);
   return DECIMAL_INTEGER.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
 const ID_KEYS = ['id', 'ID', 'cardId', 'card_id', 'cardID'] as const;
 
-/** A modifiable copy of a list row whose "id" is the integer of its first identifier key. */
+/**
+ * Gives a freshly decoded list row its "id": the integer of its first identifier key. The row is
+ * the list's own copy (decoded from the reply), so it is changed in place rather than copied
+ * again: a list holds thousands.
+ */
 export function _normalizarAbonado(row: Abonado): Abonado {
   const key = ID_KEYS.find((k) => row[k] !== undefined && row[k] !== null);
-  return { ...row, id: key === undefined ? 0 : enteroDe(row[key]) };
+  row['id'] = key === undefined ? 0 : enteroDe(row[key]);
+  return row;
 }
 
 // Smaller values are not dates: 0 and empty both mean "not set".

@@ -86,6 +86,9 @@ describe('ListaAbonados loading', () => {
 
     await userEvent.type(page.getByRole('searchbox'), 'ros');
     await expect.poll(() => [...replies.keys()]).toEqual(['r', 'ro', 'ros']);
+    // The superseded loads are cancelled, so their replies are never read.
+    const searches = server.requests.filter((r) => searchOf(r.url) !== null);
+    expect(searches.map((r) => r.signal?.aborted)).toEqual([true, true, false]);
     replies.get('ros')!.release({ json: { abonados: [ROWS[0]] } });
     await expect.poll(() => cards().elements().length).toBe(1);
     replies.get('r')!.release({ json: { abonados: ROWS } });

@@ -27,6 +27,12 @@ const NO_ID_MESSAGE = '❌ Este abonado no tiene ID en el listado. Tu backend de
 
 const NO_ROWS: readonly Abonado[] = [];
 
+// One array for every render: new buttons make the dialog redraw and measure itself again.
+const DELETE_BUTTONS = [
+  { text: 'Cancelar', role: 'cancel' },
+  { text: 'Eliminar', role: 'confirm' },
+];
+
 const orDash = (text: string) => (text.trim() === '' ? '—' : text);
 
 export function ListaAbonados() {
@@ -50,13 +56,18 @@ export function ListaAbonados() {
   const loadedAt = useRef(0);
   const deleting = useRef(false);
   const opening = useRef(false);
+  // A superseded load is cancelled, so typing a word never leaves a reply per letter to read.
+  const pendingLoad = useRef<AbortController | null>(null);
 
   const _cargar = useCallback(
     async ({ filtro = '' }: { filtro?: string } = {}) => {
       const isLatest = beginLoad();
+      pendingLoad.current?.abort();
+      const load = new AbortController();
+      pendingLoad.current = load;
       setLoading(true);
       try {
-        const received = await service.obtenerAbonados(filtro);
+        const received = await service.obtenerAbonados(filtro, load.signal);
         if (!isLatest()) return;
         const kept = filtrarPorTipo(received.map(_normalizarAbonado), typeFilterRef.current);
         if (kept.length > 0) {
@@ -86,6 +97,7 @@ export function ListaAbonados() {
       if (name !== null) setOperator(name);
       void _cargar({ filtro: '' });
     })();
+    return () => pendingLoad.current?.abort();
   }, [alive, _cargar]);
 
   const reloadLast = () => _cargar({ filtro: lastSearch.current });
@@ -230,10 +242,7 @@ export function ListaAbonados() {
             : ''
         }
         cssClass="lista-abonados__alert"
-        buttons={[
-          { text: 'Cancelar', role: 'cancel' },
-          { text: 'Eliminar', role: 'confirm' },
-        ]}
+        buttons={DELETE_BUTTONS}
         onDidDismiss={(event) => {
           const row = toDelete;
           setToDelete(null);

@@ -108,11 +108,19 @@ describe('barrier control screen', () => {
     expect(server.bodies('POST /centro/api/abrir-barrera')).toEqual([]);
   });
 
-  it('tells why the lanes did not load', async () => {
+  it('tells why the lanes did not load, never as "No hay vías", and REINTENTAR loads them', async () => {
     server.on('GET /centro/listar-lanes', () => ({ json: { success: false, message: 'Sin permiso' } }));
     await open();
     await expect.element(message()).toHaveTextContent('Error cargando vías: Exception: Sin permiso');
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudieron cargar las vías\.\s*Error cargando vías: Exception: Sin permiso/);
     await expect.element(selector()).toHaveTextContent('Selecciona una vía');
+    await selector().click();
+    await expect.element(message()).toHaveTextContent('Error cargando vías: Exception: Sin permiso');
+    expect(page.getByText('No hay vías con el filtro actual.').query()).toBeNull();
+    serve();
+    await page.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
+    await expect.element(selector()).not.toHaveTextContent('Selecciona una vía');
   });
 
   it('shows a failed command call', async () => {

@@ -1,8 +1,9 @@
 // Opening and closing a lane's barrier: type chips, the lane picker, the confirmation dialog
 // with its kept switch, and one command at a time.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonPage, IonToggle } from '@ionic/react';
 import { useFloatingMessages } from '../../controls/floating_message';
+import { LoadFailure } from '../../controls/load_failure';
 import { assetUrl } from '../../lib/assets';
 import type { JsonObject } from '../../lib/json_values';
 import { describeError, messageText } from '../../lib/service_error';
@@ -43,7 +44,24 @@ export function AperturaBarreraVista() {
   const [confirm, setConfirm] = useState(true);
   const [picking, setPicking] = useState(false);
   const [pending, setPending] = useState<Pending | null>(null);
+  // Why the lanes did not load: no lane list, rather than an empty one.
+  const [lanesFailure, setLanesFailure] = useState<string | null>(null);
   const { show } = messages;
+
+  const cargarVias = useCallback(async () => {
+    try {
+      const list = await AperturaBarreraService.listarLanes();
+      if (!alive()) return;
+      setLanes(list);
+      setLanesFailure(null);
+      if (list.length > 0) setSelected(laneId(list[0]!));
+    } catch (error) {
+      if (!alive()) return;
+      const text = `Error cargando vías: ${describeError(error)}`;
+      setLanesFailure(text);
+      show(text, 'error');
+    }
+  }, [alive, show]);
 
   useEffect(() => {
     void (async () => {
@@ -54,17 +72,14 @@ export function AperturaBarreraVista() {
         const user = await SessionManager.obtenerUsuario();
         if (!alive()) return;
         if (user !== null && user.trim() !== '') setOperator(user.trim());
-        const list = await AperturaBarreraService.listarLanes();
-        if (!alive()) return;
-        setLanes(list);
-        if (list.length > 0) setSelected(laneId(list[0]!));
+        await cargarVias();
       } catch (error) {
         if (alive()) show(`Error cargando vías: ${describeError(error)}`, 'error');
       } finally {
         if (alive()) setLoading(false);
       }
     })();
-  }, [alive, show]);
+  }, [alive, show, cargarVias]);
 
   const shown = lanesFiltrados(lanes, filter);
   const selectedLane = selected === null ? undefined : lanes.find((lane) => laneId(lane) === selected);
@@ -75,7 +90,8 @@ export function AperturaBarreraVista() {
   };
 
   const openPicker = () => {
-    if (shown.length === 0) show('No hay vías con el filtro actual.', 'error');
+    if (lanesFailure !== null) show(lanesFailure, 'error');
+    else if (shown.length === 0) show('No hay vías con el filtro actual.', 'error');
     else setPicking(true);
   };
 
@@ -137,6 +153,9 @@ export function AperturaBarreraVista() {
             <section className="record-card">
               <h2 className="record-card__title">PANEL OPERATIVO</h2>
               <p className="record-card__line">Operador: {operator}</p>
+              {lanesFailure !== null && (
+                <LoadFailure title="No se pudieron cargar las vías." detail={lanesFailure} onRetry={() => void cargarVias()} />
+              )}
 
               <div className="barrera__chips" role="group" aria-label="Tipo de vía">
                 {FILTERS.map(({ label, value }) => (

@@ -107,4 +107,11 @@ describe('BuscarTicketVista', () => {
     await expect.element(page.getByText('XY999')).toBeVisible();
     expect(searches()).toEqual(['?placa=XY', '?placa=XY']);
   });
+
+  it('takes no longer plate or card number than the server does', async () => {
+    renderScreen(<BuscarTicketVista />);
+    await expect.element(page.getByText('ABC123')).toBeVisible();
+    const inputs = [...document.querySelectorAll('.buscar-ticket__field ion-input input')] as HTMLInputElement[];
+    expect(inputs.map((input) => input.maxLength)).toEqual([20, 40]);
+  });
 });

@@ -16,6 +16,9 @@ import { _dur, _fmtSafe, _tipoCobro, _tipoVeh, CHIP, estadoDe, type RecordState 
 import './buscar_ticket_vista.css';
 
 export const DEBOUNCE_MS = 350;
+// What the server takes of each field; a longer text would only be refused.
+const PLATE_MAX = 20;
+const CARD_MAX = 40;
 const UPPER = [new UpperCaseTextFormatter()];
 
 const ICON: Record<RecordState, string> = { sinEntrada: warning, activo: 'P', finalizado: exitOutline };
@@ -127,8 +130,8 @@ export function BuscarTicketVista() {
           </div>
           <p className="buscar-ticket__help">ESCRIBE PLACA O CARDNO Y SE FILTRA AUTOMÁTICAMENTE.</p>
           <div className="buscar-ticket__fields">
-            <SearchField label="PLACA" controller={plate} text={plateText} upper onClear={() => searchNow(() => plate.clear())} />
-            <SearchField label="CARD NO" controller={card} text={cardText} onClear={() => searchNow(() => card.clear())} />
+            <SearchField label="PLACA" controller={plate} text={plateText} maxLength={PLATE_MAX} upper onClear={() => searchNow(() => plate.clear())} />
+            <SearchField label="CARD NO" controller={card} text={cardText} maxLength={CARD_MAX} onClear={() => searchNow(() => card.clear())} />
           </div>
         </section>
         {busy ? (
@@ -160,14 +163,21 @@ interface SearchFieldProps {
   label: string;
   controller: TextController;
   text: string;
+  maxLength: number;
   upper?: boolean;
   onClear: () => void;
 }
 
-function SearchField({ label, controller, text, upper = false, onClear }: SearchFieldProps) {
+function SearchField({ label, controller, text, maxLength, upper = false, onClear }: SearchFieldProps) {
   return (
     <div className="buscar-ticket__field">
-      <CustomInput label={label} controller={controller} keyboard={upper ? 'text' : 'number'} formatters={upper ? UPPER : undefined} />
+      <CustomInput
+        label={label}
+        controller={controller}
+        keyboard={upper ? 'text' : 'number'}
+        formatters={upper ? UPPER : undefined}
+        maxLength={maxLength}
+      />
       {text !== '' && (
         <IonButton className="buscar-ticket__clear" fill="clear" size="small" aria-label={`Borrar ${label}`} onClick={onClear}>
           <IonIcon slot="icon-only" aria-hidden="true" icon={closeCircle} />

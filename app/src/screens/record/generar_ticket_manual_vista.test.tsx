@@ -3,7 +3,9 @@ import { page, userEvent } from 'vitest/browser';
 import { AppConfig } from '../../config/app_config';
 import { createMemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { setReceiptPrinter, type PrintJob, type ReceiptPrinter } from '../../platform/printer';
-import { installFakeServer, type FakeServer } from '../../testing/fake_server';
+import { CONNECTION_FAILURE } from '../../lib/service_error';
+import { HttpTimeoutError, type HttpRequest } from '../../platform/http';
+import { installFakeServer, type FakeReply, type FakeServer } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
 import { GenerarTicketManualVista } from './generar_ticket_manual_vista';
 
@@ -96,6 +98,8 @@ describe('manual entry screen', () => {
   it.each([
     ['no lane', [], ' 1797000001', 'Seleccione un carril'],
     ['a blank ticket number', LANES, '   ', 'Ingrese el número de ticket'],
+    ['a number whose QR would read back as another ticket', LANES, 'AB&12', 'Use solo letras, números y guiones (hasta 32)'],
+    ['a number with a field separator of the QR', LANES, 'A|B', 'Use solo letras, números y guiones (hasta 32)'],
   ])('refuses to send with %s', async (_case, lanes, ticket, text) => {
     server.on('GET /centro/listar-lanes', () => ({ json: { success: true, lanes } }));
     await open();
@@ -103,6 +107,7 @@ describe('manual entry screen', () => {
     await generate().click();
     await expect.element(page.getByText(text).or(page.getByRole('alert').filter({ hasText: text }))).toBeVisible();
     expect(server.bodies('POST /centro/api/manualInOut')).toEqual([]);
+    await expect.element(ticketField()).toHaveValue(ticket);
   });
 
   it('keeps the fields after a refused registration', async () => {
@@ -128,5 +133,95 @@ describe('manual entry screen', () => {
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
     await expect.element(laneChoice()).toHaveValue('2');
+  });
+});
+
+/** The site's stays as the reference server keeps them: a manual entry opens one, once per ticket. */
+function site() {
+  const stays: Record<string, unknown>[] = [];
+  const enter = (body: { cardNo: string; plate: string; laneId: number }): FakeReply => {
+    if (stays.some((stay) => stay.cardNo === body.cardNo)) {
+      return { json: { code: 1, msg: `El ticket ${body.cardNo} ya se encuentra en el estacionamiento`, data: null } };
+    }
+    const lane = LANES.find((l) => l.id === body.laneId)!.name;
+    stays.push({
+      id: stays.length + 1, cardNo: body.cardNo, plate: body.plate === '' ? null : body.plate, chargeType: 0, carType: 0,
+      inPassage: lane, inOperator: '', outPassage: '', outOperator: '', inTime: '2026-03-14 10:30:00',
+      outTime: '1970-01-01 00:00:00', timeLen: 0, createDate: '2026-03-14 10:30:00',
+    });
+    return { json: { code: 0, data: { resultMsg: `${body.cardNo},14/03/2026 10:30,${lane},${body.plate || 'SIN PLACA'}` } } };
+  };
+  const lookup = (request: HttpRequest): FakeReply => {
+    const card = new URL(request.url).searchParams.get('cardno') ?? '';
+    return { json: { success: true, items: stays.filter((stay) => String(stay.cardNo).includes(card)) } };
+  };
+  server.on('GET /centro/buscar-ticket', lookup);
+  const bodyOf = (request: HttpRequest) => JSON.parse(request.body!) as { cardNo: string; plate: string; laneId: number };
+  return { stays, enter, lookup, bodyOf };
+}
+
+describe('a registration whose reply is lost', () => {
+  const cut = new TypeError('Failed to fetch');
+
+  it.each<[string, FakeReply]>([
+    ['the connection drops', cut],
+    ['the 20 s run out', new HttpTimeoutError(20_000)],
+    ['the body arrives cut', { status: 200, body: '{"code":0,"data":{"resul' }],
+  ])('prints the ticket of the stay the server opened, read back at once, when %s', async (_case, lost) => {
+    lanesOk();
+    const { stays, enter, bodyOf } = site();
+    server.on('POST /centro/api/manualInOut', (request) => (enter(bodyOf(request)), lost));
+    await open();
+    await userEvent.fill(ticketField(), '1797000003');
+    await userEvent.fill(plateField(), 'abc123');
+    await generate().click();
+    await expect.element(message()).toHaveTextContent('Ticket generado correctamente');
+    await expect.element(page.getByText(/Respuesta del sistema:\s+1797000003,14\/03\/2026 10:30,Entrada Norte,ABC123/)).toBeVisible();
+    await expect.poll(() => tickets).toHaveLength(1);
+    expect(tickets[0]).toEqual(expect.arrayContaining(['Ticket : 1797000003', 'Placa  : ABC123', 'Fecha  : 14/03/2026 10:30']));
+    expect(server.bodies('POST /centro/api/manualInOut')).toHaveLength(1);
+    expect(stays).toHaveLength(1);
+    await expect.element(ticketField()).not.toHaveValue('1797000003');
+  });
+
+  it('takes the retry refused as "already on site" as done when the stay is the one it sent', async () => {
+    lanesOk();
+    const { stays, enter, lookup, bodyOf } = site();
+    let registrations = 0;
+    server.on('POST /centro/api/manualInOut', (request) => {
+      const reply = enter(bodyOf(request));
+      return ++registrations === 1 ? cut : reply;
+    });
+    // The read-back is lost as well the first time: the attendant sees why and tries again.
+    let lookups = 0;
+    server.on('GET /centro/buscar-ticket', (request) => (++lookups === 1 ? cut : lookup(request)));
+    await open();
+    await userEvent.fill(ticketField(), '1797000004');
+    await generate().click();
+    await expect.element(message()).toHaveTextContent(`Error: ${CONNECTION_FAILURE}`);
+    await expect.element(ticketField()).toHaveValue('1797000004');
+    expect(tickets).toEqual([]);
+
+    await generate().click();
+    await expect.element(message()).toHaveTextContent('Ticket generado correctamente');
+    await expect.poll(() => tickets).toHaveLength(1);
+    expect(tickets[0]).toEqual(expect.arrayContaining(['Ticket : 1797000004', 'Fecha  : 14/03/2026 10:30']));
+    expect(tickets[0]!.some((line) => line.startsWith('Placa'))).toBe(false);
+    expect(registrations).toBe(2);
+    expect(stays).toHaveLength(1);
+  });
+
+  it('shows the refusal of a ticket already on site that it never sent', async () => {
+    lanesOk();
+    const { stays, enter, bodyOf } = site();
+    enter({ cardNo: '1797000005', plate: '', laneId: 2 });
+    server.on('POST /centro/api/manualInOut', (request) => enter(bodyOf(request)));
+    await open();
+    await userEvent.fill(ticketField(), '1797000005');
+    await generate().click();
+    await expect.element(message()).toHaveTextContent('Error: Exception: El ticket 1797000005 ya se encuentra en el estacionamiento');
+    expect(tickets).toEqual([]);
+    expect(stays).toHaveLength(1);
+    expect(server.requests.filter((r) => r.url.includes('/buscar-ticket'))).toEqual([]);
   });
 });

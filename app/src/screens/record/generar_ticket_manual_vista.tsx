@@ -11,12 +11,16 @@ import { useAlive } from '../../navigation/screen_lifetime';
 import type { LaneInfo } from '../../services/apertura_barrera_service';
 import {
   carrilPorDefecto,
+  EntradaRechazada,
+  esEstadiaDeEntrada,
   fechaDeRespuesta,
   generarCardNo,
   ManualInOutService,
   nombreCarril,
+  respuestaDeEstadia,
+  type EntradaEnviada,
 } from '../../services/manual_inout_service';
-import { ParkingPrintingService, type PrintCaller } from '../../services/parking_printing_service';
+import { ParkingPrintingService, type PrintCaller, ticketCabeEnQr } from '../../services/parking_printing_service';
 import { RecordField } from './record_field';
 import { BusyLabel, HeaderAction, RecordHeader } from './record_header';
 import { CONFIG_GUARDADA } from './record_results';
@@ -29,6 +33,11 @@ const ConfigTicketVista = lazy(() => import('./config_ticket_vista'));
 interface Errors {
   lane: string | null;
   ticket: string | null;
+}
+
+function ticketProblem(ticket: string): string | null {
+  if (ticket === '') return 'Ingrese el número de ticket';
+  return ticketCabeEnQr(ticket) ? null : 'Use solo letras, números y guiones (hasta 32)';
 }
 
 export function GenerarTicketManualVista() {
@@ -47,6 +56,8 @@ export function GenerarTicketManualVista() {
   const processingRef = useRef(false);
   const [reply, setReply] = useState<string | null>(null);
   const [errors, setErrors] = useState<Errors>({ lane: null, ticket: null });
+  // Registrations whose reply was lost: the server may have opened their stays.
+  const unsettled = useRef<EntradaEnviada[]>([]);
 
   const cargarLanes = useCallback(async () => {
     setLoadingLanes(true);
@@ -74,11 +85,30 @@ export function GenerarTicketManualVista() {
     if ((await navigator.push(<ConfigTicketVista />)) === CONFIG_GUARDADA && alive()) show('✅ Configuración guardada');
   };
 
+  /**
+   * Registers the entry; when a reply lost now or earlier leaves it open whether the stay was
+   * opened, the server's records settle it. The reply text and plate of the stay to print.
+   */
+  const registrar = async (sent: EntradaEnviada, laneId: number): Promise<{ reply: string; plate: string }> => {
+    try {
+      const reply = await ManualInOutService.registrarEntradaManual(sent.cardNo, laneId, openBarrier, sent.plate);
+      return { reply, plate: sent.plate };
+    } catch (error) {
+      if (!(error instanceof EntradaRechazada)) unsettled.current.push(sent);
+      const candidates = unsettled.current.filter((earlier) => earlier.cardNo === sent.cardNo);
+      // A refusal of a ticket this screen never sent unsettled is just a refusal.
+      if (candidates.length === 0) throw error;
+      const stay = await ManualInOutService.estadiaEnSitio(sent.cardNo).catch(() => null);
+      if (stay === null || !candidates.some((earlier) => esEstadiaDeEntrada(stay, earlier))) throw error;
+      return { reply: respuestaDeEstadia(stay), plate: (stay.plate ?? '').trim() };
+    }
+  };
+
   const procesar = async () => {
     if (processingRef.current) return;
     const found: Errors = {
       lane: selected === null ? 'Seleccione un carril' : null,
-      ticket: ticket.trim() === '' ? 'Ingrese el número de ticket' : null,
+      ticket: ticketProblem(ticket.trim()),
     };
     setErrors(found);
     if (found.lane !== null || found.ticket !== null || selected === null) return;
@@ -88,14 +118,16 @@ export function GenerarTicketManualVista() {
     processingRef.current = true;
     setProcessing(true);
     setReply(null);
+    const lane = lanes.find((l) => l.id === selected);
     try {
-      const result = await ManualInOutService.registrarEntradaManual(cardNo, selected, openBarrier, placa);
+      const result = await registrar({ cardNo, laneName: lane?.name ?? '', plate: placa }, selected);
+      unsettled.current = unsettled.current.filter((earlier) => earlier.cardNo !== cardNo);
       if (alive()) {
-        setReply(result);
+        setReply(result.reply);
         show('Ticket generado correctamente');
       }
       const caller: PrintCaller = { isOpen: alive, showMessage: (text, ms) => show(text, 'error', ms) };
-      await ParkingPrintingService.imprimirTicketParking(caller, fechaDeRespuesta(result), placa === '' ? null : placa, cardNo);
+      await ParkingPrintingService.imprimirTicketParking(caller, fechaDeRespuesta(result.reply), result.plate === '' ? null : result.plate, cardNo);
       if (alive()) {
         setPlate('');
         setTicket(generarCardNo());

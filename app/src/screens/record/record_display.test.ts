@@ -39,6 +39,20 @@ describe('record display', () => {
     expect(_dur(record(inTime, outTime))).toBe(text);
   });
 
+  it.each<[string, string, string]>([
+    ['2026-03-14T10:00:00Z', '2026-03-14T16:00:00Z', '6 H'],
+    ['2026-03-14T10:00:00-05:00', '2026-03-14T16:00:00-05:00', '6 H'],
+    ['2026-03-14T10:00:00+0100', '2026-03-14T10:00:00-05:00', '6 H'],
+    ['2026-03-14T10:30:00.250-05', '2026-03-14T11:00:00-05:00', '30 MIN'],
+  ])('a stay from %s to %s, with zones, lasts %s', (inTime, outTime, text) => {
+    expect(_dur(record(inTime, outTime))).toBe(text);
+  });
+
+  it('counts a stay on site from a time with a zone up to now', () => {
+    const entry = Date.UTC(2026, 2, 14, 10, 0, 0);
+    expect(_dur(record('2026-03-14T10:00:00Z', '0'), entry + 6 * 3_600_000)).toBe('6 H');
+  });
+
   it('counts a stay on site up to now, and none without entry', () => {
     const entry = new Date(2026, 2, 14, 10, 0, 0).getTime();
     expect(_dur(record('2026-03-14 10:00:00', '0'), entry + 2 * 3_600_000)).toBe('2 H');
