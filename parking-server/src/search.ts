@@ -2,8 +2,13 @@
 // "ríos" would miss "ALBERTO RÍOS": both sides go through `fold` first.
 import type { Database } from 'better-sqlite3';
 
+// eslint-disable-next-line no-control-regex -- the whole ASCII range, controls included
+const ASCII = /^[\u0000-\u007f]*$/;
+
 /** Lower case without accents or other marks: "RÍOS", "Rios" and "ríos" fold alike, "Ñ" to "n". */
 export function foldForSearch(text: string): string {
+  // Most plates, card numbers and names are plain ASCII: a search calls this for every row.
+  if (ASCII.test(text)) return text.toLowerCase();
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 

@@ -110,8 +110,8 @@ function statements(db: Database) {
     all: db.prepare<[], SubscriberRow>(`SELECT ${columns} FROM subscribers ORDER BY id DESC`),
     search: db.prepare<{ pattern: string }, SubscriberRow>(
       `SELECT ${columns} FROM subscribers
-       WHERE fold(name) LIKE @pattern ESCAPE '\\' OR fold(plate) LIKE @pattern ESCAPE '\\'
-          OR fold(card_no) LIKE @pattern ESCAPE '\\' OR fold(fault_plate) LIKE @pattern ESCAPE '\\'
+       -- One fold per row over the four texts, joined by a character no search can hold.
+       WHERE fold(name || char(1) || plate || char(1) || card_no || char(1) || fault_plate) LIKE @pattern ESCAPE '\\'
        ORDER BY id DESC`,
     ),
     byId: db.prepare<[number], SubscriberRow>(`SELECT ${columns} FROM subscribers WHERE id = ?`),
