@@ -20,7 +20,7 @@ const figures = JSON.parse(result.stdout.trim().split('\n').at(-1));
 const verdict = (value) => (value === 0 ? 'within' : 'OVER');
 
 console.log(`\nContract sweep over every site route, ${figures.seconds.toFixed(1)} s\n`);
-console.log(`Cases tried: ${figures.cases}  target ${RUNS} — ${figures.cases === RUNS ? 'within' : 'OVER'}`);
+console.log(`Cases tried: ${figures.cases}  target ${RUNS} — ${figures.cases === RUNS ? 'within' : 'OVER'}  (answered 2xx: ${figures.accepted})`);
 console.log(`Answers of 5xx: ${figures.fiveHundreds}  target 0 — ${verdict(figures.fiveHundreds)}`);
 console.log(`Refusals not {success: false, message}: ${figures.badShapes}  target 0 — ${verdict(figures.badShapes)}`);
 console.log(`Refused requests that changed rows: ${figures.rowsChanged}  target 0 — ${verdict(figures.rowsChanged)}`);

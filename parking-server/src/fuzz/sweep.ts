@@ -170,6 +170,8 @@ export interface Breach {
 
 export interface SweepFigures {
   readonly cases: number;
+  /** Answered 2xx: requests that got past the contract to the route's own rules. */
+  readonly accepted: number;
   readonly fiveHundreds: number;
   readonly badShapes: number;
   readonly rowsChanged: number;
@@ -213,6 +215,7 @@ export async function runSweep({ runs, seed }: { runs: number; seed?: number }):
   const rowChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
   const breaches: Breach[] = [];
   let cases = 0;
+  let accepted = 0;
   try {
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...routes).chain(requestFor), async ({ route, payload, query }) => {
@@ -227,6 +230,7 @@ export async function runSweep({ runs, seed }: { runs: number; seed?: number }):
         const changed = rowChanges.get()! !== before;
         const described = `${route.method} ${route.url}${query === '' ? '' : `?${query}`} ${(payload ?? '').slice(0, 300)}`;
         const breach = (problem: Breach['problem']) => breaches.push({ request: described, status: reply.statusCode, problem });
+        if (reply.statusCode < 300) accepted++;
         if (reply.statusCode >= 500) breach('5xx');
         else if (reply.statusCode >= 400) {
           if (!isFailureShape(reply.body)) breach('refusal shape');
@@ -239,5 +243,5 @@ export async function runSweep({ runs, seed }: { runs: number; seed?: number }):
     await app.close();
   }
   const count = (problem: Breach['problem']) => breaches.filter((b) => b.problem === problem).length;
-  return { cases, fiveHundreds: count('5xx'), badShapes: count('refusal shape'), rowsChanged: count('rows changed'), breaches };
+  return { cases, accepted, fiveHundreds: count('5xx'), badShapes: count('refusal shape'), rowsChanged: count('rows changed'), breaches };
 }
