@@ -81,23 +81,28 @@ test('the vehicle search filters by plate after the pause, and the coupons list 
   await expect(page.getByText('CARD: 004512')).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Cargando' })).toHaveCount(0);
 
-  // A failed search keeps the last list and leaves no spinner; the next keystroke searches again.
+  // A failed search is said, with no list under the typed text and no spinner; REINTENTAR repeats
+  // it, and the next keystroke searches again.
   await faultNext(request, '/centro/buscar-ticket', { status: 500 });
   const plate = page.getByRole('textbox', { name: 'PLACA' });
   const failed = page.waitForResponse((r) => r.url().includes('/centro/buscar-ticket'));
   await plate.pressSequentially('abc');
   expect((await failed).status()).toBe(500);
-  await expect(page.getByText('CARD: 004513')).toBeVisible();
+  await expect(page.getByRole('alert')).toContainText('No se pudo completar la búsqueda.');
+  await expect(page.getByText('CARD: 004513')).toHaveCount(0);
+  await expect(page.getByText('SIN RESULTADOS')).toHaveCount(0);
   await expect(page.getByRole('progressbar', { name: 'Cargando' })).toHaveCount(0);
+  await expectAccessible(page);
   await faultNext(request, '/centro/buscar-ticket', { malformed: true });
-  const malformed = page.waitForResponse((r) => r.url().includes('/centro/buscar-ticket'));
-  await plate.pressSequentially('1');
+  const malformed = page.waitForResponse((r) => r.url().includes('/centro/buscar-ticket?placa=ABC'));
+  await page.getByRole('button', { name: 'REINTENTAR' }).tap();
   await malformed;
-  await expect(page.getByText('CARD: 004513')).toBeVisible();
-  await plate.press('Backspace');
+  await expect(page.getByRole('alert')).toContainText('No se pudo completar la búsqueda.');
+  await plate.press('End');
   await plate.pressSequentially('1');
   await expect(page.getByText('CARD: 004503')).toBeVisible();
   await expect(page.getByText('CARD: 004513')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(plate).toHaveValue('ABC1');
   await page.getByText('CARD: 004503').tap();
   await expect(page.getByText('DETALLE DEL TICKET')).toBeVisible();
@@ -107,14 +112,15 @@ test('the vehicle search filters by plate after the pause, and the coupons list 
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Volver' }).tap();
 
-  // The coupons list: a 500 shows an empty list, opening it again shows the coupons.
+  // The coupons list: a 500 is said with REINTENTAR, never as an empty list; the retry lists.
   await faultNext(request, '/centro/listar-cupones', { status: 500 });
   await page.getByRole('button', { name: 'Abrir menú' }).tap();
   await page.getByRole('button', { name: /Cupones/ }).tap();
   await expect(page.getByRole('heading', { name: 'Cupones' })).toBeAttached();
-  await expect(page.getByText('Código: CORTESIA')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Volver' }).tap();
-  await page.getByRole('button', { name: /Cupones/ }).tap();
+  await expect(page.getByRole('alert')).toContainText('No se pudieron cargar los cupones.');
+  await expect(page.getByText('No hay cupones')).toHaveCount(0);
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'REINTENTAR' }).tap();
   await expect(page.getByText('Código: CORTESIA')).toBeVisible();
   await expectAccessible(page);
   await page.getByText('Cortesía gerencia').tap();

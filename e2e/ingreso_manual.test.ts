@@ -44,6 +44,8 @@ test('a manual entry is registered on the demo site and its ticket printed on th
   await expectAccessible(page);
   await title.fill('PLAYA PEÑA');
   await expect(page.getByRole('region', { name: 'VISTA PREVIA' })).toContainText('PLAYA PEÑA');
+  // Signs the printer's code page draws at command bytes: a cut (GS V 1), a reset (ESC @) and BEL.
+  await page.getByRole('textbox', { name: 'Mensaje final', exact: true }).fill('Gracias ↔V1 • ←@ vuelva');
   await page.getByRole('button', { name: 'GUARDAR CAMBIOS' }).tap();
   await expect(message(page, '✅ Configuración guardada')).toBeVisible();
 
@@ -66,6 +68,14 @@ test('a manual entry is registered on the demo site and its ticket printed on th
   const qr = newest!.lines.find((line) => line.kind === 'qr') as { data: string };
   expect(qr.data).toMatch(new RegExp(`^https://[^/]+/tala\\?ticket=S\\|QXR-TALA\\|S01\\|2\\|${ticket}$`));
   expect(newest!.lines.at(-1)).toEqual({ kind: 'cut' });
+  expect(newest!.lines.filter((line) => line.kind === 'cut')).toHaveLength(1);
+  expect(texts).toContain('Gracias ?V1 · ?@ vuelva');
+  // One blank line between the QR and the call to pay.
+  const qrAt = newest!.lines.findIndex((line) => line.kind === 'qr');
+  expect(newest!.lines.slice(qrAt + 1, qrAt + 3)).toEqual([
+    { kind: 'feed', lines: 1 },
+    { kind: 'text', text: 'Escanee el QR para pagar', size: 1, align: 'center' },
+  ]);
 
   // The printer page shows it first, with the QR drawn as a picture.
   await page.goto('/dev/printer');

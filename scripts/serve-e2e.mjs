@@ -14,9 +14,11 @@ process.exitCode = await startParkingServer({
   PARKING_PORT: port,
   PARKING_DB_DIR: ':memory:',
   PARKING_FAULTS: '1',
+  PARKING_DEMO: '1',
   PARKING_APP_DIR: outDir,
   PARKING_CAMERA_GATEWAY: `${cameraHost}:1984`,
   // Every journey signs in from this one address, many times a minute.
   PARKING_SIGNIN_MAX_PER_ADDRESS: '10000',
+  PARKING_SIGNIN_MAX_FAILURES_PER_USER_ADDRESS: '10000',
   PARKING_SIGNIN_MAX_FAILURES_PER_USER: '10000',
 });

@@ -17,5 +17,7 @@ process.exitCode = await startParkingServer({
   PARKING_HOST: host,
   PARKING_PORT: port,
   PARKING_APP_DIR: outDir,
+  // The demo printer and ticket QRs; refused when PARKING_HOST reaches beyond this machine.
+  PARKING_DEMO: process.env.PARKING_DEMO ?? '1',
   PARKING_CAMERA_GATEWAY: process.env.PARKING_CAMERA_GATEWAY ?? `${host.includes(':') ? `[${host}]` : host}:1984`,
 });

@@ -7,7 +7,7 @@ import { migrate, MIGRATIONS } from './db/migrations.js';
 import { parseZonedInstant } from './instants.js';
 import { foldForSearch } from './search.js';
 import { openStay } from './stays/store.js';
-import { postJson, rowChanges, TestClock, testServer, testSettings } from './test_support.js';
+import { postJson, rowChanges, signedInServer, TestClock, testServer, testSettings } from './test_support.js';
 
 const newSubscriber = { cardNo: '', plate: '', name: 'ANA', chargeType: '1', carType: 1, startDate: '0', endDate: '0', userId: 1, remarks: '' };
 
@@ -84,7 +84,7 @@ describe('a one-line identifier', () => {
   });
 
   it('a remark still takes line feeds', async () => {
-    const app = testServer();
+    const app = await signedInServer();
     const reply = await postJson(app, '/centro/crear-abonado', { ...newSubscriber, plate: 'REM001', remarks: 'Sótano 2.\nRenueva cada mes.' });
     expect(reply.json()).toMatchObject({ success: true });
   });
@@ -92,7 +92,7 @@ describe('a one-line identifier', () => {
 
 describe('a plate or card number', () => {
   async function withSubscriber(fields: Record<string, string>) {
-    const app = testServer();
+    const app = await signedInServer();
     expect((await postJson(app, '/centro/crear-abonado', { ...newSubscriber, ...fields })).json()).toMatchObject({ success: true });
     return app;
   }
@@ -134,8 +134,7 @@ describe('a plate or card number', () => {
 describe('an amount', () => {
   async function dueEight() {
     const clock = new TestClock();
-    const app = testServer({}, { now: clock.now });
-    await app.ready();
+    const app = await signedInServer({}, { now: clock.now });
     const db = app.sites.get('centro')!.db;
     openStay(db, { cardNo: '9001', plate: 'P9001', carType: 1, chargeType: 0, inPassage: 'Entrada 1', inOperator: 'operador', inMs: clock.ms - 120 * 60_000 });
     return app;

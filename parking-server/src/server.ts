@@ -1,12 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
 import { installCors } from './cors.js';
-import { openSiteDatabase } from './db/database.js';
+import { explainDatabaseFailure, openSiteDatabase, siteDatabaseFile } from './db/database.js';
 import { seedDemo } from './seed.js';
 import { faultHook, FaultRules, faultRoutes, type Sleep } from './dev/faults.js';
 import { ipEchoRoutes } from './dev/ip_echo.js';
 import { ticketQrRoutes } from './dev/ticket_qrs.js';
 import { virtualPrinterRoutes } from './dev/virtual_printer_routes.js';
+import { drawTicket } from './dev/printer_page.js';
 import { VirtualPrinter } from './dev/virtual_printer.js';
 import { installHostCheck } from './host_check.js';
 import {
@@ -28,6 +29,7 @@ import { laneRoutes } from './lanes/routes.js';
 import { manualEntryRoutes } from './stays/manual_entry_routes.js';
 import { rootHealthRoutes, siteHealthRoutes } from './health.js';
 import { installSigninLimits } from './signin/limits.js';
+import { installOperatorGate } from './signin/operator_gate.js';
 import { BODY_LIMIT_BYTES, requireContract } from './schemas.js';
 import { parkingRecordRoutes } from './stays/parking_record_routes.js';
 import { subscriberRoutes } from './subscribers/routes.js';
@@ -88,12 +90,14 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
           demoPassword: settings.demoPassword,
           nowMs: now(),
           hashPassword: (password) => hasher.hash(password, 'seed'),
+        }).catch((error: unknown) => {
+          throw explainDatabaseFailure(error, siteDatabaseFile(settings.database, site.id));
         }),
       ),
     );
   });
 
-  const printer = new VirtualPrinter();
+  const printer = new VirtualPrinter({ draw: drawTicket });
   app.decorate('printer', printer);
 
   const faults = new FaultRules();
@@ -109,8 +113,11 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
 
   rootHealthRoutes(app, sites);
   ipEchoRoutes(app);
-  ticketQrRoutes(app, sites, { allowEntries: settings.faults, now });
-  virtualPrinterRoutes(app, printer, now);
+  // The demo helpers answer anyone without a key: only under PARKING_DEMO, which is loopback only.
+  if (settings.demo) {
+    ticketQrRoutes(app, sites, { allowEntries: settings.faults, now });
+    virtualPrinterRoutes(app, printer, now);
+  }
   if (settings.faults) faultRoutes(app, faults);
 
   for (const site of sites) {
@@ -119,6 +126,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       async (scope) => {
         scope.addHook('onRoute', requireContract);
         scope.addHook('preValidation', requireJsonObjectBody);
+        installOperatorGate(scope, site);
         authRoutes(scope, context);
         deviceRoutes(scope, context);
         deviceListRoutes(scope, context);

@@ -21,12 +21,16 @@ export interface Settings {
   readonly demoPassword: string;
   readonly deviceOfflineAfterS: number;
   readonly faults: boolean;
+  /** The demo helpers under /dev (printer, ticket QRs, entries); loopback only. */
+  readonly demo: boolean;
   readonly cors: CorsPolicy;
   /** Host names answered besides localhost and IP addresses; ".name" takes its subdomains too. */
   readonly allowedHosts: readonly string[];
   /** Sign-in attempts per client address and minute, over all sites. */
   readonly signinMaxPerAddress: number;
-  /** Failed sign-ins per user name and site in 15 minutes. */
+  /** Failed sign-ins per user name, site and client address in 15 minutes. */
+  readonly signinMaxFailuresPerUserAddress: number;
+  /** Failed sign-ins per user name and site in 15 minutes, from every address together. */
   readonly signinMaxFailuresPerUser: number;
   /** Passwords hashed at once, each on a thread of its own. */
   readonly hashThreads: number;
@@ -34,6 +38,8 @@ export interface Settings {
   readonly scryptCost: ScryptCost;
   /** Expected in "x-print-key" by the server's print routes. */
   readonly printKey: string;
+  /** The demo password and the demo print key, where no other was set. */
+  readonly demoSecretsInForce: { readonly password: boolean; readonly printKey: boolean };
   /** Where the demo camera gateway listens; null when it is off. */
   readonly cameraGateway: GatewayAddress | null;
 }
@@ -66,8 +72,15 @@ export function readSettings(env: Environment): Settings {
     const raw = env[name]?.trim();
     return raw === undefined || raw === '' ? undefined : raw;
   };
+  const host = value('PARKING_HOST') ?? '127.0.0.1';
+  const demo = flagSetting('PARKING_DEMO', value('PARKING_DEMO'));
+  if (demo && !isLoopbackHost(host)) {
+    throw new SettingsError(
+      `PARKING_DEMO=1 serves the demo helpers to anyone who can reach the server, so it runs on loopback only; PARKING_HOST is "${host}": use 127.0.0.1, or set PARKING_DEMO=0`,
+    );
+  }
   return {
-    host: value('PARKING_HOST') ?? '127.0.0.1',
+    host,
     port: integerSetting('PARKING_PORT', value('PARKING_PORT'), 8600, 0, 65535),
     database: databaseSetting(value('PARKING_DB_DIR')),
     sites: sitesSetting(value('PARKING_SITES')),
@@ -82,15 +95,25 @@ export function readSettings(env: Environment): Settings {
       Number.MAX_SAFE_INTEGER,
     ),
     faults: flagSetting('PARKING_FAULTS', value('PARKING_FAULTS')),
+    demo,
     cors: corsSetting(value('PARKING_CORS_ORIGINS')),
     printKey: printKeySetting(value('PARKING_PRINT_KEY')),
+    demoSecretsInForce: { password: !env['PARKING_DEMO_PASSWORD'], printKey: value('PARKING_PRINT_KEY') === undefined },
     cameraGateway: gatewaySetting(value('PARKING_CAMERA_GATEWAY')),
     allowedHosts: allowedHostsSetting(value('PARKING_ALLOWED_HOSTS')),
     signinMaxPerAddress: integerSetting('PARKING_SIGNIN_MAX_PER_ADDRESS', value('PARKING_SIGNIN_MAX_PER_ADDRESS'), 20, 1, 1_000_000),
+    signinMaxFailuresPerUserAddress: integerSetting(
+      'PARKING_SIGNIN_MAX_FAILURES_PER_USER_ADDRESS',
+      value('PARKING_SIGNIN_MAX_FAILURES_PER_USER_ADDRESS'),
+      10,
+      1,
+      1_000_000,
+    ),
+    // Much higher: one address guessing must not lock the operator out from every other.
     signinMaxFailuresPerUser: integerSetting(
       'PARKING_SIGNIN_MAX_FAILURES_PER_USER',
       value('PARKING_SIGNIN_MAX_FAILURES_PER_USER'),
-      10,
+      100,
       1,
       1_000_000,
     ),
@@ -104,6 +127,26 @@ export function readSettings(env: Environment): Settings {
     ),
     scryptCost: scryptCostSetting(value('PARKING_SCRYPT_COST')),
   };
+}
+
+/** True for names and addresses that only this machine reaches. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return bare === 'localhost' || bare.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(bare) || bare === '::1';
+}
+
+/**
+ * The one line to say at start when the server listens beyond loopback with a demo secret that
+ * anyone can read in this repository; null when there is nothing to say.
+ */
+export function demoSecretsWarning(settings: Settings): string | null {
+  if (isLoopbackHost(settings.host)) return null;
+  const inForce = [
+    settings.demoSecretsInForce.password ? 'the demo password (set PARKING_DEMO_PASSWORD)' : null,
+    settings.demoSecretsInForce.printKey ? 'the demo print key (set PARKING_PRINT_KEY)' : null,
+  ].filter((text) => text !== null);
+  if (inForce.length === 0) return null;
+  return `Warning: listening on ${settings.host}, beyond this machine, with ${inForce.join(' and ')}: anyone on the network who knows the demo can use them.`;
 }
 
 function integerSetting(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {

@@ -57,3 +57,32 @@ export function postJson(app: FastifyInstance, url: string, body: unknown): Prom
     headers: { 'content-type': 'application/json' },
   });
 }
+
+/** The demo operators' password unless a test sets PARKING_DEMO_PASSWORD. */
+export const DEMO_PASSWORD = 'velmora2026';
+
+/** Signs an operator in from an address (inject's own, 127.0.0.1, by default), as the handheld does before it writes. */
+export async function signIn(
+  app: FastifyInstance,
+  { username = 'cajero1', site = 'centro', remoteAddress = '127.0.0.1', password = DEMO_PASSWORD } = {},
+): Promise<void> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: `/${site}/loginapi/login`,
+    payload: { username, password },
+    remoteAddress,
+  });
+  if (reply.statusCode !== 200) throw new Error(`sign-in of ${username} failed: ${reply.statusCode} ${reply.body}`);
+}
+
+/**
+ * A test server where the active demo operators have signed in from 127.0.0.1 on every site,
+ * `cajero1` last (the one a write that names nobody is credited to).
+ */
+export async function signedInServer(env: Environment = {}, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = testServer(env, options);
+  for (const site of app.sites.keys()) {
+    for (const username of ['supervisor', 'operador', 'cajero1']) await signIn(app, { username, site });
+  }
+  return app;
+}

@@ -118,7 +118,7 @@ async function scanToCharge() {
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'parking-server'),
     stdio: 'ignore',
-    env: { ...process.env, PARKING_HOST: '127.0.0.1', PARKING_PORT: String(port), PARKING_DB_DIR: ':memory:', PARKING_FAULTS: '1', PARKING_APP_DIR: outDir },
+    env: { ...process.env, PARKING_HOST: '127.0.0.1', PARKING_PORT: String(port), PARKING_DB_DIR: ':memory:', PARKING_FAULTS: '1', PARKING_DEMO: '1', PARKING_APP_DIR: outDir },
   });
   const { chromium } = require('@playwright/test');
   let browser;

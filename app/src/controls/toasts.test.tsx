@@ -24,10 +24,17 @@ const toasts = () => document.querySelectorAll('ion-toast');
 describe.each(['TRANSITORIO', 'SUELTO'])('toasts raised through %s', (button) => {
   it('leave the page once they closed, after three failures in a row', async () => {
     await renderScreen(<FailingScreen />);
-    for (let i = 0; i < 3; i++) {
+    // Counted as they come, since a short toast may come and go between two looks.
+    let raised = 0;
+    const watch = new MutationObserver((changes) => {
+      for (const change of changes) for (const node of change.addedNodes) if (node.nodeName === 'ION-TOAST') raised += 1;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    for (let i = 1; i <= 3; i++) {
       await page.getByRole('button', { name: button }).click();
-      await expect.poll(() => toasts().length).toBeGreaterThan(0);
+      await expect.poll(() => raised).toBeGreaterThanOrEqual(i);
       await expect.poll(() => toasts().length).toBe(0);
     }
+    watch.disconnect();
   });
 });

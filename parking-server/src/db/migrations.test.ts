@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../server.js';
-import { postJson, testSettings } from '../test_support.js';
+import { postJson, signIn, testSettings } from '../test_support.js';
 import type { Migration } from './migration.js';
 import { migrate, MIGRATIONS } from './migrations.js';
 
@@ -34,6 +34,7 @@ describe('site databases on disk', () => {
     const deviceId = 'android-1767225600000-00ff00ff00ff00ff';
 
     const first = buildServer(settings);
+    await signIn(first);
     await postJson(first, '/centro/registrar-app', { deviceId, nombreUsuario: 'cajero1', ip: '10.1.1.5' });
     await first.close();
 

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
-import { USERS_AND_DEVICES_MIGRATION } from '../signin/schema.js';
+import { SIGNINS_MIGRATION, USERS_AND_DEVICES_MIGRATION } from '../signin/schema.js';
 import { LANES_MIGRATION } from '../lanes/schema.js';
 import { PEDESTRIAN_MIGRATION } from '../pedestrians/schema.js';
 import { createShiftTables } from '../shifts/schema.js';
-import { CHARGING_MIGRATION, createStayTables } from '../stays/schema.js';
+import { CHARGING_MIGRATION, createStayTables, EXIT_DESK_CHOICES_MIGRATION } from '../stays/schema.js';
 import { SUBSCRIBER_KEYS_MIGRATION, SUBSCRIBERS_MIGRATION } from '../subscribers/schema.js';
 import { createVoucherTables } from '../vouchers/schema.js';
 import type { Migration } from './migration.js';
@@ -28,8 +28,22 @@ export const MIGRATIONS: readonly Migration[] = [
   PEDESTRIAN_MIGRATION,
   SUBSCRIBERS_MIGRATION,
   LANES_MIGRATION,
+  SIGNINS_MIGRATION,
+  EXIT_DESK_CHOICES_MIGRATION,
   SUBSCRIBER_KEYS_MIGRATION,
 ];
+
+/** The database was written by a newer server: this one must not touch it. */
+export class NewerSchemaError extends Error {
+  override readonly name = 'NewerSchemaError';
+
+  constructor(
+    readonly version: number,
+    readonly known: number,
+  ) {
+    super(`database schema version ${version} is newer than this server knows (${known})`);
+  }
+}
 
 /**
  * Brings the database up to the newest schema; each step commits with its version number.
@@ -39,9 +53,7 @@ export const MIGRATIONS: readonly Migration[] = [
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): void {
   const step = db.transaction((): boolean => {
     const current = db.pragma('user_version', { simple: true }) as number;
-    if (current > migrations.length) {
-      throw new Error(`database schema version ${current} is newer than this server knows (${migrations.length})`);
-    }
+    if (current > migrations.length) throw new NewerSchemaError(current, migrations.length);
     const migration = migrations[current];
     if (migration === undefined) return false;
     migration.up(db);

@@ -21,21 +21,50 @@ export interface PrintedTicket {
   readonly lines: readonly PrintedLine[];
 }
 
-export class VirtualPrinter {
-  private readonly tickets: PrintedTicket[] = [];
-  private nextId = 1;
+/** Tickets kept; older ones fall off the roll. */
+export const PRINTER_CAPACITY = 100;
 
-  constructor(private readonly capacity = 200) {}
+export interface VirtualPrinterOptions {
+  readonly capacity?: number;
+  /** Draws a ticket for the printer's page; run once, when it is printed. */
+  readonly draw?: (ticket: PrintedTicket) => string;
+}
+
+export class VirtualPrinter {
+  private readonly tickets: { readonly ticket: PrintedTicket; readonly drawing: string }[] = [];
+  private nextId = 1;
+  private readonly capacity: number;
+  private readonly draw: (ticket: PrintedTicket) => string;
+
+  constructor({ capacity = PRINTER_CAPACITY, draw = () => '' }: VirtualPrinterOptions = {}) {
+    this.capacity = capacity;
+    this.draw = draw;
+  }
 
   print(ticket: Omit<PrintedTicket, 'id'>): PrintedTicket {
     const printed = { ...ticket, id: this.nextId++ };
-    this.tickets.unshift(printed);
+    this.tickets.unshift({ ticket: printed, drawing: this.draw(printed) });
     this.tickets.length = Math.min(this.tickets.length, this.capacity);
     return printed;
   }
 
   /** Newest first. */
   list(): readonly PrintedTicket[] {
-    return this.tickets;
+    return this.tickets.map(({ ticket }) => ticket);
+  }
+
+  /** How many tickets the roll holds. */
+  count(): number {
+    return this.tickets.length;
+  }
+
+  /** The drawings of `limit` tickets from the `offset`-th newest. */
+  drawings(offset: number, limit: number): string[] {
+    return this.tickets.slice(offset, offset + limit).map(({ drawing }) => drawing);
+  }
+
+  /** `limit` tickets from the `offset`-th newest. */
+  page(offset: number, limit: number): PrintedTicket[] {
+    return this.tickets.slice(offset, offset + limit).map(({ ticket }) => ticket);
   }
 }

@@ -205,6 +205,11 @@ export async function sweptServer(): Promise<{ app: FastifyInstance; routes: Swe
     routes.push({ method, url: route.url, schema: (method === 'GET' ? schema?.querystring : schema?.body) ?? {} });
   });
   await app.ready();
+  // Writes are taken only from an address where an operator signed in: the sweep's requests come from one.
+  for (const username of ['supervisor', 'cajero1']) {
+    const reply = await app.inject({ method: 'POST', url: '/centro/loginapi/login', payload: { username, password: settings.demoPassword } });
+    if (reply.statusCode !== 200) throw new Error(`the sweep could not sign ${username} in: ${reply.body}`);
+  }
   return { app, routes, printKey: settings.printKey };
 }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { postJson, TestClock, testServer } from '../test_support.js';
+import { postJson, signedInServer, TestClock } from '../test_support.js';
 
 describe('GET /listar-lanes', () => {
   it('lists the seeded lanes in order with the members the handheld reads', async () => {
-    const app = testServer();
+    const app = await signedInServer();
     const response = await app.inject({ method: 'GET', url: '/centro/listar-lanes' });
     expect(response.statusCode).toBe(200);
     const { success, lanes } = response.json();
@@ -25,7 +25,7 @@ describe('barrier commands', () => {
     ['/centro/api/abrir-barrera', 4, 409, { success: false, message: 'La vía Salida Sótano está fuera de servicio' }],
     ['/centro/api/cerrar-barrera', 99, 404, { success: false, message: 'La vía 99 no existe' }],
   ])('%s on lane %i answers %i', async (url, laneId, status, body) => {
-    const app = testServer();
+    const app = await signedInServer();
     const response = await postJson(app, url, { laneId });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual(body);
@@ -33,14 +33,14 @@ describe('barrier commands', () => {
 
   it('logs every command, refused ones too, with lane, operator and time, newest first', async () => {
     const clock = new TestClock();
-    const app = testServer({}, { now: clock.now });
+    const app = await signedInServer({}, { now: clock.now });
     await postJson(app, '/centro/api/abrir-barrera', { laneId: 1 });
     clock.advance(5_000);
     await postJson(app, '/centro/api/cerrar-barrera', { laneId: 4, usuario: ' supervisor ' });
     const log = (await app.inject({ method: 'GET', url: '/centro/barrier-commands?limit=10' })).json();
     expect(log.commands).toEqual([
       expect.objectContaining({ laneId: 4, action: 'cerrar', operator: 'supervisor', atMs: clock.ms, success: false }),
-      expect.objectContaining({ laneId: 1, action: 'abrir', operator: '', atMs: clock.ms - 5_000, success: true }),
+      expect.objectContaining({ laneId: 1, action: 'abrir', operator: 'cajero1', atMs: clock.ms - 5_000, success: true }),
     ]);
   });
 
@@ -50,7 +50,7 @@ describe('barrier commands', () => {
     ['a lane sent as text', { laneId: '1' }],
     ['a fractional lane', { laneId: 1.5 }],
   ])('refuses a body with %s and logs nothing', async (_case, body) => {
-    const app = testServer();
+    const app = await signedInServer();
     const response = await postJson(app, '/centro/api/abrir-barrera', body);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ success: false });

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { type BarrierAction, Lanes, type LaneRow } from './store.js';
 import { integerIn, integerText, NO_QUERY, objectBody, singleLineText, withBody, withQuery } from '../schemas.js';
 import type { SiteContext } from '../site.js';
+import { operatorOf } from '../signin/operator_gate.js';
 
 const barrierBody = objectBody(
-  // "usuario" is not sent by the handheld today; logged when a caller names its operator.
+  // "usuario" is not sent by the handheld today; a caller that sends it names its signed-in operator.
   { laneId: integerIn(-2_147_483_648, 2_147_483_647), usuario: singleLineText(64) },
   ['laneId'],
 );
@@ -28,8 +29,7 @@ export function laneRoutes(app: FastifyInstance, { site, now }: SiteContext): vo
 
   const barrierRoute = (path: string, action: BarrierAction): void => {
     app.post<{ Body: { laneId: number; usuario?: string } }>(path, withBody(barrierBody), async (request, reply) => {
-      const { laneId, usuario } = request.body;
-      const outcome = lanes.command(laneId, action, usuario?.trim() ?? '', now());
+      const outcome = lanes.command(request.body.laneId, action, operatorOf(request).username, now());
       const status = outcome.success ? 200 : outcome.lane ? 409 : 404;
       return reply.code(status).send({ success: outcome.success, message: outcome.message });
     });

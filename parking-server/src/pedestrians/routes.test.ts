@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { seedPedestrians } from './seed.js';
-import { postJson, TestClock, testServer } from '../test_support.js';
+import { postJson, signedInServer, TestClock } from '../test_support.js';
 
 function get(app: FastifyInstance, url: string) {
   return app.inject({ method: 'GET', url: `/centro${url}` });
@@ -25,7 +25,7 @@ async function userByName(app: FastifyInstance, name: string) {
 
 describe('demo seed', () => {
   it('has six passages, entrances and exits', async () => {
-    const app = testServer();
+    const app = await signedInServer();
     const { passages } = (await get(app, '/qr/passages')).json();
     expect(passages).toHaveLength(6);
     expect(passages[0]).toEqual({ id: 1, code: 'P01', name: 'Puerta Principal', ioType: 0, state: 1, remarks: 'Ingreso peatonal por la avenida' });
@@ -38,14 +38,14 @@ describe('demo seed', () => {
     ['con_qr', 3],
     ['sin_qr', 4],
   ])('filters the users by "%s"', async (estado, count) => {
-    const app = testServer();
+    const app = await signedInServer();
     const rows = (await get(app, `/qr/usuarios?limit=200&estado=${estado}`)).json().rows;
     expect(rows).toHaveLength(count);
     if (estado !== 'todos') expect(rows.every((r: { tiene_qr: number }) => r.tiene_qr === (estado === 'con_qr' ? 1 : 0))).toBe(true);
   });
 
   it('refuses an unknown filter and a mistyped limit', async () => {
-    const app = testServer();
+    const app = await signedInServer();
     expect((await get(app, '/qr/usuarios?estado=algunos')).statusCode).toBe(400);
     expect((await get(app, '/qr/listar?limit=mucho')).json()).toEqual({ success: false, message: 'limit debe ser un número entero' });
   });
@@ -59,20 +59,20 @@ describe('searches', () => {
     ['names among card holders', '/peatonal/listar?q=o', ['Ana Torres', 'Carla Mendoza', 'María Flores']],
     ['a LIKE wildcard taken literally', '/qr/listar?q=%25', []],
   ])('finds by %s', async (_case, url, names) => {
-    const app = testServer();
+    const app = await signedInServer();
     const rows = (await get(app, url)).json().rows;
     expect(rows.map((r: { name: string }) => r.name)).toEqual(names);
   });
 
   it('honours the limit', async () => {
-    const app = testServer();
+    const app = await signedInServer();
     expect((await get(app, '/qr/usuarios?limit=2&estado=todos')).json().rows).toHaveLength(2);
   });
 });
 
 describe('QR credentials', () => {
   it('lists a QR row in the shape the app reads', async () => {
-    const app = testServer();
+    const app = await signedInServer();
     const [row] = (await get(app, '/qr/listar?limit=200&q=Luis')).json().rows;
     expect(row).toMatchObject({ name: 'Luis Quispe', user_id: 'P0002', status: 1, credential_status: 1, values_qr: 'QR51B9E044' });
     expect(row.value_encoded).toBe('PQR1|QR51B9E044|demoP0002');
@@ -81,7 +81,7 @@ describe('QR credentials', () => {
 
   it('generates an official QR for a user without one, with its passages and expiry', async () => {
     const clock = new TestClock();
-    const app = testServer({}, { now: clock.now });
+    const app = await signedInServer({}, { now: clock.now });
     const jorge = await userByName(app, 'Jorge Ramírez');
     const expire = new Date(clock.ms + 5 * 3_600_000).toISOString();
     const response = await post(app, '/api/generar-qr-oficial', { userIds: [jorge.user_id], passageIds: [2, 4], expireTime: expire });
@@ -110,14 +110,14 @@ describe('QR credentials', () => {
     ['no passages', { userIds: ['P0004'], passageIds: [] }, 400, 'passageIds inválido'],
     ['a passage id as a text', { userIds: ['P0004'], passageIds: ['uno'] }, 400, 'passageIds.0 debe ser un número entero'],
   ])('refuses to generate with %s', async (_case, body, status, message) => {
-    const app = testServer();
+    const app = await signedInServer();
     const response = await post(app, '/api/generar-qr-oficial', body);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ success: false, message });
   });
 
   it('switches a QR credential off and on', async () => {
-    const app = testServer();
+    const app = await signedInServer();
     const [row] = (await get(app, '/qr/listar?q=Luis')).json().rows;
     const credentialId = Number(row.credential_pks);
     expect((await post(app, '/qr/cambiar-status', { credentialId, status: 0 })).json()).toMatchObject({ success: true, message: '✅ QR inhabilitado' });
@@ -130,13 +130,13 @@ describe('QR credentials', () => {
     ['a card credential through the QR route', async (app: FastifyInstance) => Number((await get(app, '/peatonal/listar?q=Flores')).json().rows[0].credential_pks), 404],
     ['a status of 2', async () => 1, 400],
   ])('refuses to switch %s', async (_case, credential, status) => {
-    const app = testServer();
+    const app = await signedInServer();
     const credentialId = await credential(app);
     expect((await post(app, '/qr/cambiar-status', { credentialId, status: status === 400 ? 2 : 0 })).statusCode).toBe(status);
   });
 
   it('deletes the QR only: the user stays, with the card', async () => {
-    const app = testServer();
+    const app = await signedInServer();
     const ana = await userByName(app, 'Ana Torres');
     const response = await del(app, '/qr/eliminar', { userPk: ana.user_pk });
     expect(response.json()).toMatchObject({ success: true, message: '✅ QR eliminado correctamente' });
@@ -147,7 +147,7 @@ describe('QR credentials', () => {
   });
 
   it('refuses a delete without a body', async () => {
-    const app = testServer();
+    const app = await signedInServer();
     const response = await app.inject({ method: 'DELETE', url: '/centro/qr/eliminar' });
     expect(response.statusCode).toBe(400);
   });
@@ -155,7 +155,7 @@ describe('QR credentials', () => {
 
 describe('access cards', () => {
   it('creates a card holder with the passages, and refuses the same number again', async () => {
-    const app = testServer();
+    const app = await signedInServer();
     const created = await post(app, '/peatonal/crear', { cardNo: ' 777001 ', name: ' Eva Salas ', passageIds: [3, 1] });
     expect(created.json()).toMatchObject({ success: true, inserted: 1, message: '✅ Tarjeta creada correctamente' });
     const [row] = (await get(app, '/peatonal/listar?q=777001')).json().rows;
@@ -174,14 +174,14 @@ describe('access cards', () => {
     ['a blank name', { cardNo: '77', name: '  ', passageIds: [1] }, 'Ingresa el nombre'],
     ['a name too long', { cardNo: '77', name: 'x'.repeat(121), passageIds: [1] }, 'name admite hasta 120 caracteres'],
   ])('refuses %s', async (_case, body, message) => {
-    const app = testServer();
+    const app = await signedInServer();
     const response = await post(app, '/peatonal/crear', body);
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toBe(message);
   });
 
   it('switches a card and deletes the holder record', async () => {
-    const app = testServer();
+    const app = await signedInServer();
     const [row] = (await get(app, '/peatonal/listar?q=Mendoza')).json().rows;
     expect(row.credential_status).toBe(0);
     const switched = await post(app, '/peatonal/cambiar-status', { credentialId: Number(row.credential_pks), status: 1 });
@@ -190,11 +190,24 @@ describe('access cards', () => {
     expect((await get(app, '/peatonal/listar?q=Mendoza')).json().rows).toEqual([]);
     expect(await userByName(app, 'Carla Mendoza')).toBeUndefined();
   });
+
+  it('deletes no user who holds only a QR, nor the QR', async () => {
+    const app = await signedInServer();
+    const cardHolders = new Set((await get(app, '/peatonal/listar')).json().rows.map((r: { user_pk: number }) => r.user_pk));
+    const qrOnly = (await get(app, '/qr/listar')).json().rows.filter((r: { user_pk: number }) => !cardHolders.has(r.user_pk));
+    expect(qrOnly.length).toBeGreaterThan(0);
+    const before = (await get(app, '/qr/listar')).json().rows;
+    for (const { user_pk } of qrOnly) {
+      const reply = await del(app, '/peatonal/eliminar', { userPk: user_pk });
+      expect([reply.statusCode, reply.json()]).toEqual([404, { success: false, message: 'Registro no encontrado' }]);
+    }
+    expect((await get(app, '/qr/listar')).json().rows).toEqual(before);
+  });
 });
 
 describe('seeding again', () => {
   it('leaves a site that has passages alone', async () => {
-    const app = testServer();
+    const app = await signedInServer();
     await app.ready();
     seedPedestrians(app.sites.get('centro')!.db, Date.now());
     expect((await get(app, '/qr/passages')).json().passages).toHaveLength(6);

@@ -155,10 +155,10 @@ export function pedestrianRoutes(app: FastifyInstance, { site, now }: SiteContex
     },
   );
 
-  // The holder's whole record goes: the user, the card and any other credential.
+  // A card holder's whole record goes: the user, the card and any other credential.
   app.delete<{ Body: { userPk: number } }>('/peatonal/eliminar', withBody(deleteBody), async (request, reply) => {
     const { userPk } = request.body;
-    if (store.deleteUser(userPk) === 0) return reply.code(404).send(failure('Registro no encontrado'));
+    if (store.deleteCardHolder(userPk) === 0) return reply.code(404).send(failure('Registro no encontrado'));
     return { success: true, message: '✅ Registro eliminado', data: { userPk } };
   });
 }

@@ -121,7 +121,10 @@ export function pedestrianStore(db: Database) {
   );
   const setStatus = db.prepare<[number, number, number]>('UPDATE pedestrian_credentials SET status = ? WHERE id = ? AND kind = ?');
   const deleteCredentials = db.prepare<[number, number]>('DELETE FROM pedestrian_credentials WHERE user_pk = ? AND kind = ?');
-  const deleteUser = db.prepare<[number]>('DELETE FROM pedestrian_users WHERE id = ?');
+  // Only a card holder: a user with a QR alone is not this route's to remove.
+  const deleteCardHolder = db.prepare<[number, number]>(
+    'DELETE FROM pedestrian_users WHERE id = ? AND EXISTS (SELECT 1 FROM pedestrian_credentials c WHERE c.user_pk = pedestrian_users.id AND c.kind = ?)',
+  );
   const insertUser = db.prepare<{ userId: string; name: string; status: number; phone: string }>(
     'INSERT INTO pedestrian_users (user_id, name, status, phone) VALUES (@userId, @name, @status, @phone)',
   );
@@ -195,7 +198,7 @@ export function pedestrianStore(db: Database) {
     },
     setStatus: (credentialPk: number, status: number, kind: Kind) => setStatus.run(status, credentialPk, kind).changes,
     deleteCredentials: (userPk: number, kind: Kind) => deleteCredentials.run(userPk, kind).changes,
-    deleteUser: (userPk: number) => deleteUser.run(userPk).changes,
+    deleteCardHolder: (userPk: number) => deleteCardHolder.run(userPk, CARD).changes,
     /** A new user with a card credential and its passages, in one transaction. */
     createCardHolder: db.transaction((cardNo: string, name: string, passageIds: readonly number[], nowMs: number) => {
       const userId = `P${String(nextUserNumber.get()!.next).padStart(4, '0')}`;

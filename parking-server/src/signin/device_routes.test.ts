@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { postJson, TestClock, testServer, testSettings } from '../test_support.js';
+import { postJson, signedInServer, signIn, TestClock, testSettings } from '../test_support.js';
 import { devicePresence, type DeviceRow, isDeviceOnline } from './device_routes.js';
 
 const DEVICE_ID = 'android-1767225600000-0a1b2c3d4e5f6071';
@@ -25,7 +25,7 @@ function deviceRow(app: FastifyInstance, deviceId: string, siteId = 'centro'): D
 describe('POST /registrar-app', () => {
   it('records a new handheld as online, seen now', async () => {
     const clock = new TestClock();
-    const app = testServer({}, { now: clock.now });
+    const app = await signedInServer({}, { now: clock.now });
     const response = await postJson(app, '/centro/registrar-app', fromLogin);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ success: true, message: 'Dispositivo registrado' });
@@ -44,7 +44,7 @@ describe('POST /registrar-app', () => {
 
   it('updates a known handheld, keeping its creation time and the site name it sent at sign-in', async () => {
     const clock = new TestClock();
-    const app = testServer({}, { now: clock.now });
+    const app = await signedInServer({}, { now: clock.now });
     const created = clock.ms;
     await postJson(app, '/centro/registrar-app', fromLogin);
     await postJson(app, '/centro/salir-app', { deviceId: DEVICE_ID });
@@ -71,7 +71,8 @@ describe('POST /registrar-app', () => {
   });
 
   it.each([['an empty ip', ''], ['a blank ip', '   ']])('stores the caller address for %s', async (_case, ip) => {
-    const app = testServer();
+    const app = await signedInServer();
+    await signIn(app, { remoteAddress: '192.168.1.34' });
     await app.inject({
       method: 'POST',
       url: '/centro/registrar-app',
@@ -88,7 +89,7 @@ describe('POST /registrar-app', () => {
     ['a numeric deviceId', { ...fromLogin, deviceId: 42 }, 'deviceId requerido'],
     ['a non-text member', { ...fromLogin, version: 14 }, 'version debe ser texto'],
   ])('refuses %s with 400', async (_case, body, message) => {
-    const app = testServer();
+    const app = await signedInServer();
     const response = await postJson(app, '/centro/registrar-app', body);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ success: false, message });
@@ -99,7 +100,7 @@ describe('POST /registrar-app', () => {
 describe('POST /ping-app and /salir-app', () => {
   it('ping marks the device online and seen now; salir marks it offline', async () => {
     const clock = new TestClock();
-    const app = testServer({}, { now: clock.now });
+    const app = await signedInServer({}, { now: clock.now });
     await postJson(app, '/centro/registrar-app', fromLogin);
 
     clock.advance(90_000);
@@ -122,13 +123,14 @@ describe('POST /ping-app and /salir-app', () => {
     expect(deviceRow(app, DEVICE_ID)).toMatchObject({ online: 0, last_seen_ms: clock.ms - 1_000 });
 
     // Signing in again registers it, and the pings count again.
+    await signIn(app);
     await postJson(app, '/centro/registrar-app', fromLogin);
     expect((await postJson(app, '/centro/ping-app', { deviceId: DEVICE_ID })).statusCode).toBe(200);
     expect(deviceRow(app, DEVICE_ID)?.online).toBe(1);
   });
 
   it.each(['/centro/ping-app', '/centro/salir-app'])('%s refuses an unknown device and a missing one', async (path) => {
-    const app = testServer();
+    const app = await signedInServer();
     const unknown = await postJson(app, path, { deviceId: DEVICE_ID });
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json()).toEqual({ success: false, message: 'Dispositivo no registrado' });
@@ -138,7 +140,7 @@ describe('POST /ping-app and /salir-app', () => {
   });
 
   it('keeps each site to its own devices', async () => {
-    const app = testServer({ PARKING_SITES: 'centro,miraflores' });
+    const app = await signedInServer({ PARKING_SITES: 'centro,miraflores' });
     await postJson(app, '/centro/registrar-app', fromLogin);
     expect((await postJson(app, '/miraflores/ping-app', { deviceId: DEVICE_ID })).statusCode).toBe(404);
     expect((await postJson(app, '/centro/ping-app', { deviceId: DEVICE_ID })).statusCode).toBe(200);
@@ -164,7 +166,7 @@ describe('isDeviceOnline', () => {
 
   it('follows the stored presence as the clock moves', async () => {
     const clock = new TestClock();
-    const app = testServer({ PARKING_DEVICE_OFFLINE_AFTER_S: '120' }, { now: clock.now });
+    const app = await signedInServer({ PARKING_DEVICE_OFFLINE_AFTER_S: '120' }, { now: clock.now });
     const online = (): boolean =>
       isDeviceOnline(deviceRow(app, DEVICE_ID)!, { nowMs: clock.ms, offlineAfterMs: 120_000 });
 
@@ -187,7 +189,7 @@ describe('equipment rows', () => {
     ['sign-out', '/centro/salir-app', { deviceId: CAMERA }, 404, 'Dispositivo no registrado'],
   ])('are untouched by a handheld %s', async (_case, path, body, status, message) => {
     const clock = new TestClock();
-    const app = testServer({}, { now: clock.now });
+    const app = await signedInServer({}, { now: clock.now });
     await app.ready();
     const before = deviceRow(app, CAMERA);
     expect(before).toMatchObject({ device_type: 'Cámara', ip: '192.168.1.50', online: 1 });
@@ -205,14 +207,14 @@ describe('device ids and texts', () => {
     ['a lone surrogate', { ...fromLogin, nombreUsuario: 'caj\udc00ero' }, 'nombreUsuario contiene caracteres no permitidos'],
     ['a line break in a name', { ...fromLogin, server: 'Centro\nNorte' }, 'server contiene caracteres no permitidos'],
   ])('refuse %s with 400 and store nothing', async (_case, body, message) => {
-    const app = testServer();
+    const app = await signedInServer();
     const response = await postJson(app, '/centro/registrar-app', body);
     expect([response.statusCode, response.json()]).toEqual([400, { success: false, message }]);
     expect(app.sites.get('centro')!.db.prepare("SELECT COUNT(*) FROM devices WHERE device_type = 'Handheld'").pluck().get()).toBe(0);
   });
 
   it('take null for an absent member, as before', async () => {
-    const app = testServer();
+    const app = await signedInServer();
     const response = await postJson(app, '/centro/registrar-app', { ...fromLogin, model: null, server: null });
     expect(response.statusCode).toBe(200);
     expect(deviceRow(app, DEVICE_ID)).toMatchObject({ model: '', server_name: '' });
@@ -234,7 +236,7 @@ describe('presence rule', () => {
 
   it('counts a handheld offline when the clock went back past its last contact, until it pings again', async () => {
     const clock = new TestClock();
-    const app = testServer({}, { now: clock.now });
+    const app = await signedInServer({}, { now: clock.now });
     await postJson(app, '/centro/registrar-app', fromLogin);
     const online = devicePresence({ settings: testSettings(), now: clock.now });
     expect(online(deviceRow(app, DEVICE_ID)!)).toBe(true);
@@ -247,7 +249,7 @@ describe('presence rule', () => {
 
   it('follows PARKING_DEVICE_OFFLINE_AFTER_S', async () => {
     const clock = new TestClock();
-    const app = testServer({}, { now: clock.now });
+    const app = await signedInServer({}, { now: clock.now });
     await postJson(app, '/centro/registrar-app', fromLogin);
     const online = devicePresence({ settings: testSettings({ PARKING_DEVICE_OFFLINE_AFTER_S: '45' }), now: clock.now });
     clock.advance(44_999);

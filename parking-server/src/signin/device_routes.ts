@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { callerAddress, failure, type JsonObject, textMember } from '../http.js';
 import { nullable, objectBody, singleLineText, withBody } from '../schemas.js';
 import type { SiteContext } from '../site.js';
+import { operatorOf } from './operator_gate.js';
+import { NOT_SIGNED_IN, SignIns } from './store.js';
 
 /** The type of the rows handhelds report themselves; every other row is equipment the site enters. */
 export const HANDHELD_TYPE = 'Handheld';
@@ -68,6 +70,7 @@ const presence = objectBody({ deviceId: singleLineText(128) }, ['deviceId']);
 
 /** POST /registrar-app, /ping-app and /salir-app: the handhelds' presence reports, on handheld rows only. */
 export function deviceRoutes(app: FastifyInstance, { site, now }: SiteContext): void {
+  const signIns = new SignIns(site.db);
   // The home screen sends no "server": a re-registration from there keeps the one stored at sign-in.
   const register = site.db.prepare(
     `INSERT INTO devices
@@ -86,13 +89,18 @@ export function deviceRoutes(app: FastifyInstance, { site, now }: SiteContext): 
   const signOut = site.db.prepare<[number, string]>(
     `UPDATE devices SET online = 0, last_seen_ms = ? WHERE device_id = ? AND device_type = '${HANDHELD_TYPE}'`,
   );
-  const findType = site.db.prepare<[string], { device_type: string }>(
-    'SELECT device_type FROM devices WHERE device_id = ?',
+  const findDevice = site.db.prepare<[string], Pick<DeviceRow, 'device_type' | 'user_name' | 'online'>>(
+    'SELECT device_type, user_name, online FROM devices WHERE device_id = ?',
   );
+  // A handheld reports only from where its operator signed in: nobody else keeps it online or signs it out.
+  const fromItsOperator = (request: FastifyRequest, deviceId: string): boolean => {
+    const device = findDevice.get(deviceId);
+    return device?.device_type !== HANDHELD_TYPE || device.online !== 1 || signIns.isSignedIn(callerAddress(request), device.user_name);
+  };
   // A ping that changed nothing: a signed-out handheld, or an id that is no handheld's (a camera's
   // or a barrier's is answered as unknown, and its row stays as it is).
   const refusePing = (reply: FastifyReply, deviceId: string) => {
-    const type = findType.get(deviceId)?.device_type;
+    const type = findDevice.get(deviceId)?.device_type;
     if (type === HANDHELD_TYPE) return reply.code(409).send(failure('Dispositivo desconectado; inicie sesión de nuevo'));
     return reply.code(404).send(failure(UNKNOWN_DEVICE));
   };
@@ -105,7 +113,7 @@ export function deviceRoutes(app: FastifyInstance, { site, now }: SiteContext): 
     const text = (key: string): string => (textMember(body, key) ?? '').trim();
     const stored = register.run({
       deviceId,
-      userName: text('nombreUsuario'),
+      userName: operatorOf(request).username,
       // The handheld could not learn its public address: keep the one it reached us from.
       ip: text('ip') || callerAddress(request),
       model: text('model'),
@@ -121,6 +129,7 @@ export function deviceRoutes(app: FastifyInstance, { site, now }: SiteContext): 
   app.post<{ Body: JsonObject }>('/ping-app', withBody(presence), async (request, reply) => {
     const deviceId = textMember(request.body, 'deviceId')?.trim();
     if (!deviceId) return reply.code(400).send(failure('deviceId requerido'));
+    if (!fromItsOperator(request, deviceId)) return reply.code(403).send(failure(NOT_SIGNED_IN));
     if (ping.run(now(), deviceId).changes === 0) return refusePing(reply, deviceId);
     return { success: true, message: 'ok' };
   });
@@ -128,6 +137,10 @@ export function deviceRoutes(app: FastifyInstance, { site, now }: SiteContext): 
   app.post<{ Body: JsonObject }>('/salir-app', withBody(presence), async (request, reply) => {
     const deviceId = textMember(request.body, 'deviceId')?.trim();
     if (!deviceId) return reply.code(400).send(failure('deviceId requerido'));
+    if (!fromItsOperator(request, deviceId)) return reply.code(403).send(failure(NOT_SIGNED_IN));
+    const userName = findDevice.get(deviceId)?.user_name;
+    // The sign-out reaches us only as this: the operator's writes from here end with it.
+    if (userName) signIns.signOut(callerAddress(request), userName);
     if (signOut.run(now(), deviceId).changes === 0) return reply.code(404).send(failure(UNKNOWN_DEVICE));
     return { success: true, message: 'Dispositivo desconectado' };
   });

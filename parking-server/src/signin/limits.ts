@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { failure } from '../http.js';
+import { callerAddress, failure } from '../http.js';
 import type { Settings } from '../settings.js';
 
 const ADDRESS_WINDOW_MS = 60_000;
@@ -32,13 +32,24 @@ export function installSigninLimits(app: FastifyInstance, settings: Settings): v
   });
 }
 
-/** Sign-in failures per user name of one site: a successful sign-in gives its count back. */
-export function perUserLimit(app: FastifyInstance, settings: Settings, userName: (request: FastifyRequest) => string): SigninLimit {
-  return app.createRateLimit({
-    max: settings.signinMaxFailuresPerUser,
-    timeWindow: USER_WINDOW_MS,
-    keyGenerator: (request) => userName(request).toLowerCase(),
-  });
+/**
+ * Sign-in failures of a user name of one site, counted per client address and, with a much higher
+ * ceiling, from every address together: a successful sign-in gives both counts back.
+ */
+export function perUserLimits(
+  app: FastifyInstance,
+  settings: Settings,
+  userName: (request: FastifyRequest) => string,
+): readonly SigninLimit[] {
+  const key = (request: FastifyRequest) => userName(request).toLowerCase();
+  return [
+    app.createRateLimit({
+      max: settings.signinMaxFailuresPerUserAddress,
+      timeWindow: USER_WINDOW_MS,
+      keyGenerator: (request) => `${key(request)}\n${callerAddress(request)}`,
+    }),
+    app.createRateLimit({ max: settings.signinMaxFailuresPerUser, timeWindow: USER_WINDOW_MS, keyGenerator: key }),
+  ];
 }
 
 /** True when the attempt was refused with 429 (the app shows it as its one refusal dialog). */

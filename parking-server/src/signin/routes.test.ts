@@ -111,6 +111,17 @@ describe('sign-in limits', () => {
     expect(locked.json()).toMatchObject({ success: false, message: expect.stringMatching(/^Demasiados intentos/) });
     expect((await signIn(app, { username: 'supervisor', password: 'velmora2026' }, '10.0.3.1')).statusCode).toBe(200);
   });
+
+  it('lock a user name at one address after its failures there, never from the other addresses', async () => {
+    const app = testServer();
+    const wrong = { username: 'cajero1', password: 'adivina' };
+    for (let i = 0; i < 10; i += 1) expect((await signIn(app, wrong, '10.0.6.1')).statusCode).toBe(401);
+    expect((await signIn(app, right, '10.0.6.1')).statusCode).toBe(429);
+    expect((await signIn(app, right, '10.0.6.2')).statusCode).toBe(200);
+    // The same count for the other addresses starts from zero.
+    expect((await signIn(app, wrong, '10.0.6.2')).statusCode).toBe(401);
+    expect((await signIn(app, right, '10.0.6.2')).statusCode).toBe(200);
+  });
 });
 
 describe('a sign-in while every hashing thread is taken and the queue is full', () => {

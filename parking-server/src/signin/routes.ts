@@ -1,11 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerAddress, failure } from '../http.js';
 import { HasherBusyError, type PasswordHash } from './passwords.js';
 import { exactTypes, objectBody, secretText, singleLineText } from '../schemas.js';
 import type { SiteContext } from '../site.js';
-import { perUserLimit, refuseOverLimit } from './limits.js';
+import { perUserLimits, refuseOverLimit } from './limits.js';
+import { SignIns } from './store.js';
 
 interface UserRow {
+  readonly id: number;
   readonly username: string;
   readonly password_hash: string;
   readonly salt: string;
@@ -21,9 +23,10 @@ interface Credentials {
 const credentials = objectBody({ username: singleLineText(64), password: secretText(256) }, ['username', 'password']);
 
 /** POST /loginapi/login: checks an operator's credentials; the reply carries no token. */
-export function authRoutes(app: FastifyInstance, { site, settings }: SiteContext): void {
+export function authRoutes(app: FastifyInstance, { site, settings, now }: SiteContext): void {
+  const signIns = new SignIns(site.db);
   const findUser = site.db.prepare<[string], UserRow>(
-    'SELECT username, password_hash, salt, active FROM users WHERE username = ?',
+    'SELECT id, username, password_hash, salt, active FROM users WHERE username = ?',
   );
   // Only if the row still holds the hash that was checked: a concurrent change wins.
   const storeHash = site.db.prepare<[string, string, string, string]>(
@@ -39,7 +42,8 @@ export function authRoutes(app: FastifyInstance, { site, settings }: SiteContext
     }));
   // Made at start, so that not even the first unknown name takes longer than a known one.
   void decoy().catch(() => undefined);
-  const perUser = perUserLimit(app, settings, (request) => (request.body as Credentials).username);
+  const perUser = perUserLimits(app, settings, (request) => (request.body as Credentials).username);
+  const refund = (request: FastifyRequest) => Promise.all(perUser.map((limit) => limit(request, { refund: true })));
 
   app.post<{ Body: Credentials }>(
     '/loginapi/login',
@@ -52,7 +56,7 @@ export function authRoutes(app: FastifyInstance, { site, settings }: SiteContext
       },
     },
     async (request, reply) => {
-      if (await refuseOverLimit(perUser, request, reply)) return reply;
+      for (const limit of perUser) if (await refuseOverLimit(limit, request, reply)) return reply;
       const { username, password } = request.body;
       const client = callerAddress(request);
       try {
@@ -62,7 +66,9 @@ export function authRoutes(app: FastifyInstance, { site, settings }: SiteContext
         if (!user || !matches || user.active !== 1) {
           return reply.code(401).send(failure('Usuario o contraseña incorrectos'));
         }
-        await perUser(request, { refund: true });
+        await refund(request);
+        // What the writes from this address are credited to, until the operator signs out.
+        signIns.signIn(client, user.id, now());
         if (hasher.needsRehash(stored)) {
           // A busy server signs the operator in anyway and rehashes at a later sign-in.
           const fresh = await hasher.hash(password, client).catch(() => undefined);
@@ -72,7 +78,7 @@ export function authRoutes(app: FastifyInstance, { site, settings }: SiteContext
       } catch (error) {
         if (!(error instanceof HasherBusyError)) throw error;
         // Not a failed attempt: the password was never checked.
-        await perUser(request, { refund: true });
+        await refund(request);
         return reply
           .code(503)
           .header('retry-after', '5')

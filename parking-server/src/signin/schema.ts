@@ -31,3 +31,18 @@ export const USERS_AND_DEVICES_MIGRATION: Migration = {
       ) STRICT;
     `),
 };
+
+/** Who signed in from which address: the protocol has no token, so the writes that follow are tied to it. */
+export const SIGNINS_MIGRATION: Migration = {
+  name: 'sign-ins per address',
+  up: (db) =>
+    db.exec(`
+      -- One row per operator still signed in at an address; a sign-out removes it.
+      CREATE TABLE signins (
+        ip           TEXT    NOT NULL,
+        user_id      INTEGER NOT NULL REFERENCES users (id),
+        signed_in_ms INTEGER NOT NULL,
+        PRIMARY KEY (ip, user_id)
+      ) STRICT;
+    `),
+};

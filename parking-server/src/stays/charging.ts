@@ -1,7 +1,7 @@
 // The exit charge of a stay: what is due now, under which tariff, with which discount, and the
 // payment that settles it. Works on any stay of `parking_records`, however it was opened.
 import type { Database } from 'better-sqlite3';
-import { cpePromoCode, parseCpePromoCode, parseCpeQr, type CpeVoucher } from './cpe.js';
+import { cpePromoCode, type CpeVoucher, looksLikeCpePromoCode, parseCpePromoCode, parseCpeQr } from './cpe.js';
 import {
   ENTRY_TOLERANCE_MINUTES,
   humanStay,
@@ -38,7 +38,17 @@ interface PaymentRow {
   readonly promo_code: string;
   readonly voucher_id: number | null;
   readonly paid_ms: number;
+  readonly cashier: string;
+  readonly ip: string;
 }
+
+/** Where a charge is handled: the caller's address and the operator signed in there. */
+export interface Desk {
+  readonly ip: string;
+  readonly operator: string;
+}
+
+type VoucherIdentity = Pick<CpeVoucher, 'ruc' | 'docType' | 'series' | 'number'>;
 
 export interface CouponRow {
   readonly id: number;
@@ -101,6 +111,10 @@ export class Charging {
   private readonly partner;
   private readonly cpeUse;
   private readonly chooseTariff;
+  private readonly preview;
+  private readonly previewed;
+  private readonly forgetTariff;
+  private readonly forgetPreview;
   private readonly insertPayment;
   private readonly insertCpeUse;
 
@@ -112,8 +126,8 @@ export class Charging {
       'SELECT id, card_no, plate, car_type, in_ms, out_ms FROM parking_records WHERE card_no = ? ORDER BY id DESC LIMIT 1',
     );
     const tariffColumns = 'SELECT id, name, car_type, unit_minutes, unit_cents, daily_cap_cents FROM tariffs';
-    this.chosenTariff = db.prepare<[number], TariffRow>(
-      `${tariffColumns} WHERE id = (SELECT tariff_id FROM stay_tariffs WHERE stay_id = ?)`,
+    this.chosenTariff = db.prepare<[number, string], TariffRow>(
+      `${tariffColumns} WHERE id = (SELECT tariff_id FROM tariff_choices WHERE stay_id = ? AND ip = ?)`,
     );
     this.defaultTariff = db.prepare<[number], TariffRow>(
       `${tariffColumns} WHERE car_type = ? AND active = 1 ORDER BY is_default DESC, id LIMIT 1`,
@@ -121,7 +135,7 @@ export class Charging {
     this.anyTariff = db.prepare<[], TariffRow>(`${tariffColumns} WHERE active = 1 ORDER BY is_default DESC, id LIMIT 1`);
     this.tariffById = db.prepare<[number], TariffRow>(`${tariffColumns} WHERE id = ? AND active = 1`);
     this.paymentsOf = db.prepare<[number], PaymentRow>(
-      'SELECT id, paid_cents, promo_code, voucher_id, paid_ms FROM payments WHERE stay_id = ? ORDER BY paid_ms, id',
+      'SELECT id, paid_cents, promo_code, voucher_id, paid_ms, cashier, ip FROM payments WHERE stay_id = ? ORDER BY paid_ms, id',
     );
     this.couponByCode = db.prepare<[string], CouponRow>('SELECT * FROM coupons WHERE code = ?');
     this.couponUses = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM payments WHERE coupon_id = ?');
@@ -135,17 +149,30 @@ export class Charging {
     this.partner = db.prepare<[string], { name: string; min_total_cents: number; discount_cents: number }>(
       'SELECT name, min_total_cents, discount_cents FROM cpe_partners WHERE ruc = ?',
     );
+    // Numbers stored before they were kept in normal form still compare equal ("0555" is 555).
     this.cpeUse = db.prepare<[string, string, string, string], { id: number }>(
-      'SELECT id FROM cpe_uses WHERE ruc = ? AND doc_type = ? AND series = ? AND number = ?',
+      'SELECT id FROM cpe_uses WHERE ruc = ? AND doc_type = ? AND upper(series) = ? AND CAST(number AS INTEGER) = CAST(? AS INTEGER)',
     );
-    this.chooseTariff = db.prepare<[number, number]>(
-      'INSERT INTO stay_tariffs (stay_id, tariff_id) VALUES (?, ?) ON CONFLICT (stay_id) DO UPDATE SET tariff_id = excluded.tariff_id',
+    this.chooseTariff = db.prepare<{ stayId: number; ip: string; tariffId: number; operator: string; nowMs: number }>(
+      `INSERT INTO tariff_choices (stay_id, ip, tariff_id, operator, chosen_ms) VALUES (@stayId, @ip, @tariffId, @operator, @nowMs)
+       ON CONFLICT (stay_id, ip) DO UPDATE SET tariff_id = excluded.tariff_id, operator = excluded.operator, chosen_ms = excluded.chosen_ms`,
     );
+    this.preview = db.prepare<VoucherIdentity & { stayId: number; ip: string; nowMs: number }>(
+      `INSERT INTO cpe_previews (stay_id, ip, ruc, doc_type, series, number, previewed_ms)
+       VALUES (@stayId, @ip, @ruc, @docType, @series, @number, @nowMs)
+       ON CONFLICT (stay_id, ip) DO UPDATE SET ruc = excluded.ruc, doc_type = excluded.doc_type, series = excluded.series,
+         number = excluded.number, previewed_ms = excluded.previewed_ms`,
+    );
+    this.previewed = db.prepare<[number, string], VoucherIdentity>(
+      'SELECT ruc, doc_type AS docType, series, number FROM cpe_previews WHERE stay_id = ? AND ip = ?',
+    );
+    this.forgetTariff = db.prepare<[number, string]>('DELETE FROM tariff_choices WHERE stay_id = ? AND ip = ?');
+    this.forgetPreview = db.prepare<[number, string]>('DELETE FROM cpe_previews WHERE stay_id = ? AND ip = ?');
     this.insertPayment = db.prepare(
       `INSERT INTO payments (stay_id, card_no, plate, due_cents, discount_cents, paid_cents, promo_code, promo_name,
-                             coupon_id, cashier, paid_ms)
+                             coupon_id, cashier, ip, paid_ms)
        VALUES (@stayId, @cardNo, @plate, @dueCents, @discountCents, @paidCents, @promoCode, @promoName,
-               @couponId, @cashier, @paidMs)`,
+               @couponId, @cashier, @ip, @paidMs)`,
     );
     this.insertCpeUse = db.prepare(
       `INSERT INTO cpe_uses (ruc, doc_type, series, number, payment_id, used_ms)
@@ -167,14 +194,15 @@ export class Charging {
     return stay as StayRow & { in_ms: number };
   }
 
-  tariffOf(stay: StayRow): TariffRow {
-    const tariff = this.chosenTariff.get(stay.id) ?? this.defaultTariff.get(stay.car_type) ?? this.anyTariff.get();
+  /** The tariff a stay is charged by at `ip`: the one chosen there for this charge, else its default. */
+  tariffOf(stay: StayRow, ip: string): TariffRow {
+    const tariff = this.chosenTariff.get(stay.id, ip) ?? this.defaultTariff.get(stay.car_type) ?? this.anyTariff.get();
     if (!tariff) throw new Error('the site has no active tariff');
     return tariff;
   }
 
-  quote(stay: StayRow & { in_ms: number }, nowMs: number): Quote {
-    const tariff = this.tariffOf(stay);
+  quote(stay: StayRow & { in_ms: number }, nowMs: number, ip: string): Quote {
+    const tariff = this.tariffOf(stay, ip);
     const payments = this.paymentsOf.all(stay.id);
     const lastPayment = payments.at(-1) ?? null;
     const paidCents = payments.reduce((sum, p) => sum + p.paid_cents, 0);
@@ -238,12 +266,21 @@ export class Charging {
     };
   }
 
-  /** Sets the tariff a stay is charged by; null when the tariff does not exist. */
-  chooseTariffFor(stay: StayRow, tariffId: number): TariffRow | null {
+  /**
+   * Sets the tariff of this charge of a stay at one desk; null when the tariff does not exist. It
+   * lasts until the desk pays or queries the ticket afresh, and no other desk sees it.
+   */
+  chooseTariffFor(stay: StayRow, tariffId: number, desk: Desk, nowMs: number): TariffRow | null {
     const tariff = this.tariffById.get(tariffId);
     if (!tariff) return null;
-    this.chooseTariff.run(stay.id, tariff.id);
+    this.chooseTariff.run({ stayId: stay.id, ip: desk.ip, tariffId: tariff.id, operator: desk.operator, nowMs });
     return tariff;
+  }
+
+  /** Ends a desk's charge of a stay: its tariff choice and its previewed voucher go. */
+  forgetChargeAt(stay: StayRow, ip: string): void {
+    this.forgetTariff.run(stay.id, ip);
+    this.forgetPreview.run(stay.id, ip);
   }
 
   /** Why a coupon cannot be used on this stay now, or null when it can. */
@@ -314,32 +351,36 @@ export class Charging {
     };
   }
 
-  cpeFromQr(qrText: string, q: Quote): Discount | Refusal {
-    return this.cpeDiscount(parseCpeQr(qrText), q);
+  /** A voucher's discount, remembered as the one previewed for this ticket at this desk. */
+  previewCpe(qrText: string, q: Quote, ip: string): Discount | Refusal {
+    const discount = this.cpeDiscount(parseCpeQr(qrText), q);
+    if (!isRefusal(discount)) this.preview.run({ ...discount.cpe!, stayId: q.stay.id, ip, nowMs: q.nowMs });
+    return discount;
   }
 
   /** The discount a payment's promo code stands for, checked again at the moment of paying. */
-  discountFor(promoCode: string, q: Quote): Discount | Refusal | null {
+  discountFor(promoCode: string, q: Quote, ip: string): Discount | Refusal | null {
     if (promoCode.trim() === '') return null;
-    const cpe = parseCpePromoCode(promoCode);
-    if (cpe) {
-      const partner = this.partner.get(cpe.ruc);
-      // The preview checked the voucher's total and date; the code carries only its identity.
-      if (!partner) return { refused: 'El comprobante no es de un comercio afiliado' };
-      if (this.cpeUse.get(cpe.ruc, cpe.docType, cpe.series, cpe.number)) return { refused: 'El comprobante ya fue usado' };
-      return {
-        cents: Math.min(q.dueCents, partner.discount_cents),
-        promoCode: promoCode.trim(),
-        promoName: `CPE ${partner.name}`,
-        couponId: null,
-        cpe: { ...cpe, totalCents: 0, issueDay: '' },
-      };
-    }
-    return this.couponDiscount(promoCode, q);
+    if (!looksLikeCpePromoCode(promoCode)) return this.couponDiscount(promoCode, q);
+    // Only the voucher previewed for this ticket here, which checked its partner, total and date.
+    const named = parseCpePromoCode(promoCode);
+    const previewed = this.previewed.get(q.stay.id, ip);
+    const same = named && previewed && (Object.keys(named) as (keyof VoucherIdentity)[]).every((key) => named[key] === previewed[key]);
+    if (!same) return { refused: 'El comprobante no fue verificado para este ticket' };
+    const partner = this.partner.get(previewed.ruc);
+    if (!partner) return { refused: 'El comprobante no es de un comercio afiliado' };
+    if (this.cpeUse.get(previewed.ruc, previewed.docType, previewed.series, previewed.number)) return { refused: 'El comprobante ya fue usado' };
+    return {
+      cents: Math.min(q.dueCents, partner.discount_cents),
+      promoCode: cpePromoCode(previewed),
+      promoName: `CPE ${partner.name}`,
+      couponId: null,
+      cpe: { ...previewed, totalCents: 0, issueDay: '' },
+    };
   }
 
   /** Records a payment and, for a voucher discount, the voucher's use; returns the payment id. */
-  recordPayment(q: Quote, discount: Discount | null, paidCents: number, plate: string, cashier: string): number {
+  recordPayment(q: Quote, discount: Discount | null, paidCents: number, plate: string, desk: Desk): number {
     const { lastInsertRowid } = this.insertPayment.run({
       stayId: q.stay.id,
       cardNo: q.stay.card_no,
@@ -350,7 +391,8 @@ export class Charging {
       promoCode: discount?.promoCode ?? '',
       promoName: discount?.promoName ?? '',
       couponId: discount?.couponId ?? null,
-      cashier,
+      cashier: desk.operator,
+      ip: desk.ip,
       paidMs: q.nowMs,
     });
     const paymentId = Number(lastInsertRowid);

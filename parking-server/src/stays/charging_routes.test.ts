@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { openStay } from './store.js';
-import { postJson, TestClock, testServer } from '../test_support.js';
+import { postJson, signedInServer, signIn, TestClock } from '../test_support.js';
 
 const MIN = 60_000;
 
 async function setup(): Promise<{ app: FastifyInstance; clock: TestClock; enter: (cardNo: string, minutesAgo: number, plate?: string) => void }> {
   const clock = new TestClock();
-  const app = testServer({}, { now: clock.now });
+  const app = await signedInServer({}, { now: clock.now });
   await app.ready();
   const db = app.sites.get('centro')!.db;
   const enter = (cardNo: string, minutesAgo: number, plate = `P${cardNo}`) => {
@@ -19,6 +19,17 @@ async function setup(): Promise<{ app: FastifyInstance; clock: TestClock; enter:
 async function call(app: FastifyInstance, path: string, body: unknown) {
   const reply = await postJson(app, `/centro${path}`, body);
   return reply.json();
+}
+
+/** Another cashier's handheld, signed in as supervisor. */
+const OTHER_DESK = '10.30.0.2';
+
+async function fromOtherDesk(app: FastifyInstance, path: string, body: object) {
+  return (await app.inject({ method: 'POST', url: `/centro${path}`, payload: body, remoteAddress: OTHER_DESK })).json();
+}
+
+async function withOtherDesk(app: FastifyInstance): Promise<void> {
+  await signIn(app, { username: 'supervisor', remoteAddress: OTHER_DESK });
 }
 
 const charge = (app: FastifyInstance, cardNo: string) => call(app, '/api/charge', { cardNo });
@@ -84,7 +95,24 @@ describe('exit charge', () => {
     expect(quarter.scheme.money).toEqual(['1.50', '1.00']);
     const reply = await call(app, '/api/charge-custom', { cardNo: '9002', schemeId: quarter.id });
     expect(reply.data.needAmount).toBe(3.5); // three quarters begun
-    expect((await charge(app, '9002')).data.needAmount).toBe(3.5);
+    expect(await pay(app, '9002', 3.5)).toMatchObject({ code: 0 });
+  });
+
+  it('keeps a tariff change to that charge at that desk: the next cashier, and a fresh query, see the usual price', async () => {
+    const { app, enter } = await setup();
+    await withOtherDesk(app);
+    enter('9003', 40);
+    const quarter = (await app.inject({ url: '/centro/api/tarifas-cobro' })).json().tarifas.find((t: { name: string }) => t.name === 'Auto fracción 15 min');
+    expect((await call(app, '/api/charge-custom', { cardNo: '9003', schemeId: quarter.id })).data.needAmount).toBe(3.5);
+
+    expect((await fromOtherDesk(app, '/api/charge', { cardNo: '9003' })).data.needAmount).toBe(5);
+    expect(await fromOtherDesk(app, '/api/updatePaymentStatus', { cardNo: '9003', amount: 3.5 })).toEqual({
+      code: 1,
+      msg: 'El monto S/ 3.50 no coincide con el cobro S/ 5.00',
+    });
+    expect((await charge(app, '9003')).data.needAmount).toBe(5);
+    expect(await pay(app, '9003', 3.5)).toMatchObject({ code: 1 });
+    expect(app.sites.get('centro')!.db.prepare('SELECT COUNT(*) AS n FROM tariff_choices').get()).toEqual({ n: 0 });
   });
 });
 
@@ -115,6 +143,33 @@ describe('payment', () => {
 
     expect(db.prepare("SELECT COUNT(*) AS n FROM payments WHERE card_no = '9101'").get()).toEqual({ n: 1 });
     expect(shiftTotal()).toEqual({ cents: seededTotal + 1600 });
+  });
+
+  it('answers a resend from the same desk as done, and refuses another cashier paying the same ticket and amount', async () => {
+    const { app, enter } = await setup();
+    await withOtherDesk(app);
+    const db = app.sites.get('centro')!.db;
+    enter('9104', 90);
+    expect(await pay(app, '9104', 8)).toEqual({ code: 0, msg: 'Pago registrado' });
+    expect(await fromOtherDesk(app, '/api/updatePaymentStatus', { cardNo: '9104', amount: 8 })).toEqual({
+      code: 1,
+      msg: 'El ticket ya fue pagado por cajero1',
+    });
+    expect(await pay(app, '9104', 8)).toEqual({ code: 0, msg: 'Pago ya registrado' });
+    expect(db.prepare("SELECT cashier, ip FROM payments WHERE card_no = '9104'").all()).toEqual([{ cashier: 'cajero1', ip: '127.0.0.1' }]);
+  });
+
+  it.each([
+    ['the handheld\'s own series', 'BF02'],
+    ['the invoice series', 'F001'],
+    ['a series of its own', 'zz99'],
+  ])('issues the receipt in the exit desk\'s series whatever the body names: %s', async (_case, serie) => {
+    const { app, enter } = await setup();
+    const db = app.sites.get('centro')!.db;
+    enter('9105', 90);
+    await pay(app, '9105', 8);
+    expect(await call(app, '/api/invoice/pending', { cardNo: '9105', amount: 8, serie })).toMatchObject({ code: 0, data: { serie: 'BF02' } });
+    expect(db.prepare("SELECT kind FROM vouchers WHERE prefix IN ('F001', 'ZZ99', 'zz99') AND charge_id = (SELECT id FROM payments WHERE card_no = '9105')").all()).toEqual([]);
   });
 
   it('refuses an amount that is not what is due', async () => {
@@ -175,6 +230,40 @@ describe('payment voucher discount', () => {
     expect(preview).toMatchObject({ code: 0, data: { val: 3, promoName: 'CPE Supermercado Aliado' } });
     expect(await pay(app, '9401', 5, preview.data.promoCode)).toMatchObject({ code: 0 });
     expect(await call(app, '/api/cpe/preview', { cardNo: '9402', qrText: voucher('45.00') })).toEqual({ code: 1, msg: 'El comprobante ya fue usado' });
+  });
+
+  const CPE = 'CPE-20100070970-03-B001';
+  it.each([
+    ['never previewed', `${CPE}-123`, false],
+    ['of an invalid type', 'CPE-20100070970-07-B001-123', true],
+    ['of a voucher that does not exist', `${CPE}-99999999`, true],
+    ['of the previewed voucher written with leading zeros', `${CPE}-0123`, true],
+  ])('grants no discount to a promo code %s', async (_case, promoCode, previewed) => {
+    const { app, enter } = await setup();
+    enter('9404', 90);
+    if (previewed) expect(await call(app, '/api/cpe/preview', { cardNo: '9404', qrText: voucher('45.00') })).toMatchObject({ code: 0 });
+    const paid = await pay(app, '9404', 5, promoCode);
+    if (promoCode === `${CPE}-0123`) expect(paid).toMatchObject({ code: 0 });
+    else expect(paid).toEqual({ code: 1, msg: 'El comprobante no fue verificado para este ticket' });
+  });
+
+  it('takes a voucher once, however its number is written, and only for the ticket it was previewed for', async () => {
+    const { app, enter } = await setup();
+    await withOtherDesk(app);
+    for (const card of ['9405', '9406', '9407']) enter(card, 90);
+    const preview = await call(app, '/api/cpe/preview', { cardNo: '9405', qrText: voucher('45.00', '2026-03-14', '555') });
+    expect(await pay(app, '9406', 5, preview.data.promoCode)).toMatchObject({ code: 1 });
+    expect(await fromOtherDesk(app, '/api/updatePaymentStatus', { cardNo: '9405', amount: 5, promoCode: preview.data.promoCode })).toMatchObject({ code: 1 });
+    expect(await pay(app, '9405', 5, preview.data.promoCode)).toMatchObject({ code: 0 });
+    for (const number of ['0555', '00000555']) {
+      expect(await call(app, '/api/cpe/preview', { cardNo: '9407', qrText: voucher('45.00', '2026-03-14', number) })).toEqual({
+        code: 1,
+        msg: 'El comprobante ya fue usado',
+      });
+    }
+    // A use stored before numbers were kept in normal form still counts.
+    app.sites.get('centro')!.db.prepare("UPDATE cpe_uses SET number = '0555'").run();
+    expect(await call(app, '/api/cpe/preview', { cardNo: '9407', qrText: voucher('45.00', '2026-03-14', '555') })).toMatchObject({ code: 1 });
   });
 
   it.each([

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { callerAddress } from '../http.js';
 import { integerIn, multiLineText, NO_QUERY, objectBody, singleLineText, solesIn, withBody } from '../schemas.js';
+import { operatorOf } from '../signin/operator_gate.js';
 import type { SiteContext } from '../site.js';
 import { type CouponRow, isRefusal } from './charging.js';
 import { PaymentDesk } from './payments.js';
@@ -80,19 +81,21 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
   const desk = new PaymentDesk(site.db, now);
   const charging = desk.charging;
 
-  // The payment carries no operator: the cashier is whoever signed in on the handheld at that address.
-  const cashierOf = (request: FastifyRequest): string => desk.signedInAt(callerAddress(request)) ?? 'CAJA';
-
+  // A ticket queried afresh starts a new charge at that desk: what was chosen for the last one goes.
   app.post<{ Body: Body<'cardNo'> }>('/api/charge', withBody(bodies.charge), async (request) => {
-    const q = desk.quoteFor(request.body.cardNo);
-    return isRefusal(q) ? refused(q.refused) : charging.chargeReply(q);
+    const ip = callerAddress(request);
+    const stay = charging.findStay(String(request.body.cardNo));
+    if (isRefusal(stay)) return refused(stay.refused);
+    charging.forgetChargeAt(stay, ip);
+    return charging.chargeReply(charging.quote(stay, now(), ip));
   });
 
   app.post<{ Body: Body<'cardNo' | 'schemeId'> }>('/api/charge-custom', withBody(bodies.chargeCustom), async (request) => {
     const stay = charging.findStay(String(request.body.cardNo));
     if (isRefusal(stay)) return refused(stay.refused);
-    if (!charging.chooseTariffFor(stay, Number(request.body.schemeId))) return refused('Tarifa no existe');
-    return charging.chargeReply(charging.quote(stay, now()));
+    const at = { ip: callerAddress(request), operator: operatorOf(request).username };
+    if (!charging.chooseTariffFor(stay, Number(request.body.schemeId), at, now())) return refused('Tarifa no existe');
+    return charging.chargeReply(charging.quote(stay, now(), at.ip));
   });
 
   app.get('/api/tarifas-cobro', NO_QUERY, async () => ({
@@ -124,7 +127,7 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
   }));
 
   app.post<{ Body: Body<'cardNo' | 'promoCode'> }>('/api/validate', withBody(bodies.validate), async (request) => {
-    const q = desk.quoteFor(request.body.cardNo);
+    const q = desk.quoteFor(request.body.cardNo, callerAddress(request));
     if (isRefusal(q)) return refused(q.refused);
     const discount = charging.couponDiscount(String(request.body.promoCode), q);
     if (isRefusal(discount)) return refused(discount.refused);
@@ -136,9 +139,10 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
   });
 
   app.post<{ Body: Body<'cardNo' | 'qrText'> }>('/api/cpe/preview', withBody(bodies.cpe), async (request) => {
-    const q = desk.quoteFor(request.body.cardNo);
+    const ip = callerAddress(request);
+    const q = desk.quoteFor(request.body.cardNo, ip);
     if (isRefusal(q)) return refused(q.refused);
-    const discount = charging.cpeFromQr(String(request.body.qrText), q);
+    const discount = charging.previewCpe(String(request.body.qrText), q, ip);
     if (isRefusal(discount)) return refused(discount.refused);
     return { code: 0, msg: 'Comprobante válido', data: { val: soles(discount.cents), promoCode: discount.promoCode, promoName: discount.promoName } };
   });
@@ -148,18 +152,18 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
     withBody(bodies.payment),
     async (request) => {
       const { cardNo, amount, plate, promoCode } = request.body;
-      const outcome = desk.pay({ cardNo, amount, plate, promoCode, cashier: cashierOf(request), ip: callerAddress(request) });
+      const outcome = desk.pay({ cardNo, amount, plate, promoCode, desk: { ip: callerAddress(request), operator: operatorOf(request).username } });
       if (isRefusal(outcome)) return refused(outcome.refused);
       return { code: 0, msg: outcome.recorded === 'resent' ? 'Pago ya registrado' : 'Pago registrado' };
     },
   );
 
-  app.post<{ Body: Body<'cardNo' | 'amount' | 'numeroDocumento' | 'razonSocial' | 'serie'> }>(
+  app.post<{ Body: Body<'cardNo' | 'amount' | 'numeroDocumento' | 'razonSocial'> }>(
     '/api/invoice/pending',
     withBody(bodies.invoice),
     async (request) => {
-      const { cardNo, amount, serie, numeroDocumento, razonSocial } = request.body;
-      const outcome = desk.issueReceipt({ cardNo, amount, serie, numeroDocumento, razonSocial });
+      const { cardNo, amount, numeroDocumento, razonSocial } = request.body;
+      const outcome = desk.issueReceipt({ cardNo, amount, numeroDocumento, razonSocial });
       if (isRefusal(outcome)) return refused(outcome.refused);
       if (outcome.receipt === null) return { code: 0, msg: 'Salida sin monto: no se emite comprobante', data: {} };
       const { prefix, number } = outcome.receipt;

@@ -15,6 +15,13 @@ export interface CpeVoucher {
 
 const VOUCHER_TYPES = new Set(['01', '03']);
 
+/** A voucher's identity in the one form it is compared in: series in capitals, number without leading zeros. */
+function normalIdentity(ruc: string, docType: string, series: string, number: string): Pick<CpeVoucher, 'ruc' | 'docType' | 'series' | 'number'> | null {
+  if (!/^(10|15|17|20)\d{9}$/.test(ruc) || !VOUCHER_TYPES.has(docType)) return null;
+  if (!/^[A-Z0-9]{4}$/i.test(series) || !/^\d{1,8}$/.test(number)) return null;
+  return { ruc, docType, series: series.toUpperCase(), number: String(Number(number)) };
+}
+
 function amountCents(text: string): number | null {
   return /^\d{1,9}(\.\d{1,2})?$/.test(text) ? Math.round(Number(text) * 100) : null;
 }
@@ -35,19 +42,23 @@ export function parseCpeQr(text: string): CpeVoucher | null {
   const [ruc, docType, series, number, , total, date] = fields as [string, string, string, string, string, string, string];
   const totalCents = amountCents(total);
   const day = issueDay(date);
-  if (!/^(10|15|17|20)\d{9}$/.test(ruc) || !VOUCHER_TYPES.has(docType)) return null;
-  if (!/^[A-Z0-9]{4}$/i.test(series) || !/^\d{1,8}$/.test(number) || totalCents === null || day === null) return null;
-  return { ruc, docType, series: series.toUpperCase(), number: String(Number(number)), totalCents, issueDay: day };
+  const identity = normalIdentity(ruc, docType, series, number);
+  if (identity === null || totalCents === null || day === null) return null;
+  return { ...identity, totalCents, issueDay: day };
 }
 
 /** The promo code a voucher's discount travels under, from the preview to the payment. */
-export function cpePromoCode(voucher: CpeVoucher): string {
+export function cpePromoCode(voucher: Pick<CpeVoucher, 'ruc' | 'docType' | 'series' | 'number'>): string {
   return `CPE-${voucher.ruc}-${voucher.docType}-${voucher.series}-${voucher.number}`;
 }
 
-/** The voucher named by a promo code of `cpePromoCode`, or null for any other code. */
+/** Whether a promo code is one of `cpePromoCode`'s shape, whatever voucher it names. */
+export function looksLikeCpePromoCode(code: string): boolean {
+  return /^CPE-/i.test(code.trim());
+}
+
+/** The voucher named by a promo code of `cpePromoCode`, in normal form, or null for any other code. */
 export function parseCpePromoCode(code: string): Pick<CpeVoucher, 'ruc' | 'docType' | 'series' | 'number'> | null {
   const match = /^CPE-(\d{11})-(\d{2})-([A-Z0-9]{4})-(\d{1,8})$/i.exec(code.trim());
-  if (!match) return null;
-  return { ruc: match[1]!, docType: match[2]!, series: match[3]!.toUpperCase(), number: match[4]! };
+  return match ? normalIdentity(match[1]!, match[2]!, match[3]!, match[4]!) : null;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { postJson, TestClock, testServer } from '../test_support.js';
+import { postJson, signedInServer, TestClock, testServer } from '../test_support.js';
 import { siteDateTime } from './pricing.js';
 
 const entry = { plate: 'abc123', cardNo: '1797123456', laneId: 1, openBarrier: true };
@@ -15,7 +15,7 @@ function stays(app: ReturnType<typeof testServer>) {
 describe('POST /api/manualInOut', () => {
   it('opens the stay on the lane and answers four pieces with the entry date second', async () => {
     const clock = new TestClock(); // 14/03/2026 15:30 UTC, 10:30 in Lima
-    const app = testServer({}, { now: clock.now });
+    const app = await signedInServer({}, { now: clock.now });
     const response = await postJson(app, '/centro/api/manualInOut', entry);
     expect(response.statusCode).toBe(200);
     const body = response.json();
@@ -29,7 +29,7 @@ describe('POST /api/manualInOut', () => {
   });
 
   it('keeps the barrier shut when not asked, and stores no plate for an empty one', async () => {
-    const app = testServer();
+    const app = await signedInServer();
     const response = await postJson(app, '/centro/api/manualInOut', { ...entry, plate: '', openBarrier: false });
     expect(response.json().data.resultMsg).toMatch(/^1797123456,[^,]+,Entrada Principal,SIN PLACA$/);
     expect(stays(app)).toEqual([expect.objectContaining({ plate: null })]);
@@ -42,7 +42,7 @@ describe('POST /api/manualInOut', () => {
     ['an unknown lane', { laneId: 42 }, 2, 'La vía 42 no existe'],
     ['a blank ticket', { cardNo: '   ' }, 3, 'Número de ticket requerido'],
   ])('refuses %s with a code and a message', async (_case, change, code, msg) => {
-    const app = testServer();
+    const app = await signedInServer();
     await postJson(app, '/centro/api/manualInOut', entry);
     const response = await postJson(app, '/centro/api/manualInOut', { ...entry, ...change });
     expect(response.statusCode).toBe(200);
@@ -51,7 +51,7 @@ describe('POST /api/manualInOut', () => {
   });
 
   it('refuses an ill-formed body with 400', async () => {
-    const app = testServer();
+    const app = await signedInServer();
     const response = await postJson(app, '/centro/api/manualInOut', { ...entry, laneId: 'uno' });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ success: false });

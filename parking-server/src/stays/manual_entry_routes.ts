@@ -4,6 +4,7 @@ import { Lanes } from '../lanes/store.js';
 import { openStay } from './store.js';
 import { integerIn, objectBody, singleLineText, withBody } from '../schemas.js';
 import type { SiteContext } from '../site.js';
+import { operatorOf } from '../signin/operator_gate.js';
 
 const manualBody = objectBody(
   {
@@ -55,7 +56,7 @@ export function manualEntryRoutes(app: FastifyInstance, { site, now }: SiteConte
         carType: 0,
         chargeType: 0,
         inPassage: lane.name,
-        inOperator: '',
+        inOperator: operatorOf(request).username,
         inMs,
       });
       if ('id' in stay && request.body.openBarrier) lanes.command(lane.id, 'abrir', 'ingreso manual', inMs);

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { addPaymentToOpenShift } from '../shifts/store.js';
+import { durably } from '../db/durable.js';
 import { issueVoucher } from '../vouchers/store.js';
-import { Charging, type CouponRow, isRefusal, type Quote, type Refusal } from './charging.js';
+import { Charging, type CouponRow, type Desk, isRefusal, type Quote, type Refusal } from './charging.js';
 import { centsOf, PAYMENT_GRACE_MINUTES } from './pricing.js';
 
 export interface PaymentRequest {
@@ -10,17 +11,18 @@ export interface PaymentRequest {
   readonly plate: unknown;
   readonly promoCode: unknown;
   /** The cashier credited and the address the payment came from. */
-  readonly cashier: string;
-  readonly ip: string;
+  readonly desk: Desk;
 }
 
 export interface ReceiptRequest {
   readonly cardNo: unknown;
   readonly amount: unknown;
-  readonly serie: unknown;
   readonly numeroDocumento: unknown;
   readonly razonSocial: unknown;
 }
+
+/** The series of the receipts the exit desk issues. */
+export const EXIT_DESK_RECEIPT_SERIES = 'BF02';
 
 export type PaymentOutcome = Refusal | { readonly recorded: 'new' | 'resent' };
 
@@ -34,7 +36,6 @@ export class PaymentDesk {
   readonly charging: Charging;
   private readonly tariffs;
   private readonly coupons;
-  private readonly cashierAt;
   private readonly lastPayment;
   private readonly voucherOf;
   private readonly linkVoucher;
@@ -53,9 +54,6 @@ export class PaymentDesk {
               (SELECT COUNT(*) FROM payments p WHERE p.coupon_id = c.id AND p.paid_ms >= ?) AS daily_count
        FROM coupons c ORDER BY c.id`,
     );
-    this.cashierAt = db.prepare<[string], { user_name: string }>(
-      `SELECT user_name FROM devices WHERE ip = ? AND online = 1 AND user_name <> '' ORDER BY last_seen_ms DESC LIMIT 1`,
-    );
     this.lastPayment = db.prepare<[number], { id: number; paid_cents: number; voucher_id: number | null; cashier: string }>(
       'SELECT id, paid_cents, voucher_id, cashier FROM payments WHERE stay_id = ? ORDER BY paid_ms DESC, id DESC LIMIT 1',
     );
@@ -73,41 +71,41 @@ export class PaymentDesk {
     return this.coupons.all(dayStartMs);
   }
 
-  /** The user signed in on the handheld at `ip`, if any. */
-  signedInAt(ip: string): string | undefined {
-    return this.cashierAt.get(ip)?.user_name;
-  }
-
-  quoteFor(card: unknown): Quote | Refusal {
+  /** What a ticket owes now at the desk at `ip`. */
+  quoteFor(card: unknown, ip: string): Quote | Refusal {
     const stay = this.charging.findStay(String(card ?? ''));
-    return isRefusal(stay) ? stay : this.charging.quote(stay, this.now());
+    return isRefusal(stay) ? stay : this.charging.quote(stay, this.now(), ip);
   }
 
   pay(request: PaymentRequest): PaymentOutcome {
     const paid = centsOf(request.amount)!;
-    return this.db.transaction((): PaymentOutcome => {
-      const q = this.quoteFor(request.cardNo);
+    const { desk } = request;
+    return durably(this.db, (): PaymentOutcome => {
+      const q = this.quoteFor(request.cardNo, desk.ip);
       if (isRefusal(q)) return q;
       // A browser resends a POST when a kept-alive connection drops, and the request has no id:
-      // the same amount again inside the grace of the last payment is that payment, not a new one.
+      // the same amount again from the same desk inside the grace of its payment is that payment.
       if (q.inGrace) {
-        return q.lastPayment!.paid_cents === paid
+        const last = q.lastPayment!;
+        if (last.cashier !== desk.operator || last.ip !== desk.ip) return { refused: `El ticket ya fue pagado por ${last.cashier}` };
+        return last.paid_cents === paid
           ? { recorded: 'resent' }
           : { refused: `El ticket ya tiene un pago vigente (${PAYMENT_GRACE_MINUTES} min de gracia)` };
       }
       if (q.underTolerance) return { refused: 'El ticket está en tolerancia de ingreso: puede salir sin pagar' };
-      const discount = this.charging.discountFor(String(request.promoCode ?? ''), q);
+      const discount = this.charging.discountFor(String(request.promoCode ?? ''), q, desk.ip);
       if (discount && isRefusal(discount)) return discount;
       const expected = Math.max(0, q.dueCents - (discount?.cents ?? 0));
       if (paid !== expected) {
         return { refused: `El monto S/ ${(paid / 100).toFixed(2)} no coincide con el cobro S/ ${(expected / 100).toFixed(2)}` };
       }
       const plate = String(request.plate ?? '').trim() || (q.stay.plate ?? '');
-      const paymentId = this.charging.recordPayment(q, discount, paid, plate, request.cashier);
+      const paymentId = this.charging.recordPayment(q, discount, paid, plate, desk);
+      this.charging.forgetChargeAt(q.stay, desk.ip);
       const shiftId = addPaymentToOpenShift(this.db, {
-        cashier: request.cashier,
+        cashier: desk.operator,
         channel: 'APP',
-        ip: request.ip,
+        ip: desk.ip,
         dueCents: q.dueCents,
         discountCents: discount?.cents ?? 0,
         paidCents: paid,
@@ -115,12 +113,12 @@ export class PaymentDesk {
       });
       this.linkShift.run(shiftId, paymentId);
       return { recorded: 'new' };
-    })();
+    });
   }
 
   /** The receipt of a ticket's last payment: issued once, the same one when asked again. */
   issueReceipt(request: ReceiptRequest): ReceiptOutcome {
-    return this.db.transaction((): ReceiptOutcome => {
+    return durably(this.db, (): ReceiptOutcome => {
       const stay = this.charging.findStay(String(request.cardNo));
       if (isRefusal(stay)) return stay;
       const payment = this.lastPayment.get(stay.id);
@@ -132,7 +130,8 @@ export class PaymentDesk {
       if (payment.paid_cents === 0) return { receipt: null };
       const voucher = issueVoucher(this.db, {
         kind: 'BOLETA',
-        prefix: typeof request.serie === 'string' ? request.serie.toUpperCase() : undefined,
+        // The server's series: the handheld's "serie" is not for it to choose.
+        prefix: EXIT_DESK_RECEIPT_SERIES,
         totalCents: payment.paid_cents,
         chargeId: payment.id,
         terminal: payment.cashier,
@@ -142,6 +141,6 @@ export class PaymentDesk {
       });
       this.linkVoucher.run(voucher.id, payment.id);
       return { receipt: voucher, already: false };
-    })();
+    });
   }
 }

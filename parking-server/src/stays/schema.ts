@@ -111,3 +111,38 @@ export const createStayTables: Migration['up'] = (db) =>
     CREATE UNIQUE INDEX one_stay_on_site_per_card ON parking_records (card_no) WHERE out_ms IS NULL;
     CREATE INDEX parking_records_by_plate ON parking_records (plate);
   `);
+
+/**
+ * What a cashier sets up before paying belongs to that cashier's charge: a tariff chosen or a
+ * voucher previewed at one address counts for the payment from there, never for the next cashier.
+ * Payments keep the address they came from, so a resend is told apart from another device's payment.
+ */
+export const EXIT_DESK_CHOICES_MIGRATION: Migration = {
+  name: 'exit desk choices per address',
+  up: (db) =>
+    db.exec(`
+      DROP TABLE stay_tariffs;
+      CREATE TABLE tariff_choices (
+        stay_id   INTEGER NOT NULL REFERENCES parking_records (id),
+        ip        TEXT    NOT NULL,
+        tariff_id INTEGER NOT NULL REFERENCES tariffs (id),
+        operator  TEXT    NOT NULL,
+        chosen_ms INTEGER NOT NULL,
+        PRIMARY KEY (stay_id, ip)
+      ) STRICT;
+
+      -- The voucher a cashier previewed for a ticket, in its normal form; the payment may use only it.
+      CREATE TABLE cpe_previews (
+        stay_id      INTEGER NOT NULL REFERENCES parking_records (id),
+        ip           TEXT    NOT NULL,
+        ruc          TEXT    NOT NULL,
+        doc_type     TEXT    NOT NULL,
+        series       TEXT    NOT NULL,
+        number       TEXT    NOT NULL,
+        previewed_ms INTEGER NOT NULL,
+        PRIMARY KEY (stay_id, ip)
+      ) STRICT;
+
+      ALTER TABLE payments ADD COLUMN ip TEXT NOT NULL DEFAULT '';
+    `),
+};

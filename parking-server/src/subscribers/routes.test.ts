@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { postJson, TestClock, testServer } from '../test_support.js';
+import { postJson, signedInServer, TestClock } from '../test_support.js';
 import type { AuditRow } from './store.js';
 
 const DAY_MS = 24 * 60 * 60_000;
 
 /** A server whose site has no seeded subscribers, so each test sees only its own. */
 async function emptyServer(clock = new TestClock()): Promise<FastifyInstance> {
-  const app = testServer({ PARKING_FAULTS: '1' }, { now: clock.now });
+  const app = await signedInServer({ PARKING_FAULTS: '1' }, { now: clock.now });
   await app.ready();
   app.sites.get('centro')!.db.exec('DELETE FROM subscribers; DELETE FROM subscriber_audit;');
   return app;
@@ -47,7 +47,7 @@ function audit(app: FastifyInstance): AuditRow[] {
 describe('the demo seed', () => {
   it('holds a few dozen subscribers of every type, some in STOP, some season ones expired', async () => {
     const clock = new TestClock();
-    const app = testServer({}, { now: clock.now });
+    const app = await signedInServer({}, { now: clock.now });
     const rows = await list(app);
     expect(rows.length).toBeGreaterThanOrEqual(24);
     expect(new Set(rows.map((r) => r.chargeType))).toEqual(new Set([1, 2, 3, 4]));
@@ -60,7 +60,7 @@ describe('the demo seed', () => {
 
 describe('GET /catalogos/cartype and POST /get-user-id', () => {
   it('lists the vehicle types with code and name', async () => {
-    const app = testServer();
+    const app = await signedInServer();
     const items = (await app.inject({ method: 'GET', url: '/centro/catalogos/cartype' })).json().items;
     expect(items[0]).toEqual({ code: 1, name: 'AUTO' });
     expect(items).toContainEqual({ code: 0, name: 'MOTO' });
@@ -71,7 +71,7 @@ describe('GET /catalogos/cartype and POST /get-user-id', () => {
     ['an inactive one', 'cesado', false],
     ['an unknown one', 'nadie', false],
   ])('answers %s', async (_case, username, found) => {
-    const app = testServer();
+    const app = await signedInServer();
     await app.ready();
     const reply = (await postJson(app, '/centro/get-user-id', { username })).json();
     if (found) expect(reply).toEqual({ success: true, userId: expect.any(Number) });
@@ -125,7 +125,7 @@ describe('POST /crear-abonado', () => {
     ['a card already held', { cardNo: '900' }, 'La tarjeta 900 ya pertenece a otro abonado'],
     ['a plate already held, in other letter case', { plate: 'xyz-900' }, 'La placa xyz-900 ya pertenece a otro abonado'],
     ['an unknown vehicle type', { plate: 'N-1', carType: 99 }, 'Tipo de vehículo no válido'],
-    ['an unknown user id', { plate: 'N-1', userId: 4242 }, 'Usuario no identificado'],
+    ['an unknown user id', { plate: 'N-1', userId: 4242 }, 'El operador indicado no inició sesión en este equipo'],
     ['an end before the start', { plate: 'N-1', chargeType: '2', startDate: '1769904000000', endDate: '1767225600000' }, 'La fecha FIN debe ser posterior a la de INICIO'],
   ])('refuses %s with a message', async (_case, fields, message) => {
     const app = await emptyServer();
@@ -194,7 +194,7 @@ describe('POST /editar-abonado', () => {
     ['an unknown id', { id: 999 }, 'Abonado no encontrado'],
     ['a card held by another', { nuevoCardNo: '20' }, 'La tarjeta 20 ya pertenece a otro abonado'],
     ['both identifiers emptied', { nuevoCardNo: '', plate: '' }, 'Debe ingresar al menos PLACA o NÚMERO DE TARJETA'],
-    ['an unknown operator', { usuario: 'intruso' }, 'Usuario no identificado'],
+    ['an unknown operator', { usuario: 'intruso' }, 'El operador indicado no inició sesión en este equipo'],
     ['a blank name', { name: '  ' }, 'El nombre es obligatorio'],
   ])('refuses %s and changes nothing', async (_case, fields, message) => {
     const app = await emptyServer();
@@ -231,7 +231,7 @@ describe('POST /eliminar-abonado', () => {
     ['a card and a plate of two different subscribers', { cardNo: '10', plate: 'P-20' }, 'Abonado no encontrado'],
     ['an unknown card', { cardNo: '99' }, 'Abonado no encontrado'],
     ['no identifier', {}, 'Debe ingresar al menos PLACA o NÚMERO DE TARJETA'],
-    ['an unknown operator', { cardNo: '10', operator: 'intruso' }, 'Usuario no identificado'],
+    ['an unknown operator', { cardNo: '10', operator: 'intruso' }, 'El operador indicado no inició sesión en este equipo'],
   ])('refuses %s and deletes nothing', async (_case, fields, message) => {
     const app = await emptyServer();
     await create(app, { cardNo: '10', plate: 'P-10' });
@@ -272,7 +272,7 @@ describe('POST /cambiar-estado-abonado', () => {
     ['a name two subscribers share', { name: 'ANA' }, 'Varios abonados coinciden; use la tarjeta o la placa'],
     ['an unknown id', { id: 999 }, 'Abonado no encontrado'],
     ['no identifier', {}, 'No hay identificador'],
-    ['an unknown operator', { id: 1, usuario: 'intruso' }, 'Usuario no identificado'],
+    ['an unknown operator', { id: 1, usuario: 'intruso' }, 'El operador indicado no inició sesión en este equipo'],
   ])('refuses %s', async (_case, fields, message) => {
     const app = await emptyServer();
     await create(app, { cardNo: '10', name: 'ANA' });
@@ -291,7 +291,7 @@ describe('POST /cambiar-estado-abonado', () => {
 
 describe('GET /dev/auditoria-abonados', () => {
   it('is served only in the fault mode', async () => {
-    const plain = testServer();
+    const plain = await signedInServer();
     expect((await plain.inject({ method: 'GET', url: '/centro/dev/auditoria-abonados' })).statusCode).toBe(404);
     const app = await emptyServer();
     await create(app, { cardNo: '10' });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { failure } from '../http.js';
 import { integerIn, MAX_ID, multiLineText, NO_QUERY, objectBody, singleLineText, withBody, withQuery } from '../schemas.js';
 import type { SiteContext } from '../site.js';
+import { operatorOf } from '../signin/operator_gate.js';
 import {
   type CreateBody,
   type DeleteBody,
@@ -82,7 +83,7 @@ export function subscriberRoutes(app: FastifyInstance, { site, settings, now }: 
       ),
     ),
     async (request, reply) => {
-      const created = store.create(request.body);
+      const created = store.create({ ...request.body, userId: operatorOf(request).id });
       if (isRefusal(created)) return refuse(reply, created);
       return { success: true, message: 'Abonado creado', id: created.id, cardNo: created.card_no };
     },
@@ -95,7 +96,7 @@ export function subscriberRoutes(app: FastifyInstance, { site, settings, now }: 
     '/editar-abonado',
     withBody(objectBody({ id: SUBSCRIBER_ID, name: NAME, usuario: OPERATOR, ...editProperties }, ['id', 'name', 'usuario'])),
     async (request, reply) => {
-      const edited = store.edit(request.body);
+      const edited = store.edit({ ...request.body, usuario: operatorOf(request).username });
       if (isRefusal(edited)) return refuse(reply, edited);
       return { success: true, message: 'Abonado actualizado', updateDate: edited.updated_ms, abonado: subscriberJson(edited) };
     },
@@ -105,7 +106,7 @@ export function subscriberRoutes(app: FastifyInstance, { site, settings, now }: 
     '/eliminar-abonado',
     withBody(objectBody({ cardNo: IDENT, plate: IDENT, operator: OPERATOR }, ['operator'])),
     async (request, reply) => {
-      const deleted = store.remove(request.body);
+      const deleted = store.remove({ ...request.body, operator: operatorOf(request).username });
       if (isRefusal(deleted)) return refuse(reply, deleted);
       return { success: true, message: 'Abonado eliminado' };
     },
@@ -120,7 +121,7 @@ export function subscriberRoutes(app: FastifyInstance, { site, settings, now }: 
       ),
     ),
     async (request, reply) => {
-      const body = request.body;
+      const body = { ...request.body, usuario: operatorOf(request).username };
       const changed = store.changeState(body);
       if (isRefusal(changed)) return refuse(reply, changed);
       return {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { issueVoucher, VOUCHER_STATUS, type VoucherToIssue } from './store.js';
-import { postJson, TestClock, testServer } from '../test_support.js';
+import { postJson, signedInServer, TestClock, testServer } from '../test_support.js';
 
 const clock = new TestClock();
 const nowS = Math.floor(clock.ms / 1000);
@@ -9,7 +9,7 @@ const DAY_MS = 86_400_000;
 
 /** A server whose vouchers are exactly `vouchers` (the demo history removed). */
 async function serverWith(vouchers: Partial<VoucherToIssue>[]): Promise<FastifyInstance> {
-  const app = testServer({}, { now: clock.now });
+  const app = await signedInServer({}, { now: clock.now });
   await app.ready();
   const db = app.sites.get('centro')!.db;
   db.exec('DELETE FROM vouchers');

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { failure } from '../http.js';
 import { integerText, multiLineText, objectBody, oneOf, singleLineText, withBody, withQuery } from '../schemas.js';
 import type { SiteContext } from '../site.js';
+import { operatorOf } from '../signin/operator_gate.js';
+import { durably } from '../db/durable.js';
 import { STATE_FILTERS, type StateFilter, kindOfTypeFilter, secondsRange, type VoucherFilter, type VoucherRow, voucherStore } from './store.js';
 
 /** Page sizes beyond this are clipped: the app asks for 40. */
@@ -153,13 +155,13 @@ export function voucherRoutes(app: FastifyInstance, { site, now }: SiteContext):
     '/facturas/cancelar',
     withBody(cancelBody),
     async (request) => {
-      const outcome = store.cancel({
+      const outcome = durably(site.db, () => store.cancel({
         prefix: request.body.prefix,
         tin: request.body.tin,
         reason: (request.body.reason ?? '').trim(),
-        operator: (request.body.usuario ?? '').trim() || 'APP',
+        operator: operatorOf(request).username,
         nowS: Math.floor(now() / 1000),
-      });
+      }));
       // Refusals answer 200 with the reason: the app shows "message" only from a 200 reply.
       if ('refused' in outcome) return failure(outcome.refused);
       const { status } = outcome;

@@ -151,3 +151,81 @@ describe('CrearAbonadoScreen', () => {
     expect(createBodies()[0]).toMatchObject({ carType: 2 });
   });
 });
+
+describe('CrearAbonadoScreen on a flaky network', () => {
+  const lostConnection = () => new TypeError('Failed to fetch');
+  const created = { id: 31, cardNo: '', plate: 'X-1', name: 'ROSA', chargeType: 1, carType: 1, state: 0 };
+
+  async function createRosa() {
+    await userEvent.fill(page.getByLabelText('PLACA (OPCIONAL)'), 'x-1');
+    await userEvent.fill(page.getByLabelText('NOMBRE (OPCIONAL)'), 'rosa');
+    await page.getByRole('button', { name: 'CREAR ABONADO' }).click();
+  }
+
+  it('asks for the operator id again at CREAR when it failed on opening, and creates', async () => {
+    serveCatalogue();
+    let attempts = 0;
+    server.on('POST /centro/get-user-id', () => (++attempts === 1 ? lostConnection() : { json: { success: true, userId: 4 } }));
+    server.on('POST /centro/crear-abonado', () => ({ json: { success: true } }));
+    await openCreate();
+    await createRosa();
+    await expect.element(page.getByRole('alertdialog', { name: 'ABONADO CREADO' })).toBeVisible();
+    expect(createBodies()[0]).toMatchObject({ plate: 'X-1', userId: 4 });
+  });
+
+  it('says the operator is unknown while the id still cannot be had, and the next CREAR tries again', async () => {
+    serveCatalogue();
+    let online = false;
+    server.on('POST /centro/get-user-id', () => (online ? { json: { success: true, userId: 4 } } : lostConnection()));
+    server.on('POST /centro/crear-abonado', () => ({ json: { success: true } }));
+    await openCreate();
+    await createRosa();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('❌ Error: No se pudo identificar al usuario (usuarioId)');
+    expect(createBodies()).toEqual([]);
+    online = true;
+    await page.getByRole('button', { name: 'CREAR ABONADO' }).click();
+    await expect.element(page.getByRole('alertdialog', { name: 'ABONADO CREADO' })).toBeVisible();
+  });
+
+  it('shows the summary when the reply was lost but the server lists the new subscriber, sending it once', async () => {
+    serveCatalogue();
+    const rows: unknown[] = [];
+    server.on('GET /centro/listar-abonados', () => ({ json: { abonados: rows } }));
+    server.on('POST /centro/crear-abonado', () => {
+      rows.push(created);
+      return lostConnection();
+    });
+    await openCreate();
+    await createRosa();
+    await expect.element(page.getByRole('alertdialog', { name: 'ABONADO CREADO' })).toHaveTextContent(/PLACA:X-1/);
+    expect(createBodies()).toHaveLength(1);
+  });
+
+  it('after a lost reply it could not confirm, a retry refused as taken ends in the summary, not in the refusal', async () => {
+    serveCatalogue();
+    const rows: unknown[] = [];
+    let offline = false;
+    server.on('GET /centro/listar-abonados', () => (offline ? lostConnection() : { json: { abonados: rows } }));
+    server.on('POST /centro/crear-abonado', () => {
+      if (rows.length > 0) return { status: 409, json: { success: false, message: 'La placa X-1 ya pertenece a otro abonado' } };
+      rows.push(created);
+      offline = true;
+      return lostConnection();
+    });
+    await openCreate();
+    await createRosa();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(`❌ Error: ${CONNECTION_FAILURE}`);
+    offline = false;
+    await page.getByRole('button', { name: 'CREAR ABONADO' }).click();
+    await expect.element(page.getByRole('alertdialog', { name: 'ABONADO CREADO' })).toBeVisible();
+  });
+
+  it('keeps the refusal when the plate belongs to another subscriber', async () => {
+    serveCatalogue();
+    server.on('GET /centro/listar-abonados', () => ({ json: { abonados: [{ ...created, name: 'OTRO' }] } }));
+    server.on('POST /centro/crear-abonado', () => ({ status: 409, json: { success: false, message: 'La placa X-1 ya pertenece a otro abonado' } }));
+    await openCreate();
+    await createRosa();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('❌ Error: La placa X-1 ya pertenece a otro abonado');
+  });
+});

@@ -1,6 +1,6 @@
 // Registers a new subscriber: card and/or plate, name, comment, vehicle and subscriber type, and a
 // validity window for a season subscriber; a summary dialog, then an empty form for the next one.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, personAddOutline } from 'ionicons/icons';
 import { CustomInput } from '../../controls/custom_input';
@@ -11,10 +11,11 @@ import { LoadingOverlay } from '../../controls/loading_overlay';
 import { MessageDialog, useShownWhileClosing } from '../../controls/message_dialog';
 import { useTextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
-import { describeError } from '../../lib/service_error';
+import { writeOrConfirm } from '../../lib/confirmed_write';
+import { describeError, messageText } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
 import { useAlive } from '../../navigation/screen_lifetime';
-import { AbonadoService } from '../../services/abonado_service';
+import { AbonadoService, type NuevoAbonado } from '../../services/abonado_service';
 import { SessionManager } from '../../utils/session_manager';
 import {
   _labelCarType,
@@ -52,6 +53,26 @@ const shortDate = (d: Date) => `${formatDay(d).slice(0, 5)} ${formatTime(d)}`;
 const longDate = (d: Date | null) => (d ? `${formatDay(d)} ${formatTime(d)}` : '—');
 const millisText = (d: Date | null) => (d ? String(d.getTime()) : '0');
 
+/** The server's refusal of the create, with its message. */
+class SubscriberRefusal extends Error {
+  constructor(reason: unknown) {
+    super(messageText(reason) ?? 'Error desconocido');
+  }
+}
+
+/** The server lists a subscriber with exactly these card, plate, name and types: the create went through. */
+async function abonadoRegistrado(service: AbonadoService, nuevo: NuevoAbonado): Promise<boolean> {
+  const rows = await service.obtenerAbonados(nuevo.cardNo !== '' ? nuevo.cardNo : nuevo.plate);
+  return rows.some(
+    (row) =>
+      textoDe(row['cardNo']) === nuevo.cardNo &&
+      textoDe(row['plate']) === nuevo.plate &&
+      textoDe(row['name']) === nuevo.name &&
+      textoDe(row['chargeType']) === nuevo.chargeType &&
+      textoDe(row['carType']) === String(nuevo.carType),
+  );
+}
+
 export function CrearAbonadoScreen() {
   const navigator = useNavigator();
   const alive = useAlive();
@@ -76,18 +97,23 @@ export function CrearAbonadoScreen() {
   const [summary, setSummary] = useState<Summary | null>(null);
   const summaryClosed = useRef<(() => void) | null>(null);
 
+  /** The operator's id, or null when it cannot be had now; a failed load is asked again at CREAR. */
+  const cargarUserId = useCallback(async (): Promise<number | null> => {
+    try {
+      const username = await SessionManager.obtenerUsuario();
+      if (username === null || !alive()) return null;
+      const found = await service.obtenerUserId(username);
+      if (alive()) setUserId(found);
+      return found;
+    } catch (error) {
+      console.error(`❌ Error obteniendo usuarioId: ${String(error)}`);
+      return null;
+    }
+  }, [alive, service]);
+
   useEffect(() => {
     // The two loads run side by side.
-    void (async () => {
-      try {
-        const username = await SessionManager.obtenerUsuario();
-        if (username === null || !alive()) return;
-        const found = await service.obtenerUserId(username);
-        if (alive()) setUserId(found);
-      } catch (error) {
-        console.error(`❌ Error obteniendo usuarioId: ${String(error)}`);
-      }
-    })();
+    void cargarUserId();
     void (async () => {
       try {
         const items = await service.obtenerCarTypes();
@@ -101,7 +127,7 @@ export function CrearAbonadoScreen() {
         setCarType(1);
       }
     })();
-  }, [alive, service]);
+  }, [alive, cargarUserId, service]);
 
   const _limpiarFechasSiNoSeason = (code: number) => {
     if (code !== SEASON) {
@@ -134,17 +160,19 @@ export function CrearAbonadoScreen() {
       setMessage('Debe ingresar al menos PLACA o NÚMERO DE TARJETA');
       return;
     }
-    if (userId === null) {
-      setMessage('❌ Error: No se pudo identificar al usuario (usuarioId)');
-      return;
-    }
     savingRef.current = true;
     setSaving(true);
     setMessage('');
     const chosen = { tipo, carType, start, end };
-    let reply: Record<string, unknown>;
+    let reply: Record<string, unknown> | null = null;
     try {
-      reply = await service.crearAbonado({
+      const operatorId = userId ?? (await cargarUserId());
+      if (!alive()) return;
+      if (operatorId === null) {
+        setMessage('❌ Error: No se pudo identificar al usuario (usuarioId)');
+        return;
+      }
+      const nuevo = {
         cardNo: texts.card,
         plate: texts.plate,
         name: texts.name,
@@ -152,43 +180,43 @@ export function CrearAbonadoScreen() {
         carType: chosen.carType,
         startDate: millisText(chosen.start),
         endDate: millisText(chosen.end),
-        userId,
+        userId: operatorId,
         remarks: texts.comment,
-      });
+      };
+      const outcome = await writeOrConfirm(
+        async () => {
+          const answer = await service.crearAbonado(nuevo);
+          if (answer['success'] !== true) throw new SubscriberRefusal(answer['message']);
+          return answer;
+        },
+        () => abonadoRegistrado(service, nuevo),
+      );
+      reply = outcome.kind === 'written' ? outcome.reply : {};
     } catch (error) {
       console.error(`❌ Error creando abonado: ${String(error)}`);
-      if (alive()) {
-        // The form keeps what was typed so the operator can try again.
-        setMessage(`❌ Error: ${describeError(error)}`);
-        setSaving(false);
-      }
-      return;
+      // The form keeps what was typed so the operator can try again.
+      if (alive()) setMessage(`❌ Error: ${error instanceof SubscriberRefusal ? error.message : describeError(error)}`);
     } finally {
       savingRef.current = false;
+      if (alive()) setSaving(false);
     }
-    if (!alive()) return;
-    setSaving(false);
+    if (!alive() || reply === null) return;
 
-    if (reply['success'] === true) {
-      const replyCard = reply['cardNo'];
-      const shown: Summary = {
-        plate: texts.plate,
-        card: replyCard === undefined || replyCard === null ? texts.card : textoDe(replyCard),
-        tipo: labelTipoCrear(chosen.tipo),
-        vehiculo: _labelCarType(catalogue, chosen.carType),
-        season: chosen.tipo === SEASON,
-        start: chosen.start,
-        end: chosen.end,
-      };
-      await new Promise<void>((resolve) => {
-        summaryClosed.current = resolve;
-        setSummary(shown);
-      });
-      if (alive()) clearFields();
-    } else {
-      const reason = reply['message'];
-      setMessage(`❌ Error: ${reason === undefined || reason === null ? 'Error desconocido' : textoDe(reason)}`);
-    }
+    const replyCard = reply['cardNo'];
+    const shown: Summary = {
+      plate: texts.plate,
+      card: replyCard === undefined || replyCard === null ? texts.card : textoDe(replyCard),
+      tipo: labelTipoCrear(chosen.tipo),
+      vehiculo: _labelCarType(catalogue, chosen.carType),
+      season: chosen.tipo === SEASON,
+      start: chosen.start,
+      end: chosen.end,
+    };
+    await new Promise<void>((resolve) => {
+      summaryClosed.current = resolve;
+      setSummary(shown);
+    });
+    if (alive()) clearFields();
   };
 
   const pickerDone = (time: LocalTime | undefined) => {

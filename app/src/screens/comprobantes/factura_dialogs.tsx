@@ -57,42 +57,72 @@ export const _ModalIssues = IssuesAlert;
 interface CancelDialogProps {
   /** The full number of the voucher asked about; null keeps the dialog closed. */
   number: string | null;
-  /** The operator's answer: the reason on yes, null on no (a tap outside included). */
-  onAnswer(reason: string | null): void;
+  /**
+   * Runs the cancellation with the typed reason; true closes the dialog. On false it stays open
+   * with the reason, for the operator to try again or say no.
+   */
+  onConfirm(reason: string): Promise<boolean>;
+  /** The dialog closed (no, a tap outside, back, or done). */
+  onClosed(): void;
 }
 
-export function _CancelarDialog({ number, onAnswer }: CancelDialogProps) {
+function CancelDialog({ number, onConfirm, onClosed }: CancelDialogProps) {
+  // Read by the toolkit's dismiss check, which runs before a re-render could tell it.
+  const running = useRef(false);
   return (
     <IonModal
       isOpen={number !== null}
       className="fv-dialog"
       aria-label="Cancelar comprobante"
-      onDidDismiss={(e) => onAnswer(e.detail.role === 'confirm' ? String(e.detail.data) : null)}>
-      {number !== null && <CancelForm number={number} />}
+      canDismiss={async () => !running.current}
+      onDidDismiss={onClosed}>
+      {number !== null && <CancelForm number={number} running={running} onConfirm={onConfirm} />}
     </IonModal>
   );
 }
 
+export const _CancelarDialog = CancelDialog;
+
 // Mounted on every opening, so the reason starts from its preset text.
-function CancelForm({ number }: { number: string }) {
+function CancelForm({ number, running, onConfirm }: { number: string; running: { current: boolean }; onConfirm(reason: string): Promise<boolean> }) {
   const [reason, setReason] = useState('Anulación solicitada desde App');
+  const [busy, setBusy] = useState(false);
   const titleId = useId();
   const fieldId = useId();
   const ref = useRef<HTMLDivElement>(null);
-  const answer = (yes: boolean) => void ref.current?.closest('ion-modal')?.dismiss(reason, yes ? 'confirm' : 'cancel');
+  const close = () => void ref.current?.closest('ion-modal')?.dismiss();
+  const confirm = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    let done = false;
+    try {
+      done = await onConfirm(reason);
+    } finally {
+      running.current = false;
+    }
+    if (done) close();
+    else setBusy(false);
+  };
   return (
-    <div className="fv-dialog__body" ref={ref} role="group" aria-labelledby={titleId}>
+    <div className="fv-dialog__body" ref={ref} role="group" aria-labelledby={titleId} aria-busy={busy}>
       <h2 id={titleId} className="fv-dialog__title fv-dialog__title--left">Cancelar comprobante</h2>
       <p>¿Seguro que deseas cancelar {number}?</p>
       <label className="fv-field" htmlFor={fieldId}>
         <span className="fv-field__label">Motivo</span>
-        <textarea id={fieldId} rows={2} maxLength={500} value={reason} onChange={(e) => setReason(e.target.value)} />
+        <textarea id={fieldId} rows={2} maxLength={500} value={reason} readOnly={busy} onChange={(e) => setReason(e.target.value)} />
       </label>
+      {busy && (
+        <p className="fv-dialog__progress" role="status">
+          <IonSpinner name="circular" aria-hidden="true" />
+          <span>Cancelando comprobante…</span>
+        </p>
+      )}
       <div className="fv-dialog__actions">
-        <IonButton fill="clear" onClick={() => answer(false)}>
+        <IonButton fill="clear" disabled={busy} onClick={close}>
           NO
         </IonButton>
-        <IonButton color="danger" onClick={() => answer(true)}>
+        <IonButton color="danger" disabled={busy} onClick={() => void confirm()}>
           SÍ, CANCELAR
         </IonButton>
       </div>

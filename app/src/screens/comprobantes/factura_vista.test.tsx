@@ -7,6 +7,7 @@ import { setFilePlatform, type FilePlatform, type TempFile } from '../../platfor
 import { setSharePlatform, type SharePlatform } from '../../platform/share';
 import { installFakeServer, type FakeReply, type FakeServer } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
+import { CONNECTION_FAILURE } from '../../lib/service_error';
 import { FacturaVista } from './factura_vista';
 
 const BASE = 'http://127.0.0.1:8600/centro';
@@ -75,6 +76,8 @@ interface Totals {
 function answer({ pages = [rows(3)], totals = {} as Totals, issues = [] as unknown[] } = {}) {
   server.on('GET /centro/facturas', (request) => {
     const query = params(request);
+    // The fixtures' vouchers are all in force.
+    if (query.estado === 'cancelados') return { json: { success: true, rows: [] } };
     if (query.export === '1') return { json: { success: true, rows: pages.flat() } };
     return { json: { success: true, rows: pages[Number(query.page) - 1] ?? [] } };
   });
@@ -148,6 +151,10 @@ describe('opening and paging', () => {
     await chip('Emitidos');
     await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudieron cargar los comprobantes\.\s*Exception: Respuesta inválida en \/facturas/);
     expect(page.getByText('No hay comprobantes').query()).toBeNull();
+    const pages = requestsTo('/facturas').length;
+    await scrollToEnd();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(requestsTo('/facturas')).toHaveLength(pages);
     answer();
     await page.getByRole('button', { name: 'REINTENTAR' }).click();
     await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeVisible();
@@ -288,15 +295,66 @@ describe('cancelling', () => {
     expect(requestsTo('/facturas/cancelar')).toHaveLength(0);
   });
 
-  it('on failure closes the progress dialog once and stays on the screen with the message', async () => {
-    server.on('POST /centro/facturas/cancelar', () => ({ json: { success: false, message: 'El comprobante ya está cancelado' } }));
+  it('on a refusal keeps the dialog open with the typed reason, and says why', async () => {
+    server.on('POST /centro/facturas/cancelar', () => ({ json: { success: false, message: 'Comprobante no encontrado' } }));
     await askToCancel();
+    await page.getByLabelText('Motivo').fill('Cobro duplicado');
     await page.getByRole('button', { name: 'SÍ, CANCELAR' }).click();
-    await expect.element(page.getByText('❌ Error cancelando: Exception: El comprobante ya está cancelado')).toBeVisible();
+    await expect.element(page.getByText('❌ Error cancelando: Exception: Comprobante no encontrado')).toBeVisible();
     await expect.element(page.getByText('Cancelando comprobante…')).not.toBeInTheDocument();
-    await expect.element(page.getByRole('heading', { name: 'Comprobantes' })).toBeVisible();
+    await expect.element(page.getByLabelText('Motivo')).toHaveValue('Cobro duplicado');
+    await expect.element(page.getByRole('button', { name: 'SÍ, CANCELAR' })).toBeEnabled();
+    await page.getByRole('button', { name: 'NO', exact: true }).click();
     await expect.element(page.getByText('CLIENTE 12', { exact: true })).toBeVisible();
     expect(requestsTo('/facturas/total')).toHaveLength(2);
+  });
+
+  it('holds the dialog while the request runs: the reason cannot be lost, and a lost connection leaves it for the retry', async () => {
+    let release: (reply: FakeReply) => void = () => {};
+    server.on('POST /centro/facturas/cancelar', () => new Promise<FakeReply>((resolve) => (release = resolve)));
+    await askToCancel();
+    await page.getByLabelText('Motivo').fill('Cobro duplicado');
+    await page.getByRole('button', { name: 'SÍ, CANCELAR' }).click();
+    await expect.element(page.getByText('Cancelando comprobante…')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'SÍ, CANCELAR' })).toBeDisabled();
+    release(new TypeError('Failed to fetch'));
+    await expect.element(page.getByText(`❌ Error cancelando: ${CONNECTION_FAILURE}`)).toBeVisible();
+    await expect.element(page.getByLabelText('Motivo')).toHaveValue('Cobro duplicado');
+
+    server.on('POST /centro/facturas/cancelar', () => ({ json: { success: true } }));
+    await page.getByRole('button', { name: 'SÍ, CANCELAR' }).click();
+    await expect.element(page.getByText('✅ Comprobante cancelado correctamente')).toBeVisible();
+    await expect.element(page.getByText('¿Seguro que deseas cancelar B001-00000012?')).not.toBeInTheDocument();
+    expect(server.bodies('POST /centro/facturas/cancelar').map((body) => (body as { reason: string }).reason)).toEqual(['Cobro duplicado', 'Cobro duplicado']);
+  });
+
+  it('takes a cancel whose reply was lost, and whose retry reads "ya está cancelado", as done once the server lists it cancelled', async () => {
+    let cancelled = false;
+    let offline = false;
+    answer({ pages: [[row(12)]] });
+    server.on('GET /centro/facturas', (request) => {
+      const query = params(request);
+      if (query.estado === 'cancelados') return offline ? new TypeError('Failed to fetch') : { json: { success: true, rows: cancelled ? [row(12, { status: 2 })] : [] } };
+      return { json: { success: true, rows: [row(12, cancelled ? { status: 2 } : {})] } };
+    });
+    server.on('POST /centro/facturas/cancelar', () => {
+      if (cancelled) return { json: { success: false, message: 'El comprobante ya está cancelado' } };
+      cancelled = true;
+      offline = true;
+      return new TypeError('Failed to fetch');
+    });
+    await open();
+    await chip('Emitidos');
+    await page.getByRole('button', { name: 'CANCELAR' }).click();
+    await page.getByRole('button', { name: 'SÍ, CANCELAR' }).click();
+    await expect.element(page.getByText(`❌ Error cancelando: ${CONNECTION_FAILURE}`)).toBeVisible();
+
+    offline = false;
+    await page.getByRole('button', { name: 'SÍ, CANCELAR' }).click();
+    await expect.element(page.getByText('✅ Comprobante cancelado correctamente')).toBeVisible();
+    await expect.element(page.getByText('¿Seguro que deseas cancelar B001-00000012?')).not.toBeInTheDocument();
+    const check = requestsTo('/facturas').find((r) => params(r).estado === 'cancelados')!;
+    expect(params(check)).toMatchObject({ search: '00000012', tipo: '0' });
   });
 });
 

@@ -17,6 +17,7 @@ import type { Factura } from '../../data/models/factura';
 import { presetRange, type DateRange } from '../../lib/date_ranges';
 import { formatSoles } from '../../lib/formats';
 import type { JsonObject } from '../../lib/json_readers';
+import { writeOrConfirm } from '../../lib/confirmed_write';
 import { describeError } from '../../lib/service_error';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import { files } from '../../platform/files';
@@ -115,7 +116,11 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
       } catch (error) {
         if (!isLatest()) return;
         if (append) showToast(`❌ Error cargando facturas: ${describeError(error)}`, 'danger');
-        else setFirstPageFailure(describeError(error));
+        else {
+          // Without a first page there is nothing to continue: scrolling loads no page 2.
+          paging.current.hasMore = false;
+          setFirstPageFailure(describeError(error));
+        }
       }
     },
     [showToast],
@@ -266,28 +271,32 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
     setCancelTarget(f);
   };
 
-  const onCancelAnswer = async (reason: string | null) => {
+  /** True once the voucher is cancelled; on a failure the dialog stays open with the reason. */
+  const confirmCancel = async (reason: string): Promise<boolean> => {
     const f = cancelTarget;
-    setCancelTarget(null);
-    if (reason === null || f === null || !alive() || busy.current) return;
+    if (f === null || !alive() || busy.current) return false;
     busy.current = true;
-    setProgress('Cancelando comprobante…');
+    const { desde, hasta } = query.current;
     let failure: unknown = null;
     try {
-      await FacturaService.cancelar(f, reason.trim(), await _obtenerUsuarioLocal());
+      const usuario = await _obtenerUsuarioLocal();
+      await writeOrConfirm(
+        () => FacturaService.cancelar(f, reason.trim(), usuario),
+        () => comprobanteCancelado(f, desde, hasta),
+      );
     } catch (error) {
       failure = error ?? new Error('Error desconocido');
     } finally {
       busy.current = false;
-      if (alive()) setProgress(null);
     }
-    if (!alive()) return;
+    if (!alive()) return false;
     if (failure !== null) {
       showToast(`❌ Error cancelando: ${describeError(failure)}`, 'danger');
-      return;
+      return false;
     }
     showToast('✅ Comprobante cancelado correctamente', 'success');
     void reload();
+    return true;
   };
 
   const _exportTxt = async () => {
@@ -419,7 +428,7 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
         rangeLabel={rangeLabel}
         onClose={() => setAlertOpen(false)}
       />
-      <_CancelarDialog number={cancelTarget?.fullNumber ?? null} onAnswer={(reason) => void onCancelAnswer(reason)} />
+      <_CancelarDialog number={cancelTarget?.fullNumber ?? null} onConfirm={confirmCancel} onClosed={() => setCancelTarget(null)} />
       <_ProgressDialog message={progress} />
     </IonPage>
   );
@@ -447,6 +456,12 @@ function TotalsBox({ state, onRetry }: { state: TotalesState; onRetry: () => voi
       )}
     </div>
   );
+}
+
+/** The server lists this voucher among the range's cancelled ones: a cancel whose reply was lost went through. */
+async function comprobanteCancelado(f: Factura, desde: number, hasta: number): Promise<boolean> {
+  const rows = await FacturaService.listar({ desde, hasta, tipo: 0, search: f.tin, filtro: 'canceled' }, 1);
+  return rows.some((row) => row.prefix === f.prefix && row.tin === f.tin);
 }
 
 function defaultNow(): Date {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppConfig } from '../../config/app_config';
 import { CONNECTION_FAILURE } from '../../lib/service_error';
+import { HttpTimeoutError } from '../../platform/http';
 import { installFakeServer, type FakeServer } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
 import { TarjetasPeatonalesVista } from './tarjetas_peatonales_vista';
@@ -139,12 +140,15 @@ describe('a refusal or a lost reply', () => {
     await expect.element(page.getByRole('article', { name: 'María Flores' })).toBeVisible();
   });
 
-  it('takes a create whose reply was lost as done once the server lists the card, sending it once', async () => {
+  it.each([
+    ['lost', lostConnection],
+    ['late past its 20 s', () => new HttpTimeoutError(20_000)],
+  ])('takes a create whose reply was %s as done once the server lists the card, sending it once', async (_case, failure) => {
     const rows = [...CARDS];
     server.on('GET /centro/peatonal/listar', () => ({ json: { success: true, rows } }));
     server.on('POST /centro/peatonal/crear', () => {
       rows.push({ user_pk: 8, name: 'Eva Salas', cards: '555010', cred_ids: '5010', credential_pks: '8' });
-      return lostConnection();
+      return failure();
     });
     await fillNewCard();
     await createButton().click();
