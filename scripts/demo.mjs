@@ -1,6 +1,7 @@
 // Builds the app for one parking server address and starts that server serving it,
 // the way `npm start` and the end-to-end tests both run the demo.
 import { spawn, spawnSync } from 'node:child_process';
+import { createServer as createNetServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -47,4 +48,30 @@ export function startParkingServer(env) {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   return new Promise((resolve) => child.on('exit', (code) => resolve(code ?? 0)));
+}
+
+/** A loopback port nothing listens on right now, so parallel runs never collide. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Resolves once the parking server at `origin` answers /health; fails when `server` exits first. */
+export async function waitForHealth(origin, server) {
+  for (let attempt = 0; attempt < 300; attempt += 1) {
+    if (server.exitCode !== null) throw new Error(`the parking server stopped (exit ${server.exitCode})`);
+    try {
+      if ((await fetch(`${origin}/health`)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the parking server did not answer /health');
 }

@@ -2,12 +2,11 @@
 // screen, as a handheld's browser gets it from the reference parking server: the app built for
 // that server's address, served by it (compressed, cached), in the system Chromium, headless.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumLaunchArgs, findChromium } from '../chromium.mjs';
-import { buildApp, root } from '../demo.mjs';
+import { buildApp, freePort, root, waitForHealth } from '../demo.mjs';
 
 const TARGETS = {
   performance: 95,
@@ -17,30 +16,7 @@ const TARGETS = {
   startupScriptBytes: 0.25 * 538.5 * 1024,
 };
 
-/** A port nothing listens on right now, so parallel runs never collide. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
-async function waitForHealth(origin, server) {
-  for (let attempt = 0; attempt < 200; attempt += 1) {
-    if (server.exitCode !== null) throw new Error(`the parking server stopped (exit ${server.exitCode})`);
-    try {
-      if ((await fetch(`${origin}/health`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the parking server did not answer /health');
-}
 
 const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;

@@ -7,11 +7,10 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { chromiumLaunchArgs, findChromium } from '../chromium.mjs';
-import { buildApp, root } from '../demo.mjs';
+import { buildApp, freePort, root } from '../demo.mjs';
 import { qrLuma, writeQrVideo } from '../qr_video.mjs';
 
 const TARGET_OVERHEAD_MS = 33;
@@ -46,16 +45,6 @@ async function decodePerFrame() {
   return times;
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitFor(url) {
   for (let i = 0; i < 300; i++) {

@@ -4,9 +4,12 @@
 //   1. A shift change: 50 sign-ins at once from 50 addresses (p50, p99; target p99 ≤ 2 s).
 //   2. One address floods 1,000 sign-ins; meanwhile a static file, /health and sign-ins from other
 //      addresses are timed (target p95 ≤ 200 ms each; a sign-in is measured above an idle sign-in,
-//      as it costs one hash itself). The machine's own load shows in the maxima.
+//      as it costs one hash itself). The machine's own load shows in the maxima, so the static
+//      file's p95 is also given as a ratio to the same file served idle, which decides its verdict.
+//   3. What the server's main thread spent, from a CPU profile of the whole run: the flood is most
+//      of it, and hashing must not appear in it (it runs on threads of its own).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -20,13 +23,17 @@ const PASSWORD = 'velmora2026';
 const SHIFT_CHANGE = 50;
 const FLOOD = 1000;
 const FLOOD_IN_FLIGHT = 50;
+const IDLE_SAMPLES = 200;
+// The static file beside the flood, against the same file served idle.
+const TARGET_FLOOD_RATIO = 5;
 
 const dbDir = mkdtempSync(join(tmpdir(), 'velmora-bench-db-'));
 const appDir = mkdtempSync(join(tmpdir(), 'velmora-bench-app-'));
+const profileDir = mkdtempSync(join(tmpdir(), 'velmora-bench-profile-'));
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>');
 writeFileSync(join(appDir, 'app.js'), `console.log(${JSON.stringify('x'.repeat(20_000))});`);
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const server = spawn(process.execPath, ['--cpu-prof', '--cpu-prof-dir', profileDir, '--import', 'tsx', 'src/main.ts'], {
   cwd: join(root, 'parking-server'),
   env: {
     ...process.env,
@@ -121,6 +128,7 @@ Promise.all(Array.from({ length: inFlight }, async () => { while (sent < total) 
 });
 `;
 
+let mainThreadReport = false;
 try {
   // A big site's shift change: 50 operators of their own, with the demo password.
   const db = new Database(join(dbDir, 'centro.sqlite'));
@@ -145,6 +153,8 @@ try {
     await timed({ from: '127.0.0.150', path: '/app.js' });
     await timed({ from: '127.0.0.151', path: '/health' });
   }
+  const idleStatic = [];
+  for (let i = 0; i < IDLE_SAMPLES; i += 1) idleStatic.push((await timed({ from: '127.0.0.150', path: '/app.js' })).ms);
   const flooder = new Worker(FLOODER, {
     eval: true,
     workerData: { port: Number(port), total: FLOOD, inFlight: FLOOD_IN_FLIGHT, from: '127.0.0.200' },
@@ -171,7 +181,7 @@ try {
   };
   const [samples] = await Promise.all([
     Promise.all([
-      sampling(1, () => timed({ from: '127.0.0.150', path: '/app.js' })),
+      sampling(4, () => timed({ from: '127.0.0.150', path: '/app.js' })),
       sampling(1, () => timed({ from: '127.0.0.151', path: '/health' })),
       // Each from an address of its own, so that the address limit is not what is measured.
       sampling(3, (loop, i) => signIn(`127.0.${10 + loop}.${10 + i}`, 'supervisor')),
@@ -197,9 +207,40 @@ try {
   row('/health', samples[1]);
   row('sign-in from another address, above idle', samples[2], idleMs);
   row('sign-in from another address, as measured', samples[2]);
+  const idleP95 = percentile(idleStatic, 95);
+  const ratio = percentile(samples[0], 95) / idleP95;
+  console.log(`\nStatic file p95 beside the flood: ${ratio.toFixed(1)}× its idle p95 (${idleP95.toFixed(1)} ms over ${IDLE_SAMPLES})   target ≤ ${TARGET_FLOOD_RATIO}× — ${verdict(ratio, TARGET_FLOOD_RATIO)}`);
+  mainThreadReport = true;
 } finally {
   server.kill('SIGTERM');
   await new Promise((resolve) => server.once('exit', resolve));
+  if (mainThreadReport) reportMainThread();
+  rmSync(profileDir, { recursive: true, force: true });
   rmSync(appDir, { recursive: true, force: true });
   rmSync(dbDir, { recursive: true, force: true });
+}
+
+/** The server main thread's CPU profile (thread 0): busy time and where it went, by function. */
+function reportMainThread() {
+  const file = readdirSync(profileDir).find((name) => /\.\d+\.0\.\d+\.cpuprofile$/.test(name));
+  if (!file) return console.log('\nNo CPU profile of the main thread was written.');
+  const profile = JSON.parse(readFileSync(join(profileDir, file), 'utf8'));
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map();
+  let total = 0;
+  for (let i = 0; i < profile.samples.length; i++) {
+    const { functionName, url, lineNumber } = byId.get(profile.samples[i]).callFrame;
+    const dt = profile.timeDeltas[i + 1] ?? 0;
+    total += dt;
+    const place = url.includes('node_modules') ? url.replace(/.*node_modules\//, '').split('/')[0] : url.split('/').pop();
+    const key = `${functionName || '(anonymous)'}${place ? `  ${place}${url.includes('node_modules') ? '' : `:${lineNumber + 1}`}` : ''}`;
+    self.set(key, (self.get(key) ?? 0) + dt);
+  }
+  const idle = self.get('(idle)') ?? 0;
+  const hashing = [...self].filter(([key]) => /scrypt|pbkdf2/i.test(key)).reduce((sum, [, us]) => sum + us, 0);
+  console.log(`\nServer main thread over the whole run: busy ${(Math.max(0, total - idle) / 1000).toFixed(0)} ms of ${(total / 1000).toFixed(0)} ms; hashing on it: ${(hashing / 1000).toFixed(1)} ms  target 0 — ${hashing === 0 ? 'within' : 'OVER'}`);
+  console.log('  self time by function:');
+  for (const [key, us] of [...self].filter(([key]) => key !== '(idle)').sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+    console.log(`    ${(us / 1000).toFixed(0).padStart(7)} ms  ${key}`);
+  }
 }

@@ -41,6 +41,7 @@ import { installation } from '../config/installation';
 import { assetUrl } from '../lib/assets';
 import { greetingLine } from '../lib/greeting';
 import { useNavigator } from '../navigation/navigator';
+import { prefetchWhenIdle } from '../navigation/prefetch';
 import { useAlive } from '../navigation/screen_lifetime';
 import { useShellFlow } from '../navigation/shell_flow';
 import { PingService } from '../services/ping_service';
@@ -70,8 +71,11 @@ interface Tile {
   icon: string;
   /** The two colours of the tile's gradient, light to dark. */
   colors: [string, string];
-  screen: ComponentType;
+  screen: ModuleScreen;
 }
+
+/** A module screen, whose code loads on first use or ahead of it. */
+type ModuleScreen = ComponentType & { preload(): Promise<void> };
 
 const TILES: Tile[] = [
   { tag: 'ABONADOS', title: 'Crear Abonado', icon: personAdd, colors: ['#2f8bea', '#1456b8'], screen: CrearAbonadoScreen },
@@ -89,7 +93,7 @@ interface MenuEntry {
   subtitle: string;
   icon: string;
   color: string;
-  screen: ComponentType;
+  screen: ModuleScreen;
 }
 
 const MENU_ENTRIES: MenuEntry[] = [
@@ -133,6 +137,9 @@ export function HomeScreen() {
     })();
     void PingService.registrarDispositivo();
   }, [alive]);
+
+  // What the operator opens next from here loads while the home screen sits idle.
+  useEffect(() => prefetchWhenIdle([...TILES, ...MENU_ENTRIES].map((entry) => entry.screen)), []);
 
   // Nothing opens once sign-out has begun: it ends with the login screen alone.
   const open = (Screen: ComponentType) => {

@@ -185,9 +185,8 @@ export function isRefusal(value: object): value is Refusal {
 }
 
 /**
- * The site's subscribers and their rules. The protocol carries no session, so the operator named
- * in a body is at least checked against the site's active users before the change is made and
- * audited.
+ * The site's subscribers and their rules. The routes pass the operator of the sign-in; it is checked
+ * once more against the site's active users before the change is made and audited.
  */
 export function subscriberStore(db: Database, now: () => number) {
   const st = statements(db);
