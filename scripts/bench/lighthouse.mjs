@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright';
 import { chromiumLaunchArgs, findChromium } from '../chromium.mjs';
 import { buildApp, freePort, root, waitForHealth } from '../demo.mjs';
 
@@ -43,6 +44,7 @@ try {
     onlyCategories: ['performance', 'accessibility'],
   });
   report(lhr, await (await fetch(`${origin}/`)).text());
+  await largestPaints(origin);
 } finally {
   await chrome?.kill();
   server.kill('SIGTERM');
@@ -87,5 +89,35 @@ function report(lhr, page) {
   for (const id of ['uses-text-compression', 'unused-javascript', 'uses-long-cache-ttl']) {
     const a = audit(id);
     if (a.score !== null && a.score < 1) console.log(`  ${id}: ${a.displayValue ?? ''}`);
+  }
+}
+
+/**
+ * Every largest-contentful-paint candidate of the welcome screen, in order, with the element that
+ * painted it (Lighthouse's own element audit cannot read this Chromium's trace). Unthrottled, on a
+ * phone-sized page: the times are the page's own, the element is what the figure above waits for.
+ */
+async function largestPaints(origin) {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumLaunchArgs() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true });
+    await page.addInitScript(() => {
+      window.largestPaints = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const element = entry.element ? `<${entry.element.tagName.toLowerCase()} class="${entry.element.className}">` : entry.url;
+          window.largestPaints.push({ at: entry.startTime, size: entry.size, element });
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto(origin);
+    await page.getByText('Toca para comenzar').waitFor();
+    await page.waitForTimeout(500);
+    console.log('  largest contentful paint candidates (unthrottled):');
+    for (const { at, size, element } of await page.evaluate(() => window.largestPaints)) {
+      console.log(`    ${`${Math.round(at)} ms`.padStart(8)}  ${String(size).padStart(6)} px²  ${element}`);
+    }
+  } finally {
+    await browser.close();
   }
 }
