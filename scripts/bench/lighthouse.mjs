@@ -10,9 +10,10 @@ import { chromiumLaunchArgs, findChromium } from '../chromium.mjs';
 import { buildApp, freePort, root, waitForHealth } from '../demo.mjs';
 
 const TARGETS = {
-  performance: 95,
+  performance: 99,
   accessibility: 100,
   fcpMs: 1800,
+  lcpMs: 2000,
   // A quarter of the blank Ionic React starter's 538.5 KB gzip.
   startupScriptBytes: 0.25 * 538.5 * 1024,
 };
@@ -58,11 +59,12 @@ function report(lhr, page) {
     requests.filter((r) => !type || r.resourceType === type).reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
   const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
-  const mark = (ok) => (ok ? 'met' : 'MISSED');
+  const mark = (ok) => (ok ? 'within' : 'OVER');
 
   const performance = score('performance');
   const accessibility = score('accessibility');
   const fcp = audit('first-contentful-paint').numericValue;
+  const lcp = audit('largest-contentful-paint').numericValue;
   // The welcome screen's own scripts are those the page names; the rest load behind it.
   const own = requests.filter((r) => r.resourceType === 'Script' && page.includes(new URL(r.url).pathname));
   const scripts = own.reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
@@ -70,7 +72,7 @@ function report(lhr, page) {
   const rows = [
     ['performance', String(performance), `≥ ${TARGETS.performance}`, performance >= TARGETS.performance],
     ['first contentful paint', s(fcp), `≤ ${s(TARGETS.fcpMs)}`, fcp <= TARGETS.fcpMs],
-    ['largest contentful paint', s(audit('largest-contentful-paint').numericValue), '', null],
+    ['largest contentful paint', s(lcp), `≤ ${s(TARGETS.lcpMs)}`, lcp <= TARGETS.lcpMs],
     ['total blocking time', `${Math.round(audit('total-blocking-time').numericValue)} ms`, '', null],
     ['speed index', s(audit('speed-index').numericValue), '', null],
     ['transferred, all', kb(transferred()), '', null],
