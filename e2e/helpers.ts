@@ -6,6 +6,7 @@ export const DEMO_PASSWORD = process.env.PARKING_DEMO_PASSWORD ?? 'velmora2026';
 
 /** Opens the app and waits through the welcome screen until it accepts the tap. */
 export async function openApp(page: Page): Promise<void> {
+  await trackOverlayMoves(page);
   await page.goto('/');
   await expect(page.getByText('Toca para comenzar')).toBeVisible({ timeout: 10_000 });
 }
@@ -83,15 +84,68 @@ export async function openFromMenu(page: Page, entry: string, heading: string | 
   await expect(page.getByRole('heading', { name: heading })).toBeVisible();
 }
 
-/** No serious or critical axe violation on the whole page, open sheets and side menu included. */
-export async function expectAccessible(page: Page): Promise<void> {
-  // Mid-fade, text is paler than it ends up: check the settled page (spinners never settle).
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
+const trackedPages = new WeakSet<Page>();
+
+/**
+ * Keeps, in the page, the toolkit's overlays that are between their "will" and "did" events of
+ * presenting or dismissing: they are still moving in or out, maybe before their animation has
+ * even started. Registered before the app loads, for every later load of the page.
+ */
+async function trackOverlayMoves(page: Page): Promise<void> {
+  if (trackedPages.has(page)) return;
+  trackedPages.add(page);
+  await page.addInitScript(() => {
+    const moving = new Set<EventTarget>();
+    (window as unknown as { __movingOverlays: Set<EventTarget> }).__movingOverlays = moving;
+    for (const kind of ['Modal', 'Alert', 'Popover', 'Toast', 'Loading', 'ActionSheet', 'Picker']) {
+      for (const [event, moves] of [['WillPresent', true], ['DidPresent', false], ['WillDismiss', true], ['DidDismiss', false]] as const) {
+        document.addEventListener(
+          `ion${kind}${event}`,
+          (e) => {
+            if (!e.target) return;
+            if (moves) moving.add(e.target);
+            else moving.delete(e.target);
+          },
+          true,
+        );
+      }
+    }
+  });
+}
+
+/**
+ * Waits until nothing on the page moves: no overlay presenting or dismissing, and every
+ * animation finished (the toolkit's own included, which run inside its components' shadow
+ * trees, where `document.getAnimations()` does not look). Spinners never finish: they are left out.
+ * Checks and screenshots taken mid-fade would see text paler than it ends up.
+ */
+export async function waitForSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const moving = (window as unknown as { __movingOverlays?: Set<EventTarget> }).__movingOverlays;
+    if (moving && [...moving].some((el) => el instanceof Node && el.isConnected)) return false;
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      roots[i]!.querySelectorAll('*').forEach((el) => {
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+      });
+    }
+    return roots.every((root) =>
+      root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    );
+  });
+}
+
+/** Axe's serious and critical violations on the settled page, open sheets and side menu included. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  await waitForSettled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.help} ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html}`).join(' | ').slice(0, 400)}`)).toEqual([]);
+  return serious.map((v) => `${v.id}: ${v.help} ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html}`).join(' | ').slice(0, 400)}`);
+}
+
+/** No serious or critical axe violation on the whole page, open sheets and side menu included. */
+export async function expectAccessible(page: Page): Promise<void> {
+  expect(await seriousViolations(page)).toEqual([]);
 }
 
 /** Adds a rule to the reference server's fault mode (`times` requests matching `path` misbehave). */

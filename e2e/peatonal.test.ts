@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { clearFaults, expectAccessible, faultNext, signIn } from './helpers';
+import { clearFaults, expectAccessible, faultNext, signIn, waitForSettled } from './helpers';
 
 
 // The decoder's .wasm comes from node_modules, never from a CDN.
@@ -50,6 +50,8 @@ test('pedestrian QR: assign to a user without one, show and decode it, copy, swi
   const encoded = (await dialog.locator('.qr-dialog__text').textContent()) ?? '';
   expect(encoded).toMatch(/^PQR1\|QR[0-9A-F]{8}\|/);
   await expect(jorge.getByText(encoded, { exact: true })).toBeAttached();
+  // A picture taken mid-fade is paler than the code: take it once the dialog has settled.
+  await waitForSettled(page);
   const [decoded] = await readBarcodes(new Uint8Array(await image.screenshot()), { formats: ['QRCode'] });
   expect(decoded?.text).toBe(encoded);
   await expectAccessible(page);

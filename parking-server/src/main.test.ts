@@ -188,11 +188,11 @@ describe('a start whose address is taken', () => {
   });
 });
 
-describe('the demo setting and the demo secrets at start', () => {
-  it('refuses the demo helpers beyond loopback in one line', { timeout: 20_000 }, async () => {
-    const { output, exited } = spawnServer({ PARKING_HOST: '0.0.0.0', PARKING_DEMO: '1' });
+describe('the demo setting, the fault mode and the demo secrets at start', () => {
+  it.each(['PARKING_DEMO', 'PARKING_FAULTS'])('refuses %s=1 beyond loopback in one line', { timeout: 20_000 }, async (name) => {
+    const { output, exited } = spawnServer({ PARKING_HOST: '0.0.0.0', [name]: '1' });
     expect(await exited).toBe(1);
-    expect(output.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Invalid setting: PARKING_DEMO=1 .* set PARKING_DEMO=0$/)]);
+    expect(output.stderr.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`^Invalid setting: ${name}=1 .* set ${name}=0$`))]);
   });
 
   it('says in one line that the demo password and print key are in force beyond loopback, and starts', { timeout: 20_000 }, async () => {

@@ -30,7 +30,7 @@ import { manualEntryRoutes } from './stays/manual_entry_routes.js';
 import { rootHealthRoutes, siteHealthRoutes } from './health.js';
 import { installSigninLimits } from './signin/limits.js';
 import { installOperatorGate } from './signin/operator_gate.js';
-import { BODY_LIMIT_BYTES } from './schemas.js';
+import { BODY_LIMIT_BYTES, requireContract } from './schemas.js';
 import { parkingRecordRoutes } from './stays/parking_record_routes.js';
 import { subscriberRoutes } from './subscribers/routes.js';
 import type { Settings } from './settings.js';
@@ -124,6 +124,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     const context: SiteContext = { site, settings, now, printer };
     void app.register(
       async (scope) => {
+        scope.addHook('onRoute', requireContract);
         scope.addHook('preValidation', requireJsonObjectBody);
         installOperatorGate(scope, site);
         authRoutes(scope, context);

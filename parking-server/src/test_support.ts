@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { migrate } from './db/migrations.js';
+import { registerSearchFolding } from './search.js';
 import { buildServer, type ServerOptions } from './server.js';
 import { type Environment, readSettings, type Settings } from './settings.js';
 
@@ -22,6 +23,7 @@ export function testSettings(env: Environment = {}): Settings {
 /** An in-memory site database with the newest schema and no data. */
 export function freshDatabase(): Database.Database {
   const db = new Database(':memory:');
+  registerSearchFolding(db);
   migrate(db);
   return db;
 }
@@ -40,6 +42,11 @@ export function testServer(env: Environment = {}, options: ServerOptions = {}): 
   const app = buildServer(testSettings(env), options);
   onTestFinished(() => app.close());
   return app;
+}
+
+/** Every row change the site's connection has made so far: equal before and after, nothing was written. */
+export function rowChanges(app: FastifyInstance, site = 'centro'): number {
+  return app.sites.get(site)!.db.prepare<[], number>('SELECT total_changes()').pluck().get()!;
 }
 
 export function postJson(app: FastifyInstance, url: string, body: unknown): Promise<LightMyRequestResponse> {

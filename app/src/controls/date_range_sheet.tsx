@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { IonIcon, IonModal } from '@ionic/react';
 import { calendarNumberOutline, calendarOutline, chevronForward, todayOutline } from 'ionicons/icons';
 import { dayRange, presetRange, type DateRange, type RangePreset } from '../lib/date_ranges';
+import { formatDate, parseDate, typedDate } from '../lib/formats';
 import './date_range_sheet.css';
 
 interface DateRangeSheetProps {
@@ -24,8 +25,8 @@ const PRESETS: { key: RangePreset; label: string; icon: string }[] = [
 ];
 
 // The dates the custom picker offers.
-const FIRST_DAY = '2024-01-01';
-const LAST_DAY = '2030-01-01';
+const FIRST_DAY = new Date(2024, 0, 1);
+const LAST_DAY = new Date(2030, 0, 1);
 
 export function DateRangeSheet({ isOpen, current, onResult, now = () => new Date() }: DateRangeSheetProps) {
   return (
@@ -40,28 +41,22 @@ export function DateRangeSheet({ isOpen, current, onResult, now = () => new Date
   );
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const inputDate = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-const parseInputDate = (text: string): Date | null => {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
-};
-const clampDay = (text: string) => (text < FIRST_DAY ? FIRST_DAY : text > LAST_DAY ? LAST_DAY : text);
+const clampDay = (date: Date) => formatDate(date < FIRST_DAY ? FIRST_DAY : date > LAST_DAY ? LAST_DAY : date);
 
 // Mounted afresh on every opening, so the custom picker starts on the range in force.
 function RangeChoices({ current, now }: { current: DateRange | null; now: () => Date }) {
   const panelRef = useRef<HTMLDivElement>(null);
   const [custom, setCustom] = useState(false);
-  const [from, setFrom] = useState(() => clampDay(inputDate(current?.start ?? now())));
-  const [to, setTo] = useState(() => clampDay(inputDate(current?.end ?? now())));
+  const [from, setFrom] = useState(() => clampDay(current?.start ?? now()));
+  const [to, setTo] = useState(() => clampDay(current?.end ?? now()));
   // The choice travels with the dismissal, so every way of closing reports exactly once.
   const dismiss = (range?: DateRange) =>
     void panelRef.current?.closest('ion-modal')?.dismiss(range, range === undefined ? 'cancel' : 'confirm');
 
-  const first = parseInputDate(from);
-  const last = parseInputDate(to);
+  const first = parseDate(from);
+  const last = parseDate(to);
   const customValid =
-    first !== null && last !== null && from >= FIRST_DAY && to <= LAST_DAY && first.getTime() <= last.getTime();
+    first !== null && last !== null && first >= FIRST_DAY && last <= LAST_DAY && first.getTime() <= last.getTime();
 
   return (
     <div className="range-sheet__panel" ref={panelRef}>
@@ -88,14 +83,8 @@ function RangeChoices({ current, now }: { current: DateRange | null; now: () => 
         </ul>
       ) : (
         <div className="range-sheet__custom">
-          <label className="range-sheet__field">
-            <span>Desde</span>
-            <input type="date" lang="es-PE" min={FIRST_DAY} max={LAST_DAY} value={from} onChange={(e) => setFrom(e.target.value)} />
-          </label>
-          <label className="range-sheet__field">
-            <span>Hasta</span>
-            <input type="date" lang="es-PE" min={FIRST_DAY} max={LAST_DAY} value={to} onChange={(e) => setTo(e.target.value)} />
-          </label>
+          <DayField label="Desde" value={from} onChange={setFrom} />
+          <DayField label="Hasta" value={to} onChange={setTo} />
           {!customValid && (
             <p className="range-sheet__invalid">Elija fechas entre 01/01/2024 y 01/01/2030, la final igual o posterior a la inicial.</p>
           )}
@@ -115,5 +104,26 @@ function RangeChoices({ current, now }: { current: DateRange | null; now: () => 
         </div>
       )}
     </div>
+  );
+}
+
+/**
+ * A day typed as dd/mm/yyyy. The browser's own date field writes the day in the browser's
+ * language (12/20/2026 under an English one), whatever the page's.
+ */
+function DayField({ label, value, onChange }: { label: string; value: string; onChange(text: string): void }) {
+  return (
+    <label className="range-sheet__field">
+      <span>{label}</span>
+      <input
+        type="text"
+        inputMode="numeric"
+        autoComplete="off"
+        placeholder="dd/mm/aaaa"
+        maxLength={10}
+        value={value}
+        onChange={(e) => onChange(typedDate(e.target.value))}
+      />
+    </label>
   );
 }

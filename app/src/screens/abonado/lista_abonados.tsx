@@ -26,6 +26,7 @@ const TYPE_OPTIONS: readonly [label: string, value: string][] = [
 const NO_ID_MESSAGE = '❌ Este abonado no tiene ID en el listado. Tu backend debe incluir "id" en /listar-abonados.';
 
 const NO_ROWS: readonly Abonado[] = [];
+const SEARCH_HINT = 'BUSCAR POR NOMBRE, PLACA O TARJETA';
 
 // One array for every render: new buttons make the dialog redraw and measure itself again.
 const DELETE_BUTTONS = [
@@ -181,15 +182,23 @@ export function ListaAbonados() {
         <div className="lista-abonados__layout">
           <section className="lista-abonados__search abonado-card-panel" aria-label="BÚSQUEDA Y FILTRO">
             <h2 className="abonado-section lista-abonados__search-title">BÚSQUEDA Y FILTRO</h2>
-            <ion-searchbar
-              className="lista-abonados__searchbar"
-              value={searchText}
-              placeholder="BUSCAR POR NOMBRE, PLACA O TARJETA"
-              aria-label="BUSCAR POR NOMBRE, PLACA O TARJETA"
-              showClearButton="always"
-              maxlength={MAX_SEARCH_CHARS}
-              onionInput={(event: unknown) => onSearch(detailOf<{ value?: string | null }>(event).value ?? '')}
-            />
+            {/* The hint is longer than a handheld's field: it is drawn over the field, where it can wrap. */}
+            <div className="lista-abonados__search-field">
+              <ion-searchbar
+                className="lista-abonados__searchbar"
+                value={searchText}
+                placeholder=""
+                aria-label={SEARCH_HINT}
+                showClearButton="always"
+                maxlength={MAX_SEARCH_CHARS}
+                onionInput={(event: unknown) => onSearch(detailOf<{ value?: string | null }>(event).value ?? '')}
+              />
+              {searchText === '' && (
+                <span className="lista-abonados__hint" aria-hidden="true">
+                  {SEARCH_HINT}
+                </span>
+              )}
+            </div>
             <ion-select
               className="lista-abonados__filter"
               label="FILTRAR TIPO:"

@@ -403,8 +403,8 @@ describe('range sheet', () => {
 
     await page.getByRole('button', { name: 'Rango', exact: true }).click();
     await page.getByRole('button', { name: 'Rango personalizado…' }).click();
-    await page.getByLabelText('Desde').fill('2026-03-03');
-    await page.getByLabelText('Hasta').fill('2026-03-05');
+    await page.getByLabelText('Desde').fill('03/03/2026');
+    await page.getByLabelText('Hasta').fill('05/03/2026');
     await page.getByRole('button', { name: 'Aplicar' }).click();
     await expect.element(page.getByText('03/03/2026 - 05/03/2026')).toBeVisible();
     expect(params(requestsTo('/facturas').at(-1)!)).toMatchObject({

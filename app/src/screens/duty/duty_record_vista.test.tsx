@@ -75,6 +75,20 @@ describe('shift list', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('offers the filter\'s clear button whenever the field holds text, focused or not', async () => {
+    answerShifts(() => ({ json: { registros: [FINISHED, ACTIVE] } }));
+    await open();
+    const clear = page.getByRole('button', { name: 'reset' });
+    await page.getByPlaceholder('Filtrar por cajero').fill('ana');
+    (document.activeElement as HTMLElement | null)?.blur();
+    await expect.element(clear).toBeVisible();
+    await clear.click();
+    await expect.element(page.getByPlaceholder('Filtrar por cajero')).toHaveValue('');
+    // A hidden button has no role: the clear button is gone.
+    await expect.element(clear).not.toBeInTheDocument();
+    await expect.element(page.getByText('Cajero: Mariana')).toBeVisible();
+  });
+
   it('reads a reply without "registros" as no shifts', async () => {
     answerShifts(() => ({ json: { success: true } }));
     await open();
@@ -99,8 +113,14 @@ describe('shift list', () => {
     await open();
     await page.getByRole('button', { name: 'Rango' }).click();
     await page.getByRole('button', { name: 'Rango personalizado…' }).click();
-    await page.getByLabelText('Desde').fill('2026-02-03');
-    await page.getByLabelText('Hasta').fill('2026-02-03');
+    // Written as the site's operators write dates, whatever the browser's language.
+    await expect.element(page.getByLabelText('Desde')).toHaveValue('10/03/2026');
+    await expect.element(page.getByLabelText('Hasta')).toHaveValue('10/03/2026');
+    await page.getByLabelText('Hasta').fill('31/02/2026');
+    await expect.element(page.getByRole('button', { name: 'Aplicar' })).toBeDisabled();
+    await page.getByLabelText('Desde').fill('03022026');
+    await expect.element(page.getByLabelText('Desde')).toHaveValue('03/02/2026');
+    await page.getByLabelText('Hasta').fill('03/02/2026');
     await page.getByRole('button', { name: 'Aplicar' }).click();
     await expect.element(page.getByRole('heading', { name: 'Turnos • 03/02/2026' })).toBeVisible();
     const start = new Date('2026-02-03T00:00:00-05:00').getTime();
@@ -227,5 +247,22 @@ describe('closing print', () => {
     await page.getByRole('button', { name: /Cajero: ANA/ }).click();
     await page.getByRole('button', { name: 'Imprimir cierre' }).click();
     await expect.poll(() => prints()[0]?.url).toContain('&title=SEDE%20%C3%81NCASH');
+  });
+
+  it('reopens the title dialog on the current title, whatever was typed before', async () => {
+    answerShifts(() => ({ json: { registros: [FINISHED] } }));
+    await open();
+    const field = page.getByRole('textbox', { name: 'Título del cierre' });
+    await page.getByRole('button', { name: 'Configurar título' }).click();
+    await field.fill('A MEDIO ESCRIBIR');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.element(field).not.toBeInTheDocument();
+    await page.getByRole('button', { name: 'Configurar título' }).click();
+    await expect.element(field).toHaveValue('CIERRE DE TURNO');
+    await field.fill('   ');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect.element(field).not.toBeInTheDocument();
+    await page.getByRole('button', { name: 'Configurar título' }).click();
+    await expect.element(field).toHaveValue('CIERRE DE TURNO');
   });
 });

@@ -54,6 +54,9 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
   const [title, setTitle] = useState(DEFAULT_TITLE);
   const [choosingRange, setChoosingRange] = useState(false);
   const [editingTitle, setEditingTitle] = useState(false);
+  // Each opening mounts a fresh dialog, so its field starts from the current title, never from
+  // what was typed before a "Cancelar".
+  const [titleDialogKey, setTitleDialogKey] = useState(0);
   const [detail, setDetail] = useState<ShiftRecord | null>(null);
   const [printing, setPrinting] = useState(false);
   // A second tap can arrive before the re-render that disables the button; this blocks it at once.
@@ -105,6 +108,11 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
     void load(chosen);
   };
 
+  const openTitleDialog = () => {
+    setTitleDialogKey((key) => key + 1);
+    setEditingTitle(true);
+  };
+
   const saveTitle = (typed: string) => {
     const trimmed = typed.trim();
     if (trimmed !== '') {
@@ -152,7 +160,7 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
           heading={`Turnos • ${rangeText(range)}`}
           actions={
             <>
-              <TopBarButton label="Configurar título" icon={settingsOutline} onClick={() => setEditingTitle(true)} />
+              <TopBarButton label="Configurar título" icon={settingsOutline} onClick={openTitleDialog} />
               <TopBarButton label="Rango" icon={calendarOutline} onClick={() => setChoosingRange(true)} />
             </>
           }
@@ -163,7 +171,7 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
           aria-label="Filtrar por cajero"
           debounce={0}
           value={filterInput}
-          showClearButton="focus"
+          showClearButton={filterInput.trim() === '' ? 'never' : 'always'}
           onionInput={(event: unknown) => setFilterInput(detailOf<{ value?: string | null }>(event).value ?? '')}
           onionClear={() => setFilterInput('')}
         />
@@ -208,6 +216,7 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
         onClose={() => setDetail(null)}
       />
       <IonAlert
+        key={titleDialogKey}
         isOpen={editingTitle}
         header="Título del cierre"
         inputs={[

@@ -125,11 +125,18 @@ export function useTransientMessages(): [Messages, ReactNode] {
   }, [shown]);
   const element = shown && (
     <div key={shown.id} className={`pea-toast pea-toast--${shown.ok ? 'ok' : 'error'}`} role={shown.ok ? 'status' : 'alert'}>
-      <IonIcon className="pea-toast__icon" icon={shown.ok ? checkmarkCircle : closeCircle} aria-hidden="true" />
+      {!hasOwnMark(shown.text) && (
+        <IonIcon className="pea-toast__icon" icon={shown.ok ? checkmarkCircle : closeCircle} aria-hidden="true" />
+      )}
       <span className="pea-toast__text">{shown.text}</span>
     </div>
   );
   return [messages, element];
+}
+
+/** A text that starts with its own check or cross needs no icon beside it. */
+function hasOwnMark(text: string): boolean {
+  return /^(✅|❌|⚠️)/u.test(text);
 }
 
 /** "{first line}\n{the failure's text}". */

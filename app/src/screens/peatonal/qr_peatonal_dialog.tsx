@@ -67,7 +67,10 @@ function QrDialogBody({ shown, onCopy }: { shown: QrShown; onCopy(text: string):
         )}
       </div>
       <p className="qr-dialog__caption">QR codificado</p>
-      <p className="qr-dialog__text">{shown.text}</p>
+      {/* Focusable: a long text scrolls, from the keyboard too. */}
+      <p className="qr-dialog__text" tabIndex={0}>
+        {shown.text}
+      </p>
       <div className="qr-dialog__buttons">
         <IonButton fill="clear" onClick={dismiss}>
           Cerrar

@@ -378,7 +378,8 @@ export function ValidacionQRVista() {
       <_ModalCupones isOpen={sheet === 'cupones'} cupones={ticket.cupones} promoCode={ticket.promoCode} onResult={onCupon} />
       <_ModalTarifas isOpen={sheet === 'tarifas'} tarifas={ticket.tarifas} onResult={onTarifa} />
       <_ModalCpeScanner isOpen={sheet === 'cpe'} onResult={onCpe} />
-      {snackbar}
+      {/* Below the content rather than over it: a message never covers "Escanear otro" or the camera's hint. */}
+      <div className="validacion__messages">{snackbar}</div>
     </IonPage>
   );
 }

@@ -1,0 +1,149 @@
+// What every screen must keep on a small handheld, checked on the screen as it stands: nothing
+// wider than the screen, every button reachable and tappable, no state text cut, nothing axe
+// counts as serious. Each checked screen is also saved as a picture under e2e/screens/.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Page } from '@playwright/test';
+import { seriousViolations, waitForSettled } from './helpers';
+
+export const SCREENS_DIR = join(import.meta.dirname, 'screens');
+
+/** The smallest handhelds in use. */
+export const SIZES = [
+  { width: 360, height: 740 },
+  { width: 320, height: 568 },
+];
+
+/**
+ * Makes the non-empty texts under `key` in the replies of `url` as long as `length()` says at the
+ * time of each reply: a device name, a discount name, a QR text as long as the panel may make them.
+ */
+export async function lengthenTexts(page: Page, url: string, key: string, length: () => number): Promise<void> {
+  await page.route(url, async (route) => {
+    const reply = await route.fetch();
+    const body = JSON.stringify(await reply.json(), (name, value: unknown) =>
+      name === key && typeof value === 'string' && value.trim() !== '' ? value.padEnd(length(), 'X') : value,
+    );
+    await route.fulfill({ response: reply, body });
+  });
+}
+
+/** Classes of the elements whose text carries a state, an amount or a count. */
+const STATE_TEXT = /chip|status|state|estado|total|badge|counter|amount|money|monto/i;
+
+interface Faults {
+  overflowing: string[];
+  unreachable: string[];
+  covered: string[];
+  cut: string[];
+}
+
+/** Checks the screen now shown; a failure names the screen and what is wrong, and the run goes on. */
+export async function expectScreenFits(page: Page, folder: string, name: string): Promise<void> {
+  await waitForSettled(page);
+  mkdirSync(join(SCREENS_DIR, folder), { recursive: true });
+  await page.screenshot({ path: join(SCREENS_DIR, folder, `${name}.png`), animations: 'disabled' });
+  const faults = await page.evaluate(findFaults, STATE_TEXT.source);
+  expect.soft(faults, `${folder} ${name}`).toEqual({ overflowing: [], unreachable: [], covered: [], cut: [] });
+  expect.soft(await seriousViolations(page), `${folder} ${name}: axe`).toEqual([]);
+}
+
+// Runs in the page. The top layer is the last presented overlay (or the open side menu), else
+// the screen on top of the stack (screens below it are hidden).
+async function findFaults(stateText: string): Promise<Faults> {
+  const width = innerWidth;
+  const height = innerHeight;
+  const faults: Faults = { overflowing: [], unreachable: [], covered: [], cut: [] };
+  const describe = (el: Element) => {
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+    const label = el.getAttribute('aria-label') ?? '';
+    return `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${label || text}"`;
+  };
+  const shown = (el: Element) => {
+    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+
+  if (document.documentElement.scrollWidth > width + 1) faults.overflowing.push(`the page scrolls sideways (${document.documentElement.scrollWidth} px)`);
+  // Inside a box that clips or scrolls sideways and itself fits, it is that box's business.
+  const heldInside = (el: Node) => {
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      if (getComputedStyle(up).overflowX === 'visible') continue;
+      const outer = up.getBoundingClientRect();
+      if (outer.left >= -1 && outer.right <= width + 1) return true;
+    }
+    return false;
+  };
+  const outside = (box: DOMRect) => box.width > 0 && (box.left < -1 || box.right > width + 1);
+  for (const el of document.body.querySelectorAll('*')) {
+    if (!shown(el)) continue;
+    const box = el.getBoundingClientRect();
+    if (outside(box) && !heldInside(el)) faults.overflowing.push(`${describe(el)} spans ${Math.round(box.left)}…${Math.round(box.right)}`);
+  }
+  // A text can run out of a box that fits, a word too long to wrap.
+  const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+    const holder = node.parentElement;
+    if (!holder || (node.textContent ?? '').trim() === '' || !shown(holder)) continue;
+    const run = document.createRange();
+    run.selectNodeContents(node);
+    const box = run.getBoundingClientRect();
+    if (outside(box) && !heldInside(node)) {
+      faults.overflowing.push(`the text of ${describe(holder)} spans ${Math.round(box.left)}…${Math.round(box.right)}`);
+    }
+  }
+
+  const overlays = [...document.querySelectorAll('ion-menu.show-menu, ion-modal, ion-alert, ion-popover, ion-action-sheet')].filter(
+    (el) => !el.classList.contains('overlay-hidden') && shown(el),
+  );
+  const layers = [...document.querySelectorAll('.nav-layer')].filter(shown);
+  const top = overlays.at(-1) ?? layers.at(-1) ?? document.body;
+
+  const state = new RegExp(stateText);
+  for (const el of top.querySelectorAll('*')) {
+    if (!shown(el) || !state.test(el.getAttribute('class') ?? '')) continue;
+    for (const part of [el, ...el.querySelectorAll('*')]) {
+      const style = getComputedStyle(part);
+      // A row that scrolls sideways shows all of itself; one that clips or ends in "…" does not.
+      const clips = style.overflowX === 'hidden' || style.overflowX === 'clip' || style.textOverflow === 'ellipsis';
+      if (clips && part.scrollWidth > part.clientWidth + 1) faults.cut.push(`${describe(part)} (${part.scrollWidth} > ${part.clientWidth} px)`);
+    }
+    // Text running out of its box is cut where the nearest box around it that does not let it
+    // show clips it; one that scrolls shows it, and so does a box that scrolls itself.
+    if (/auto|scroll/.test(getComputedStyle(el).overflowX)) continue;
+    const text = document.createRange();
+    text.selectNodeContents(el);
+    const run = text.getBoundingClientRect();
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX === 'visible') continue;
+      if (style.overflowX !== 'hidden' && style.overflowX !== 'clip') break;
+      const outer = up.getBoundingClientRect();
+      if (run.width > 0 && (run.left < outer.left - 1 || run.right > outer.right + 1)) {
+        faults.cut.push(`${describe(el)} runs past ${describe(up)} (${Math.round(run.right)} > ${Math.round(outer.right)} px)`);
+      }
+      break;
+    }
+  }
+
+  const buttons = [...top.querySelectorAll('button, ion-button, [role="button"], ion-segment-button, ion-select, ion-toggle, a[href]')].filter(
+    (el) => shown(el) && !el.parentElement?.closest('button, ion-button, [role="button"]'),
+  );
+  for (const button of buttons) {
+    if (!button.isConnected) continue;
+    button.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
+    await frame();
+    const box = button.getBoundingClientRect();
+    if (box.left < -1 || box.right > width + 1 || box.top < -1 || box.bottom > height + 1) {
+      faults.unreachable.push(`${describe(button)} at ${Math.round(box.left)},${Math.round(box.top)}…${Math.round(box.right)},${Math.round(box.bottom)}`);
+      continue;
+    }
+    const disabled = button.matches(':disabled, [disabled], [aria-disabled="true"]') || button.closest('[disabled]') !== null;
+    if (disabled) continue;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!hit || !(hit === button || button.contains(hit))) faults.covered.push(`${describe(button)} under ${hit ? describe(hit) : 'nothing'}`);
+  }
+  return faults;
+}
