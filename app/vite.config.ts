@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
@@ -124,6 +125,8 @@ function behindChunks(sources: readonly string[]): Plugin {
   };
 }
 
+const halfTheCores = Math.max(1, Math.floor(availableParallelism() / 2));
+
 export default defineConfig({
   plugins: [
     react(),
@@ -176,6 +179,14 @@ export default defineConfig({
         test: {
           name: 'components',
           include: ['src/**/*.test.tsx'],
+          // Bounds for a stuck test, not speed checks: a busy machine (the dev server transforming a
+          // screen on first use, Chromium sharing the cores) must pass, and a state awaited still
+          // ends the wait as soon as it shows.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          expect: { poll: { timeout: 15_000 } },
+          // Each file is a page of one Chromium; more at once than half the cores only queue.
+          maxWorkers: halfTheCores,
           setupFiles: ['src/testing/setup_components.ts'],
           browser: {
             enabled: true,

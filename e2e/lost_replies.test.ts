@@ -44,3 +44,19 @@ test('an access card created and deleted over replies that never arrive', async 
   await expect(rita).toHaveCount(0);
   expect(remove.reached()).toBe(1);
 });
+
+test('a subscriber created while the operator id and then the reply are lost on the way', async ({ page }) => {
+  await signIn(page, 'supervisor');
+  await page.route((url) => url.pathname === '/centro/get-user-id', (route) => route.abort('connectionreset'), { times: 1 });
+  await page.getByRole('button', { name: /Crear Abonado/ }).tap();
+  await expect(page.getByRole('heading', { name: 'CONTROL CENTER • CREAR ABONADO', exact: true })).toBeVisible();
+  await page.getByLabel('PLACA (OPCIONAL)').fill('e2e-lost1');
+  await page.getByLabel('NOMBRE (OPCIONAL)').fill('Respuesta Perdida');
+
+  const create = await cutNextReply(page, '/centro/crear-abonado');
+  await page.getByRole('button', { name: 'CREAR ABONADO', exact: true }).tap();
+  await expect(page.getByRole('alertdialog', { name: 'ABONADO CREADO' })).toContainText('PLACA:E2E-LOST1');
+  expect(create.reached()).toBe(1);
+  const listed = await (await page.request.get('/centro/listar-abonados?search=E2E-LOST1')).json();
+  expect(listed.abonados).toHaveLength(1);
+});

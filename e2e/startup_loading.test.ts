@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { openApp, tapToStart } from './helpers';
 
-const LOGIN_CHUNK = /\/assets\/login_vista-[\w-]+\.js$/;
+// Any address of the login chunk, a retry's fresh one too.
+const LOGIN_CHUNK = /\/assets\/login_vista-[\w-]+\.js(\?.*)?$/;
 
 test('the login screen is loaded while the welcome screen plays, so the tap shows it at once', async ({ page }) => {
   const scripts: string[] = [];
@@ -30,6 +31,13 @@ test('a login screen whose code fails to load says so, and its retry brings the 
   await page.route(LOGIN_CHUNK, (route) => route.abort('connectionfailed'));
   await openApp(page);
   await page.getByText('Toca para comenzar').tap();
+  await expect(page.getByRole('alert')).toContainText('No se pudo cargar la pantalla');
+  await expect(page.getByText('Bienvenido')).toHaveCount(0);
+
+  // A retry while the network is still down asks for the chunk again and says so again.
+  const refetched = page.waitForEvent('requestfailed', (request) => LOGIN_CHUNK.test(request.url()));
+  await page.getByRole('button', { name: 'REINTENTAR' }).tap();
+  await refetched;
   await expect(page.getByRole('alert')).toContainText('No se pudo cargar la pantalla');
   await expect(page.getByText('Bienvenido')).toHaveCount(0);
 

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { findMalformedText, validationMessage } from './schemas.js';
+import { findMalformedJson, validationMessage } from './schemas.js';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -46,14 +46,19 @@ declare module 'fastify' {
 
 /**
  * preValidation hook for every route: texts in the body, the query and the path parameters are
- * well-formed Unicode without control characters (line feeds excepted), whatever the route's schema.
+ * well-formed Unicode without control characters (line feeds excepted), whatever the route's
+ * schema, and no part nests deeper than the handheld ever sends.
  */
 export async function refuseMalformedText(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (request.routeOptions.config.allowControlCharacters === true) return;
+  const texts = request.routeOptions.config.allowControlCharacters !== true;
   for (const part of [request.body, request.query, request.params]) {
-    const path = findMalformedText(part);
-    if (path === undefined) continue;
-    await reply.code(400).send(failure(`${path === '' ? 'El texto' : path} contiene caracteres no permitidos`));
+    const found = findMalformedJson(part, { texts });
+    if (found === undefined) continue;
+    const message =
+      found.problem === 'depth'
+        ? 'El cuerpo tiene demasiados niveles'
+        : `${found.path === '' ? 'El texto' : found.path} contiene caracteres no permitidos`;
+    await reply.code(400).send(failure(message));
     return;
   }
 }

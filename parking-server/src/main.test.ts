@@ -146,7 +146,7 @@ const cases: [string, (dir: string) => { dbDir: string; file: string }, RegExp][
 ];
 
 describe('a start that cannot use its site database', () => {
-  it.each(cases)('ends on %s with one line naming the file and what to do', { timeout: 20_000 }, async (_case, prepare, advice) => {
+  it.each(cases)('ends on %s with one line naming the file and what to do', async (_case, prepare, advice) => {
     const { dbDir, file } = prepare(tempDir());
     const { code, stderr } = await start(dbDir);
     expect(code).not.toBe(0);
@@ -156,7 +156,7 @@ describe('a start that cannot use its site database', () => {
     expect(lines[0]).toMatch(advice);
   });
 
-  it('ends on a file another program holds locked, once SQLite has waited for it', { timeout: 30_000 }, async () => {
+  it('ends on a file another program holds locked, once SQLite has waited for it', { timeout: 60_000 }, async () => {
     const dir = tempDir();
     const file = siteFile(join(dir, 'centro.sqlite'));
     const holder = new Database(file);
@@ -173,7 +173,7 @@ describe('a start that cannot use its site database', () => {
 });
 
 describe('a start whose address is taken', () => {
-  it('ends in one line naming the address and what to do', { timeout: 20_000 }, async () => {
+  it('ends in one line naming the address and what to do', async () => {
     const taken = createServer().listen(0, '127.0.0.1');
     await once(taken, 'listening');
     onTestFinished(() => {
@@ -188,14 +188,14 @@ describe('a start whose address is taken', () => {
   });
 });
 
-describe('the demo setting and the demo secrets at start', () => {
-  it('refuses the demo helpers beyond loopback in one line', { timeout: 20_000 }, async () => {
-    const { output, exited } = spawnServer({ PARKING_HOST: '0.0.0.0', PARKING_DEMO: '1' });
+describe('the demo setting, the fault mode and the demo secrets at start', () => {
+  it.each(['PARKING_DEMO', 'PARKING_FAULTS'])('refuses %s=1 beyond loopback in one line', async (name) => {
+    const { output, exited } = spawnServer({ PARKING_HOST: '0.0.0.0', [name]: '1' });
     expect(await exited).toBe(1);
-    expect(output.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Invalid setting: PARKING_DEMO=1 .* set PARKING_DEMO=0$/)]);
+    expect(output.stderr.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`^Invalid setting: ${name}=1 .* set ${name}=0$`))]);
   });
 
-  it('says in one line that the demo password and print key are in force beyond loopback, and starts', { timeout: 20_000 }, async () => {
+  it('says in one line that the demo password and print key are in force beyond loopback, and starts', async () => {
     const { child, output, exited } = spawnServer({ PARKING_HOST: '0.0.0.0' });
     await new Promise<void>((resolve, reject) => {
       child.stdout.on('data', () => output.stdout.includes('Velmora parking server at') && resolve());

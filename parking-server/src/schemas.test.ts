@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { exactTypes, findMalformedText, multiLineText, objectBody, singleLineText } from './schemas.js';
+import { exactTypes, findMalformedJson, multiLineText, objectBody, singleLineText } from './schemas.js';
 import { postJson, testServer } from './test_support.js';
 
-describe('findMalformedText', () => {
+describe('findMalformedJson', () => {
   it.each([
     ['plain Spanish text', { nombre: 'Ñandú Pérez – 🚗' }, undefined],
     ['line breaks in a remark', { observacion: 'línea 1\nlínea 2' }, undefined],
@@ -18,7 +18,7 @@ describe('findMalformedText', () => {
     ['a key', { 'clave\u0000': 'valor' }, 'clave\u0000'],
     ['a bare text', 'a\u0000', ''],
   ])('in %s: %j', (_case, value, expected) => {
-    expect(findMalformedText(value)).toBe(expected);
+    expect(findMalformedJson(value)?.path).toBe(expected);
   });
 });
 

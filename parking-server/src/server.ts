@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
+import type { Worker } from 'node:worker_threads';
 import { installCors } from './cors.js';
 import { explainDatabaseFailure, openSiteDatabase, siteDatabaseFile } from './db/database.js';
 import { seedDemo } from './seed.js';
@@ -30,7 +31,7 @@ import { manualEntryRoutes } from './stays/manual_entry_routes.js';
 import { rootHealthRoutes, siteHealthRoutes } from './health.js';
 import { installSigninLimits } from './signin/limits.js';
 import { installOperatorGate } from './signin/operator_gate.js';
-import { BODY_LIMIT_BYTES } from './schemas.js';
+import { BODY_LIMIT_BYTES, requireContract } from './schemas.js';
 import { parkingRecordRoutes } from './stays/parking_record_routes.js';
 import { subscriberRoutes } from './subscribers/routes.js';
 import type { Settings } from './settings.js';
@@ -47,6 +48,8 @@ export interface ServerOptions {
   readonly logger?: boolean;
   /** Tests shorten the time limits to see them act. */
   readonly timeLimits?: Partial<TimeLimits>;
+  /** Starts one password hashing thread; tests pass one whose hashes they hold. */
+  readonly hashThread?: () => Worker;
 }
 
 declare module 'fastify' {
@@ -73,7 +76,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     frameworkErrors: frameworkErrorReply,
   });
 
-  const hasher = new PasswordHasher(settings.scryptCost, settings.hashThreads);
+  const hasher = new PasswordHasher(settings.scryptCost, settings.hashThreads, options.hashThread);
   app.decorate('passwordHasher', hasher);
   const sites: Site[] = [];
   app.addHook('onClose', async () => {
@@ -124,6 +127,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     const context: SiteContext = { site, settings, now, printer };
     void app.register(
       async (scope) => {
+        scope.addHook('onRoute', requireContract);
         scope.addHook('preValidation', requireJsonObjectBody);
         installOperatorGate(scope, site);
         authRoutes(scope, context);

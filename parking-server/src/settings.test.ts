@@ -37,7 +37,7 @@ describe('readSettings', () => {
     try {
       expect(
         readSettings({
-          PARKING_HOST: '0.0.0.0',
+          PARKING_HOST: '127.0.0.2',
           PARKING_PORT: '0',
           PARKING_DB_DIR: 'tmp/db',
           PARKING_SITES: ' sede-1 , sede2 ',
@@ -56,7 +56,7 @@ describe('readSettings', () => {
           PARKING_SCRYPT_COST: '32768,8,3',
         }),
       ).toEqual({
-        host: '0.0.0.0',
+        host: '127.0.0.2',
         port: 0,
         database: { kind: 'dir', path: resolve(PACKAGE_DIR, 'tmp/db') },
         sites: ['sede-1', 'sede2'],
@@ -127,7 +127,7 @@ describe('readSettings', () => {
   });
 });
 
-describe('the demo setting and the demo secrets beyond loopback', () => {
+describe('the demo setting, the fault mode and the demo secrets beyond loopback', () => {
   it.each([
     ['127.0.0.1', true],
     ['127.1.33.197', true],
@@ -144,14 +144,17 @@ describe('the demo setting and the demo secrets beyond loopback', () => {
     expect(isLoopbackHost(host)).toBe(loopback);
   });
 
-  it('turns the demo helpers on only on loopback', () => {
-    expect(readSettings({ PARKING_DEMO: '1' }).demo).toBe(true);
-    expect(readSettings({ PARKING_DEMO: '1', PARKING_HOST: '127.1.2.3' }).demo).toBe(true);
-    expect(readSettings({ PARKING_DEMO: '0', PARKING_HOST: '0.0.0.0' }).demo).toBe(false);
+  it.each([
+    ['PARKING_DEMO', 'demo'],
+    ['PARKING_FAULTS', 'faults'],
+  ] as const)('turns %s on only on loopback', (name, setting) => {
+    expect(readSettings({ [name]: '1' })[setting]).toBe(true);
+    expect(readSettings({ [name]: '1', PARKING_HOST: '127.1.2.3' })[setting]).toBe(true);
+    expect(readSettings({ [name]: '0', PARKING_HOST: '0.0.0.0' })[setting]).toBe(false);
     for (const host of ['0.0.0.0', '192.168.1.20', '::']) {
-      const start = () => readSettings({ PARKING_DEMO: '1', PARKING_HOST: host });
+      const start = () => readSettings({ [name]: '1', PARKING_HOST: host });
       expect(start).toThrow(SettingsError);
-      expect(start).toThrow(/PARKING_DEMO=1 .*loopback only; PARKING_HOST is "[^"]+": use 127\.0\.0\.1, or set PARKING_DEMO=0/);
+      expect(start).toThrow(new RegExp(`${name}=1 .*loopback only; PARKING_HOST is "[^"]+": use 127\\.0\\.0\\.1, or set ${name}=0`));
     }
   });
 

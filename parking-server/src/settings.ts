@@ -20,6 +20,7 @@ export interface Settings {
   readonly appDir: string | null;
   readonly demoPassword: string;
   readonly deviceOfflineAfterS: number;
+  /** The fault mode's control endpoints under /dev/faults; loopback only. */
   readonly faults: boolean;
   /** The demo helpers under /dev (printer, ticket QRs, entries); loopback only. */
   readonly demo: boolean;
@@ -79,6 +80,12 @@ export function readSettings(env: Environment): Settings {
       `PARKING_DEMO=1 serves the demo helpers to anyone who can reach the server, so it runs on loopback only; PARKING_HOST is "${host}": use 127.0.0.1, or set PARKING_DEMO=0`,
     );
   }
+  const faults = flagSetting('PARKING_FAULTS', value('PARKING_FAULTS'));
+  if (faults && !isLoopbackHost(host)) {
+    throw new SettingsError(
+      `PARKING_FAULTS=1 lets anyone who can reach the server make it slow or fail, so it runs on loopback only; PARKING_HOST is "${host}": use 127.0.0.1, or set PARKING_FAULTS=0`,
+    );
+  }
   return {
     host,
     port: integerSetting('PARKING_PORT', value('PARKING_PORT'), 8600, 0, 65535),
@@ -94,7 +101,7 @@ export function readSettings(env: Environment): Settings {
       1,
       Number.MAX_SAFE_INTEGER,
     ),
-    faults: flagSetting('PARKING_FAULTS', value('PARKING_FAULTS')),
+    faults,
     demo,
     cors: corsSetting(value('PARKING_CORS_ORIGINS')),
     printKey: printKeySetting(value('PARKING_PRINT_KEY')),

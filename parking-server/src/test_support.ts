@@ -1,7 +1,11 @@
 import Database from 'better-sqlite3';
+import { scryptSync } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import type { Worker } from 'node:worker_threads';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { migrate } from './db/migrations.js';
+import { registerSearchFolding } from './search.js';
 import { buildServer, type ServerOptions } from './server.js';
 import { type Environment, readSettings, type Settings } from './settings.js';
 
@@ -22,6 +26,7 @@ export function testSettings(env: Environment = {}): Settings {
 /** An in-memory site database with the newest schema and no data. */
 export function freshDatabase(): Database.Database {
   const db = new Database(':memory:');
+  registerSearchFolding(db);
   migrate(db);
   return db;
 }
@@ -35,11 +40,67 @@ export class TestClock {
   }
 }
 
+interface HashRequest {
+  readonly password: string;
+  readonly salt: Uint8Array;
+  readonly keyLength: number;
+  readonly N: number;
+  readonly r: number;
+  readonly p: number;
+}
+
+/**
+ * Password hashing threads whose hashes the test holds: while held, a hash handed to a thread
+ * stays running, so a full queue is a state the test sets up rather than a race against scrypt.
+ * Not held, each hash is answered on the next turn.
+ */
+export class HeldHashThreads {
+  #held = false;
+  readonly #running = new Set<() => void>();
+  /** Hashes handed to a thread so far. */
+  started = 0;
+
+  readonly start = (): Worker => {
+    const thread = new EventEmitter();
+    const answer = ({ password, salt, keyLength, N, r, p }: HashRequest) => () => {
+      thread.emit('message', { key: scryptSync(password, salt, keyLength, { N, r, p }) });
+    };
+    const fake = Object.assign(thread, {
+      postMessage: (request: HashRequest) => {
+        this.started += 1;
+        const run = answer(request);
+        if (this.#held) this.#running.add(run);
+        else setImmediate(run);
+      },
+      unref: () => fake,
+      terminate: async () => 0,
+    });
+    return fake as unknown as Worker;
+  };
+
+  hold(): void {
+    this.#held = true;
+  }
+
+  /** Lets the held hashes finish, and every later one run at once. */
+  release(): void {
+    this.#held = false;
+    const running = [...this.#running];
+    this.#running.clear();
+    for (const run of running) setImmediate(run);
+  }
+}
+
 /** A server that is closed when the calling test ends; call it inside a test. */
 export function testServer(env: Environment = {}, options: ServerOptions = {}): FastifyInstance {
   const app = buildServer(testSettings(env), options);
   onTestFinished(() => app.close());
   return app;
+}
+
+/** Every row change the site's connection has made so far: equal before and after, nothing was written. */
+export function rowChanges(app: FastifyInstance, site = 'centro'): number {
+  return app.sites.get(site)!.db.prepare<[], number>('SELECT total_changes()').pluck().get()!;
 }
 
 export function postJson(app: FastifyInstance, url: string, body: unknown): Promise<LightMyRequestResponse> {

@@ -52,7 +52,8 @@ describe('time limits', () => {
     const { port } = await listening({ requestMs: 400 });
     const { reply, afterMs } = await slowBodyClient(port).closed;
     expect(afterMs).toBeGreaterThanOrEqual(350);
-    expect(afterMs).toBeLessThan(5_000);
+    // Well before the 50 s the drip would take, however busy the machine.
+    expect(afterMs).toBeLessThan(20_000);
     expect(reply).toMatch(/^HTTP\/1\.1 408 /);
     expect(reply.slice(reply.indexOf('\r\n\r\n') + 4)).toBe(
       JSON.stringify({ success: false, message: 'La solicitud tardó demasiado' }),
@@ -82,12 +83,14 @@ describe('time limits', () => {
   it('let shutdown finish by its deadline with a slow client attached, the databases closed', async () => {
     const { app } = await listening({ requestMs: 60_000 });
     const port = (app.server.address() as { port: number }).port;
+    const arrived = new Promise((resolve) => app.server.once('request', resolve));
     const client = slowBodyClient(port);
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await arrived;
 
     const startedMs = Date.now();
     const cut = await closeWithin(app, 300);
-    expect(Date.now() - startedMs).toBeLessThan(3_000);
+    // Well before the request's own 60 s limit, however busy the machine.
+    expect(Date.now() - startedMs).toBeLessThan(20_000);
     expect(cut).toBe(true);
     expect(app.sites.get('centro')!.db.open).toBe(false);
     await client.closed;

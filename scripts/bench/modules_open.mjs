@@ -103,13 +103,16 @@ try {
   const results = [];
   for (const screen of SCREENS) {
     const times = [];
+    const requestTimes = [];
     for (let run = 0; run <= WARM_RUNS; run++) {
       times.push(await openAndTime(page, screen));
+      requestTimes.push(await page.evaluate(() => window.benchOpen?.requestMs ?? Number.NaN));
       await goBack(page);
     }
     const warm = times.slice(1).sort((a, b) => a - b)[Math.floor(WARM_RUNS / 2)];
     console.log(`  ${screen.name}: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
-    results.push({ name: screen.name, cold: times[0], warm });
+    const request = requestTimes.slice(1).sort((a, b) => a - b)[Math.floor(WARM_RUNS / 2)];
+    results.push({ name: screen.name, cold: times[0], warm, request });
   }
   report(results);
 } finally {
@@ -154,6 +157,7 @@ async function openAndTime(page, screen) {
   }
   await page.evaluate(({ ready, unless }) => {
     window.benchOpen = {};
+    performance.clearResourceTimings();
     const layers = () => document.querySelectorAll('.nav-layer');
     const before = layers().length;
     document.addEventListener('pointerdown', () => (window.benchOpen.tapAt = performance.now()), { capture: true, once: true });
@@ -177,7 +181,13 @@ async function openAndTime(page, screen) {
   } catch {
     return Number.NaN; // its first data never showed
   }
-  return page.evaluate(() => window.benchOpen.drawnAt - window.benchOpen.tapAt);
+  return page.evaluate(() => {
+    const { tapAt, drawnAt } = window.benchOpen;
+    // The longest request the screen made before it was drawn: what of the time was the server's.
+    const requests = performance.getEntriesByType('resource').filter((r) => r.startTime >= tapAt && r.responseEnd <= drawnAt && r.initiatorType === 'fetch');
+    window.benchOpen.requestMs = Math.max(0, ...requests.map((r) => r.responseEnd - r.startTime));
+    return drawnAt - tapAt;
+  });
 }
 
 async function goBack(page) {
@@ -194,11 +204,11 @@ function report(results) {
   const show = (ms) => (Number.isNaN(ms) ? 'no data' : `${ms.toFixed(0)} ms`);
   console.log(`\nModules opened from the home screen and its menu, ${CPU_SLOWDOWN}× CPU slowdown, 360×740, reference server`);
   console.log(`Tap to the screen drawn with its first data; cold: first opening (its code loads); warm: median of ${WARM_RUNS} later openings\n`);
-  console.log(`${'screen'.padEnd(22)}${'cold'.padStart(9)}${''.padEnd(8)}${'warm'.padStart(9)}`);
+  console.log(`${'screen'.padEnd(22)}${'cold'.padStart(9)}${''.padEnd(8)}${'warm'.padStart(9)}${''.padEnd(8)}  of it, its longest request (warm)`);
   const over = [];
-  for (const { name, cold, warm } of results) {
+  for (const { name, cold, warm, request } of results) {
     const target = name === 'Lista Abonados' ? TARGET_SUBSCRIBERS_MS : TARGET_WARM_MS;
-    console.log(`${name.padEnd(22)}${show(cold).padStart(9)} ${mark(cold, Math.max(TARGET_COLD_MS, target)).padEnd(7)}${show(warm).padStart(9)} ${mark(warm, target)}`);
+    console.log(`${name.padEnd(22)}${show(cold).padStart(9)} ${mark(cold, Math.max(TARGET_COLD_MS, target)).padEnd(7)}${show(warm).padStart(9)} ${mark(warm, target).padEnd(7)}${show(request).padStart(9)}`);
     if (!(cold <= Math.max(TARGET_COLD_MS, target) && warm <= target)) over.push(name);
   }
   console.log(`\nTargets: warm ≤ ${TARGET_WARM_MS} ms, cold ≤ ${TARGET_COLD_MS} ms; "Lista Abonados" with ${SUBSCRIBERS} more subscribers: first card ≤ ${TARGET_SUBSCRIBERS_MS} ms`);

@@ -188,6 +188,8 @@ try {
     ]),
     floodDone,
   ]);
+  // Its wrong passwords lock the name at the flooding address only.
+  const floodedElsewhere = await signIn('127.0.0.201', 'cajero1');
 
   const floodStatuses = Object.entries(flood.statuses).map(([status, n]) => `${n}×${status}`).join(', ');
   console.log('\nSign-in under load (one parking server, scrypt at the stored cost)');
@@ -207,6 +209,8 @@ try {
   row('/health', samples[1]);
   row('sign-in from another address, above idle', samples[2], idleMs);
   row('sign-in from another address, as measured', samples[2]);
+  const flooded = floodedElsewhere.status;
+  console.log(`  ${'cajero1, the flooded name, elsewhere after'.padEnd(44)}${String(flooded).padStart(5)}   status 200 — ${flooded === 200 ? 'within' : 'OVER'}`);
   const idleP95 = percentile(idleStatic, 95);
   const ratio = percentile(samples[0], 95) / idleP95;
   console.log(`\nStatic file p95 beside the flood: ${ratio.toFixed(1)}× its idle p95 (${idleP95.toFixed(1)} ms over ${IDLE_SAMPLES})   target ≤ ${TARGET_FLOOD_RATIO}× — ${verdict(ratio, TARGET_FLOOD_RATIO)}`);

@@ -104,6 +104,25 @@ describe('lazily loaded screens', () => {
     expect(attempts).toBe(2);
   });
 
+  it('after a failed fetch, retry under a fresh address, since the browser keeps the failure of the old one', async () => {
+    const address = new URL('../testing/fetched_screen.tsx', import.meta.url).href;
+    let attempts = 0;
+    const Screen = lazy(async (): Promise<{ default: () => React.JSX.Element }> => {
+      attempts += 1;
+      throw new TypeError(`Failed to fetch dynamically imported module: ${address}`);
+    });
+    const fetched: string[] = [];
+    const watch = new PerformanceObserver((list) => fetched.push(...list.getEntries().map((entry) => entry.name)));
+    watch.observe({ type: 'resource', buffered: false });
+    await renderScreen(<Screen />);
+    await expect.element(page.getByText('No se pudo cargar la pantalla')).toBeVisible();
+    await page.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Traída' })).toBeVisible();
+    watch.disconnect();
+    expect(attempts).toBe(1);
+    expect(fetched.some((url) => url.startsWith(`${address}?reintento=`))).toBe(true);
+  });
+
   it('render at once once preloaded', async () => {
     const Screen = lazy(async () => ({ default: () => <h1>Lista</h1> }));
     await Screen.preload();

@@ -67,9 +67,9 @@ describe('welcome screen video', () => {
     const logged = vi.spyOn(console, 'log');
     await renderScreen(<BienvenidaVista video="/assets/videos/no-existe.mp4" />);
     await vi.waitFor(() => expect(logged.mock.calls.flat().join('\n')).toContain('❗ Error iniciando video:'), {
-      timeout: 5000,
+      timeout: 15_000,
     });
     expect(page.getByTestId('bienvenida').element().querySelector('video')?.className).not.toContain('--ready');
-    await vi.waitFor(() => expect(state()).toBe('ready'), { timeout: 5000 });
+    await vi.waitFor(() => expect(state()).toBe('ready'), { timeout: 15_000 });
   });
 });

@@ -4,8 +4,8 @@ import { lazy } from '../navigation/lazy_screen';
 import type { ShellFlow } from '../navigation/shell_flow';
 import { pageFileList, prefetch } from '../platform/prefetch';
 
-const LoginVista = lazy(() => import('./login_vista').then((module) => ({ default: module.LoginVista })));
-const HomeScreen = lazy(() => import('./home_screen').then((module) => ({ default: module.HomeScreen })));
+const LoginVista = lazy(() => import('./login_vista'), 'LoginVista');
+const HomeScreen = lazy(() => import('./home_screen'), 'HomeScreen');
 
 /** The shell's flow; `alsoLoad` adds what else loads with the login and home screens (the frame). */
 export function createShellFlow(alsoLoad: readonly (() => Promise<void>)[] = []): ShellFlow {

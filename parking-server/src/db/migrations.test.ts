@@ -96,7 +96,7 @@ describe('two servers starting on one fresh file at once', () => {
     return Promise.all([run(), run()]);
   };
 
-  it('run each migration once: the second waits for the lock, then finds it done', { timeout: 20_000 }, async () => {
+  it('run each migration once: the second waits for the lock, then finds it done', async () => {
     const file = join(tempDir(), 'centro.sqlite');
     const outputs = await startBoth('migrate', file);
     expect(outputs.map(({ stdout }) => stdout.trim())).toEqual(['ok', 'ok']);
@@ -107,7 +107,7 @@ describe('two servers starting on one fresh file at once', () => {
     expect(version(db)).toBe(1);
   });
 
-  it('both start, and the site is seeded once', { timeout: 20_000 }, async () => {
+  it('both start, and the site is seeded once', async () => {
     const dir = tempDir();
     const outputs = await startBoth('server', dir);
     expect(outputs.map(({ stdout }) => stdout.trim())).toEqual(['ok', 'ok']);

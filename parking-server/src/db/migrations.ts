@@ -4,7 +4,7 @@ import { LANES_MIGRATION } from '../lanes/schema.js';
 import { PEDESTRIAN_MIGRATION } from '../pedestrians/schema.js';
 import { createShiftTables } from '../shifts/schema.js';
 import { CHARGING_MIGRATION, createStayTables, EXIT_DESK_CHOICES_MIGRATION } from '../stays/schema.js';
-import { SUBSCRIBERS_MIGRATION } from '../subscribers/schema.js';
+import { SUBSCRIBER_KEYS_MIGRATION, SUBSCRIBERS_MIGRATION } from '../subscribers/schema.js';
 import { createVoucherTables } from '../vouchers/schema.js';
 import type { Migration } from './migration.js';
 
@@ -30,6 +30,7 @@ export const MIGRATIONS: readonly Migration[] = [
   LANES_MIGRATION,
   SIGNINS_MIGRATION,
   EXIT_DESK_CHOICES_MIGRATION,
+  SUBSCRIBER_KEYS_MIGRATION,
 ];
 
 /** The database was written by a newer server: this one must not touch it. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type BarrierAction, Lanes, type LaneRow } from './store.js';
-import { exactTypes, integerIn, objectBody, singleLineText } from '../schemas.js';
+import { integerIn, integerText, NO_QUERY, objectBody, singleLineText, withBody, withQuery } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 import { operatorOf } from '../signin/operator_gate.js';
 
@@ -10,7 +10,7 @@ const barrierBody = objectBody(
   ['laneId'],
 );
 
-const commandsQuery = objectBody({ limit: { ...integerIn(1, 500), default: 50 } });
+const commandsQuery = objectBody({ limit: integerText(1, 500, 50) });
 
 /** A lane as the handhelds read it. */
 export function laneJson(lane: LaneRow) {
@@ -25,10 +25,10 @@ export function laneJson(lane: LaneRow) {
 export function laneRoutes(app: FastifyInstance, { site, now }: SiteContext): void {
   const lanes = new Lanes(site.db);
 
-  app.get('/listar-lanes', async () => ({ success: true, lanes: lanes.list().map(laneJson) }));
+  app.get('/listar-lanes', NO_QUERY, async () => ({ success: true, lanes: lanes.list().map(laneJson) }));
 
   const barrierRoute = (path: string, action: BarrierAction): void => {
-    app.post<{ Body: { laneId: number; usuario?: string } }>(path, { schema: { body: barrierBody }, validatorCompiler: exactTypes }, async (request, reply) => {
+    app.post<{ Body: { laneId: number; usuario?: string } }>(path, withBody(barrierBody), async (request, reply) => {
       const outcome = lanes.command(request.body.laneId, action, operatorOf(request).username, now());
       const status = outcome.success ? 200 : outcome.lane ? 409 : 404;
       return reply.code(status).send({ success: outcome.success, message: outcome.message });
@@ -37,7 +37,7 @@ export function laneRoutes(app: FastifyInstance, { site, now }: SiteContext): vo
   barrierRoute('/api/abrir-barrera', 'abrir');
   barrierRoute('/api/cerrar-barrera', 'cerrar');
 
-  app.get<{ Querystring: { limit: number } }>('/barrier-commands', { schema: { querystring: commandsQuery } }, async (request) => ({
+  app.get<{ Querystring: { limit: number } }>('/barrier-commands', withQuery(commandsQuery), async (request) => ({
     success: true,
     commands: lanes.commands(request.query.limit).map((row) => ({
       id: row.id,

@@ -1,53 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import { failure } from '../http.js';
+import { parseZonedInstant } from '../instants.js';
+import { integerIn, integerText, MAX_ID, NO_QUERY, objectBody, oneOf, singleLineText, withBody, withQuery } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 import { CARD, type Kind, pedestrianStore, type PedestrianStore, QR } from './store.js';
 
-const passageIdsSchema = { type: 'array', minItems: 1, maxItems: 100, items: { type: 'integer', minimum: 1 } } as const;
-const listQuery = {
-  type: 'object',
-  properties: {
-    limit: { type: 'integer', minimum: 1, maximum: 500, default: 200 },
-    q: { type: 'string', maxLength: 100 },
-  },
-} as const;
-const usersQuery = {
-  type: 'object',
-  properties: { ...listQuery.properties, estado: { type: 'string', enum: ['todos', 'con_qr', 'sin_qr'], default: 'todos' } },
-} as const;
-const detailQuery = {
-  type: 'object',
-  required: ['userPk'],
-  properties: { userPk: { type: 'integer', minimum: 1 } },
-} as const;
-const statusBody = {
-  type: 'object',
-  required: ['credentialId', 'status'],
-  properties: { credentialId: { type: 'integer', minimum: 1 }, status: { type: 'integer', enum: [0, 1] } },
-} as const;
-const deleteBody = {
-  type: 'object',
-  required: ['userPk'],
-  properties: { userPk: { type: 'integer', minimum: 1 } },
-} as const;
-const generateBody = {
-  type: 'object',
-  required: ['userIds', 'passageIds'],
-  properties: {
-    userIds: { type: 'array', minItems: 1, maxItems: 50, items: { type: 'string', minLength: 1, maxLength: 64 } },
+const ID = integerIn(1, MAX_ID);
+const passageIdsSchema = { type: 'array', minItems: 1, maxItems: 100, items: ID } as const;
+const listProperties = { limit: integerText(1, 500, 200), q: singleLineText(100) };
+const listQuery = objectBody(listProperties);
+const usersQuery = objectBody({ ...listProperties, estado: { ...oneOf(['todos', 'con_qr', 'sin_qr']), default: 'todos' } });
+const detailQuery = objectBody({ userPk: integerText(1, MAX_ID) }, ['userPk']);
+const statusBody = objectBody({ credentialId: ID, status: { type: 'integer', enum: [0, 1] } }, ['credentialId', 'status']);
+const deleteBody = objectBody({ userPk: ID }, ['userPk']);
+const generateBody = objectBody(
+  {
+    userIds: { type: 'array', minItems: 1, maxItems: 50, items: singleLineText(64, { minLength: 1 }) },
     passageIds: passageIdsSchema,
-    expireTime: { type: 'string', maxLength: 40 },
+    expireTime: singleLineText(40),
   },
-} as const;
-const createCardBody = {
-  type: 'object',
-  required: ['cardNo', 'name', 'passageIds'],
-  properties: {
-    cardNo: { type: 'string', maxLength: 40 },
-    name: { type: 'string', maxLength: 120 },
-    passageIds: passageIdsSchema,
-  },
-} as const;
+  ['userIds', 'passageIds'],
+);
+const createCardBody = objectBody(
+  { cardNo: singleLineText(40), name: singleLineText(120), passageIds: passageIdsSchema },
+  ['cardNo', 'name', 'passageIds'],
+);
 
 interface ListQuery {
   limit: number;
@@ -63,12 +40,12 @@ const blankToUndefined = (q: string | undefined): string | undefined => (q?.trim
 
 /** Routes both areas share, under "/qr" or "/peatonal", for the credentials of one kind. */
 function sharedRoutes(app: FastifyInstance, store: PedestrianStore, prefix: string, kind: Kind): void {
-  app.get(`${prefix}/passages`, async () => ({
+  app.get(`${prefix}/passages`, NO_QUERY, async () => ({
     success: true,
     passages: store.passages().map((p) => ({ id: p.id, code: p.code, name: p.name, ioType: p.io_type, state: p.state, remarks: p.remarks })),
   }));
 
-  app.get<{ Querystring: { userPk: number } }>(`${prefix}/detalle`, { schema: { querystring: detailQuery } }, async (request, reply) => {
+  app.get<{ Querystring: { userPk: number } }>(`${prefix}/detalle`, withQuery(detailQuery), async (request, reply) => {
     const user = store.userByPk(request.query.userPk);
     if (!user) return reply.code(404).send(failure('Usuario no encontrado'));
     return { success: true, ...store.detail(user, kind) };
@@ -76,7 +53,7 @@ function sharedRoutes(app: FastifyInstance, store: PedestrianStore, prefix: stri
 
   app.post<{ Body: { credentialId: number; status: number } }>(
     `${prefix}/cambiar-status`,
-    { schema: { body: statusBody } },
+    withBody(statusBody),
     async (request, reply) => {
       const { credentialId, status } = request.body;
       if (store.setStatus(credentialId, status, kind) === 0) {
@@ -93,7 +70,7 @@ export function pedestrianRoutes(app: FastifyInstance, { site, now }: SiteContex
   sharedRoutes(app, store, '/qr', QR);
   sharedRoutes(app, store, '/peatonal', CARD);
 
-  app.get<{ Querystring: ListQuery }>('/qr/listar', { schema: { querystring: listQuery } }, async (request) => ({
+  app.get<{ Querystring: ListQuery }>('/qr/listar', withQuery(listQuery), async (request) => ({
     success: true,
     rows: store.holders(QR, blankToUndefined(request.query.q), request.query.limit).map(({ values_list, ...row }) => ({
       ...row,
@@ -101,13 +78,13 @@ export function pedestrianRoutes(app: FastifyInstance, { site, now }: SiteContex
     })),
   }));
 
-  app.get<{ Querystring: ListQuery & { estado: string } }>('/qr/usuarios', { schema: { querystring: usersQuery } }, async (request) => ({
+  app.get<{ Querystring: ListQuery & { estado: string } }>('/qr/usuarios', withQuery(usersQuery), async (request) => ({
     success: true,
     rows: store.users(request.query.estado, blankToUndefined(request.query.q), request.query.limit),
   }));
 
   // Removes the QR credential (and its passages) only; the user stays.
-  app.delete<{ Body: { userPk: number } }>('/qr/eliminar', { schema: { body: deleteBody } }, async (request, reply) => {
+  app.delete<{ Body: { userPk: number } }>('/qr/eliminar', withBody(deleteBody), async (request, reply) => {
     const { userPk } = request.body;
     if (!store.userByPk(userPk)) return reply.code(404).send(failure('Usuario no encontrado'));
     const deleted = store.deleteCredentials(userPk, QR);
@@ -117,14 +94,14 @@ export function pedestrianRoutes(app: FastifyInstance, { site, now }: SiteContex
 
   app.post<{ Body: { userIds: string[]; passageIds: number[]; expireTime?: string } }>(
     '/api/generar-qr-oficial',
-    { schema: { body: generateBody } },
+    withBody(generateBody),
     async (request, reply) => {
       const { userIds, passageIds, expireTime } = request.body;
       const nowMs = now();
       let expireMs: number | null = null;
       if (expireTime !== undefined && expireTime.trim() !== '') {
-        expireMs = Date.parse(expireTime);
-        if (!/^\d{4}-\d{2}-\d{2}T/.test(expireTime) || Number.isNaN(expireMs)) {
+        expireMs = parseZonedInstant(expireTime.trim());
+        if (expireMs === null) {
           return reply.code(400).send(failure('expireTime debe ser una fecha ISO 8601'));
         }
         if (expireMs <= nowMs) return reply.code(400).send(failure('La fecha de expiración debe ser futura'));
@@ -148,7 +125,7 @@ export function pedestrianRoutes(app: FastifyInstance, { site, now }: SiteContex
     },
   );
 
-  app.get<{ Querystring: ListQuery }>('/peatonal/listar', { schema: { querystring: listQuery } }, async (request) => ({
+  app.get<{ Querystring: ListQuery }>('/peatonal/listar', withQuery(listQuery), async (request) => ({
     success: true,
     rows: store.holders(CARD, blankToUndefined(request.query.q), request.query.limit).map(({ values_list, value_encoded: _encoded, ...row }) => ({
       ...row,
@@ -158,7 +135,7 @@ export function pedestrianRoutes(app: FastifyInstance, { site, now }: SiteContex
 
   app.post<{ Body: { cardNo: string; name: string; passageIds: number[] } }>(
     '/peatonal/crear',
-    { schema: { body: createCardBody } },
+    withBody(createCardBody),
     async (request, reply) => {
       const cardNo = request.body.cardNo.trim();
       const name = request.body.name.trim();
@@ -179,7 +156,7 @@ export function pedestrianRoutes(app: FastifyInstance, { site, now }: SiteContex
   );
 
   // A card holder's whole record goes: the user, the card and any other credential.
-  app.delete<{ Body: { userPk: number } }>('/peatonal/eliminar', { schema: { body: deleteBody } }, async (request, reply) => {
+  app.delete<{ Body: { userPk: number } }>('/peatonal/eliminar', withBody(deleteBody), async (request, reply) => {
     const { userPk } = request.body;
     if (store.deleteCardHolder(userPk) === 0) return reply.code(404).send(failure('Registro no encontrado'));
     return { success: true, message: '✅ Registro eliminado', data: { userPk } };

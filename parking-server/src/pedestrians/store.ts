@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { containing } from '../search.js';
 
 export const CARD = 1;
 export const QR = 2;
@@ -60,11 +61,6 @@ export interface NewCredential {
   readonly expireMs: number | null;
 }
 
-/** A LIKE pattern that matches `q` anywhere, its own % and _ taken literally. */
-export function containsPattern(q: string): string {
-  return `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 const isoOrNull = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());
 
 /** Every statement of the pedestrian area, prepared once per site. */
@@ -99,8 +95,8 @@ export function pedestrianStore(db: Database) {
        FROM pedestrian_users u
        JOIN pedestrian_credentials c ON c.user_pk = u.id AND c.kind = @kind
       WHERE @pattern IS NULL
-         OR u.name LIKE @pattern ESCAPE '\\'
-         OR EXISTS (SELECT 1 FROM pedestrian_credentials s WHERE s.user_pk = u.id AND s.value LIKE @pattern ESCAPE '\\')
+         OR fold(u.name) LIKE @pattern ESCAPE '\\'
+         OR EXISTS (SELECT 1 FROM pedestrian_credentials s WHERE s.user_pk = u.id AND fold(s.value) LIKE @pattern ESCAPE '\\')
       GROUP BY u.id
       ORDER BY u.name COLLATE NOCASE, u.id
       LIMIT @limit`,
@@ -118,8 +114,8 @@ export function pedestrianStore(db: Database) {
          ON qr.id = (SELECT id FROM pedestrian_credentials WHERE user_pk = u.id AND kind = ${QR} ORDER BY id LIMIT 1)
       WHERE (@filter = 'todos' OR (@filter = 'con_qr') = (qr.id IS NOT NULL))
         AND (@pattern IS NULL
-             OR u.name LIKE @pattern ESCAPE '\\'
-             OR EXISTS (SELECT 1 FROM pedestrian_credentials s WHERE s.user_pk = u.id AND s.value LIKE @pattern ESCAPE '\\'))
+             OR fold(u.name) LIKE @pattern ESCAPE '\\'
+             OR EXISTS (SELECT 1 FROM pedestrian_credentials s WHERE s.user_pk = u.id AND fold(s.value) LIKE @pattern ESCAPE '\\'))
       ORDER BY u.name COLLATE NOCASE, u.id
       LIMIT @limit`,
   );
@@ -163,9 +159,9 @@ export function pedestrianStore(db: Database) {
     hasCredential: (userPk: number, kind: Kind) => credentialsOf.all(userPk, kind).length > 0,
     cardInUse: (cardNo: string) => cardInUse.get(cardNo) !== undefined,
     holders: (kind: Kind, q: string | undefined, limit: number) =>
-      holders.all({ kind, pattern: q ? containsPattern(q) : null, limit }),
+      holders.all({ kind, pattern: q ? containing(q) : null, limit }),
     users: (filter: string, q: string | undefined, limit: number) =>
-      users.all({ filter, pattern: q ? containsPattern(q) : null, limit }),
+      users.all({ filter, pattern: q ? containing(q) : null, limit }),
     /** The reply members of a user's detail, for the credentials of one kind. */
     detail(user: UserRow, kind: Kind): JsonRow {
       return {

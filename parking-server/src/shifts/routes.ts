@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { siteDateTime } from '../stays/pricing.js';
 import { failure } from '../http.js';
+import { integerText, objectBody, oneOf, singleLineText, withQuery } from '../schemas.js';
 import type { PrintedLine } from '../dev/virtual_printer.js';
 import type { SiteContext } from '../site.js';
 
@@ -23,24 +24,11 @@ const DEFAULT_TITLE = 'CIERRE DE TURNO';
 // The demo sites are in Peru; the printed report shows their wall-clock time.
 const MAX_MS = 8_640_000_000_000_000;
 
-const rangeQuery = {
-  type: 'object',
-  required: ['desde', 'hasta'],
-  properties: {
-    desde: { type: 'integer', minimum: 0, maximum: MAX_MS },
-    hasta: { type: 'integer', minimum: 0, maximum: MAX_MS },
-  },
-} as const;
-
-const printQuery = {
-  type: 'object',
-  required: ['dutyId'],
-  properties: {
-    dutyId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-    dry: { type: 'string', enum: ['0', '1'] },
-    title: { type: 'string', maxLength: 120 },
-  },
-} as const;
+const rangeQuery = objectBody({ desde: integerText(0, MAX_MS), hasta: integerText(0, MAX_MS) }, ['desde', 'hasta']);
+const printQuery = objectBody(
+  { dutyId: integerText(1, Number.MAX_SAFE_INTEGER), dry: oneOf(['0', '1']), title: singleLineText(120) },
+  ['dutyId'],
+);
 
 /** The shift as the handheld reads it: times in seconds (0 while open), amounts in soles. */
 function shiftJson(row: ShiftRow) {
@@ -107,7 +95,7 @@ export function shiftRoutes(app: FastifyInstance, { site, settings, now, printer
 
   app.get<{ Querystring: { desde: number; hasta: number } }>(
     '/duty-records',
-    { schema: { querystring: rangeQuery } },
+    withQuery(rangeQuery),
     async (request) => {
       const { desde, hasta } = request.query;
       const rows = inRange.all({ desdeS: Math.floor(desde / 1000), hastaS: Math.floor(hasta / 1000) });
@@ -118,7 +106,7 @@ export function shiftRoutes(app: FastifyInstance, { site, settings, now, printer
   app.get<{ Querystring: { dutyId: number; dry?: '0' | '1'; title?: string } }>(
     '/print/cierre-turno',
     {
-      schema: { querystring: printQuery },
+      ...withQuery(printQuery),
       // Before the query is examined: without the key a caller learns nothing, not even about its query.
       onRequest: async (request, reply) => {
         const sent = request.headers['x-print-key'];

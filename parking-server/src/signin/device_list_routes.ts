@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { NO_QUERY } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 import { type DeviceRow, devicePresence } from './device_routes.js';
 
@@ -14,7 +15,7 @@ export function deviceListRoutes(app: FastifyInstance, context: SiteContext): vo
   const { site } = context;
   const isOnline = devicePresence(context);
   const all = site.db.prepare<[], DeviceRow>('SELECT * FROM devices ORDER BY last_seen_ms DESC, device_id');
-  app.get('/ver-dispositivos', async () => {
+  app.get('/ver-dispositivos', NO_QUERY, async () => {
     return {
       success: true,
       items: all.all().map((row) => ({

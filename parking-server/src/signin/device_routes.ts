@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { callerAddress, failure, type JsonObject, textMember } from '../http.js';
-import { exactTypes, nullable, objectBody, singleLineText } from '../schemas.js';
+import { nullable, objectBody, singleLineText, withBody } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 import { operatorOf } from './operator_gate.js';
 import { NOT_SIGNED_IN, SignIns } from './store.js';
@@ -105,7 +105,7 @@ export function deviceRoutes(app: FastifyInstance, { site, now }: SiteContext): 
     return reply.code(404).send(failure(UNKNOWN_DEVICE));
   };
 
-  app.post<{ Body: JsonObject }>('/registrar-app', { schema: { body: registration }, validatorCompiler: exactTypes }, async (request, reply) => {
+  app.post<{ Body: JsonObject }>('/registrar-app', withBody(registration), async (request, reply) => {
     const body = request.body;
     const deviceId = textMember(body, 'deviceId')?.trim();
     if (!deviceId) return reply.code(400).send(failure('deviceId requerido'));
@@ -126,7 +126,7 @@ export function deviceRoutes(app: FastifyInstance, { site, now }: SiteContext): 
     return { success: true, message: 'Dispositivo registrado' };
   });
 
-  app.post<{ Body: JsonObject }>('/ping-app', { schema: { body: presence }, validatorCompiler: exactTypes }, async (request, reply) => {
+  app.post<{ Body: JsonObject }>('/ping-app', withBody(presence), async (request, reply) => {
     const deviceId = textMember(request.body, 'deviceId')?.trim();
     if (!deviceId) return reply.code(400).send(failure('deviceId requerido'));
     if (!fromItsOperator(request, deviceId)) return reply.code(403).send(failure(NOT_SIGNED_IN));
@@ -134,7 +134,7 @@ export function deviceRoutes(app: FastifyInstance, { site, now }: SiteContext): 
     return { success: true, message: 'ok' };
   });
 
-  app.post<{ Body: JsonObject }>('/salir-app', { schema: { body: presence }, validatorCompiler: exactTypes }, async (request, reply) => {
+  app.post<{ Body: JsonObject }>('/salir-app', withBody(presence), async (request, reply) => {
     const deviceId = textMember(request.body, 'deviceId')?.trim();
     if (!deviceId) return reply.code(400).send(failure('deviceId requerido'));
     if (!fromItsOperator(request, deviceId)) return reply.code(403).send(failure(NOT_SIGNED_IN));

@@ -87,9 +87,13 @@ export class PasswordHasher {
   #waitingCount = 0;
   #closed = false;
 
-  constructor(cost: ScryptCost, threads: number) {
+  readonly #startThread: () => Worker;
+
+  /** `startThread` makes one hashing thread; tests pass one whose hashes they hold and release. */
+  constructor(cost: ScryptCost, threads: number, startThread: () => Worker = () => new Worker(WORKER_SOURCE, { eval: true })) {
     this.#cost = cost;
     this.#threadCount = threads;
+    this.#startThread = startThread;
   }
 
   /** A new salted hash at the current cost. Fails with HasherBusyError when the queue is full. */
@@ -159,7 +163,7 @@ export class PasswordHasher {
   #idleThread(): HashThread | undefined {
     const idle = this.#threads.find((thread) => thread.job === undefined);
     if (idle || this.#threads.length >= this.#threadCount) return idle;
-    const thread: HashThread = { worker: new Worker(WORKER_SOURCE, { eval: true }) };
+    const thread: HashThread = { worker: this.#startThread() };
     // The threads never keep the process alive: closing the server stops them anyway.
     thread.worker.unref();
     thread.worker.on('message', (reply: { key?: Uint8Array; error?: string }) => {

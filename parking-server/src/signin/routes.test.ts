@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server.js';
-import { postJson, testServer, testSettings } from '../test_support.js';
+import { HeldHashThreads, postJson, testServer, testSettings } from '../test_support.js';
 
 const LOGIN = '/centro/loginapi/login';
 
@@ -126,19 +126,29 @@ describe('sign-in limits', () => {
 
 describe('a sign-in while every hashing thread is taken and the queue is full', () => {
   it('is answered 503 at once, and does not count as a failure of its user name', async () => {
-    const app = testServer({
-      PARKING_SCRYPT_COST: '16384,8,1',
-      PARKING_HASH_THREADS: '1',
-      PARKING_SIGNIN_MAX_FAILURES_PER_USER: '1',
-    });
+    const held = new HeldHashThreads();
+    const app = testServer({ PARKING_HASH_THREADS: '1', PARKING_SIGNIN_MAX_FAILURES_PER_USER: '1' }, { hashThread: held.start });
     await app.ready();
-    // 24 guesses of 24 names at once: one thread, 16 waiting, the rest refused.
+    // Once answered, the stand-in hash that unknown names are checked against is made.
+    expect((await signIn(app, { username: 'previa', password: 'x' }, '10.0.3.1')).statusCode).toBe(401);
+    // 24 guesses of 24 names at once: one running, 16 waiting, the other 7 refused at once.
+    held.hold();
     const names = Array.from({ length: 24 }, (_, i) => `nadie${i}`);
-    const burst = await Promise.all(names.map((username, i) => signIn(app, { username, password: 'x' }, `10.0.4.${i}`)));
+    let answered = 0;
+    let sevenAnswered!: () => void;
+    const refusals = new Promise<void>((resolve) => (sevenAnswered = resolve));
+    const requests = names.map((username, i) =>
+      signIn(app, { username, password: 'x' }, `10.0.4.${i}`).then((response) => {
+        if (++answered === 7) sevenAnswered();
+        return response;
+      }),
+    );
+    await refusals;
+    held.release();
+    const burst = await Promise.all(requests);
     const busy = names.filter((_, i) => burst[i]!.statusCode === 503);
     const failed = names.filter((_, i) => burst[i]!.statusCode === 401);
-    expect(busy.length).toBeGreaterThan(0);
-    expect(failed.length).toBeGreaterThanOrEqual(17);
+    expect([busy.length, failed.length]).toEqual([7, 17]);
     const refusal = burst.find((response) => response.statusCode === 503)!;
     expect(refusal.json()).toEqual({ success: false, message: 'Servidor ocupado; intente de nuevo en unos segundos' });
     expect(refusal.headers['retry-after']).toBe('5');

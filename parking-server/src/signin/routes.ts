@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerAddress, failure } from '../http.js';
 import { HasherBusyError, type PasswordHash } from './passwords.js';
-import { exactTypes, objectBody, singleLineText } from '../schemas.js';
+import { exactTypes, objectBody, secretText, singleLineText } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 import { perUserLimits, refuseOverLimit } from './limits.js';
 import { SignIns } from './store.js';
@@ -20,7 +20,7 @@ interface Credentials {
 }
 
 // Control characters are refused in both: a password with a trailing NUL is not the password.
-const credentials = objectBody({ username: singleLineText(64), password: singleLineText(256) }, ['username', 'password']);
+const credentials = objectBody({ username: singleLineText(64), password: secretText(256) }, ['username', 'password']);
 
 /** POST /loginapi/login: checks an operator's credentials; the reply carries no token. */
 export function authRoutes(app: FastifyInstance, { site, settings, now }: SiteContext): void {

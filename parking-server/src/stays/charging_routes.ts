@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { callerAddress } from '../http.js';
+import { integerIn, multiLineText, NO_QUERY, objectBody, singleLineText, solesIn, withBody } from '../schemas.js';
 import { operatorOf } from '../signin/operator_gate.js';
 import type { SiteContext } from '../site.js';
 import { type CouponRow, isRefusal } from './charging.js';
@@ -11,23 +12,18 @@ function refused(msg: string) {
   return { code: 1, msg };
 }
 
-const cardNo = { type: 'string', maxLength: 64 } as const;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const amount = { type: 'number', minimum: 0, maximum: 999_999_999 } as const;
+const cardNo = singleLineText(64);
+const text = singleLineText;
+const amount = solesIn(0, 999_999_999);
 
 const bodies = {
-  charge: { type: 'object', required: ['cardNo'], properties: { cardNo } },
-  chargeCustom: {
-    type: 'object',
-    required: ['cardNo', 'schemeId'],
-    properties: { cardNo, schemeId: { type: 'integer', minimum: 0, maximum: 2 ** 31 } },
-  },
-  validate: { type: 'object', required: ['cardNo', 'promoCode'], properties: { cardNo, promoCode: text(64), amount } },
-  cpe: { type: 'object', required: ['cardNo', 'qrText'], properties: { cardNo, qrText: text(1000) } },
-  payment: {
-    type: 'object',
-    required: ['cardNo', 'amount'],
-    properties: {
+  charge: objectBody({ cardNo }, ['cardNo']),
+  chargeCustom: objectBody({ cardNo, schemeId: integerIn(0, 2 ** 31) }, ['cardNo', 'schemeId']),
+  validate: objectBody({ cardNo, promoCode: text(64), amount }, ['cardNo', 'promoCode']),
+  // A voucher's QR is read as it was scanned, whatever it holds between its fields.
+  cpe: objectBody({ cardNo, qrText: multiLineText(1000) }, ['cardNo', 'qrText']),
+  payment: objectBody(
+    {
       cardNo,
       amount,
       payedMoney: amount,
@@ -36,11 +32,10 @@ const bodies = {
       promoName: text(120),
       discountValue: amount,
     },
-  },
-  invoice: {
-    type: 'object',
-    required: ['cardNo', 'amount'],
-    properties: {
+    ['cardNo', 'amount'],
+  ),
+  invoice: objectBody(
+    {
       cardNo,
       amount,
       tipo: text(20),
@@ -50,8 +45,9 @@ const bodies = {
       serie: { type: 'string', pattern: '^[A-Za-z0-9]{4}$' },
       correlativo: text(20),
     },
-  },
-} as const;
+    ['cardNo', 'amount'],
+  ),
+};
 
 type Body<K extends string> = { [key in K]?: string | number };
 
@@ -86,7 +82,7 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
   const charging = desk.charging;
 
   // A ticket queried afresh starts a new charge at that desk: what was chosen for the last one goes.
-  app.post<{ Body: Body<'cardNo'> }>('/api/charge', { schema: { body: bodies.charge } }, async (request) => {
+  app.post<{ Body: Body<'cardNo'> }>('/api/charge', withBody(bodies.charge), async (request) => {
     const ip = callerAddress(request);
     const stay = charging.findStay(String(request.body.cardNo));
     if (isRefusal(stay)) return refused(stay.refused);
@@ -94,7 +90,7 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
     return charging.chargeReply(charging.quote(stay, now(), ip));
   });
 
-  app.post<{ Body: Body<'cardNo' | 'schemeId'> }>('/api/charge-custom', { schema: { body: bodies.chargeCustom } }, async (request) => {
+  app.post<{ Body: Body<'cardNo' | 'schemeId'> }>('/api/charge-custom', withBody(bodies.chargeCustom), async (request) => {
     const stay = charging.findStay(String(request.body.cardNo));
     if (isRefusal(stay)) return refused(stay.refused);
     const at = { ip: callerAddress(request), operator: operatorOf(request).username };
@@ -102,7 +98,7 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
     return charging.chargeReply(charging.quote(stay, now(), at.ip));
   });
 
-  app.get('/api/tarifas-cobro', async () => ({
+  app.get('/api/tarifas-cobro', NO_QUERY, async () => ({
     success: true,
     tarifas: desk.activeTariffs().map((t) => ({
       id: t.id,
@@ -116,7 +112,7 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
     })),
   }));
 
-  app.get('/api/cupones-disponibles', async () => {
+  app.get('/api/cupones-disponibles', NO_QUERY, async () => {
     const nowMs = now();
     const offered = desk
       .couponsWithUses(localDayStartMs(nowMs))
@@ -125,12 +121,12 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
     return { ok: true, cupones: offered.map(couponEntry) };
   });
 
-  app.get('/listar-cupones', async () => ({
+  app.get('/listar-cupones', NO_QUERY, async () => ({
     success: true,
     cupones: desk.couponsWithUses(localDayStartMs(now())).map(couponListEntry),
   }));
 
-  app.post<{ Body: Body<'cardNo' | 'promoCode'> }>('/api/validate', { schema: { body: bodies.validate } }, async (request) => {
+  app.post<{ Body: Body<'cardNo' | 'promoCode'> }>('/api/validate', withBody(bodies.validate), async (request) => {
     const q = desk.quoteFor(request.body.cardNo, callerAddress(request));
     if (isRefusal(q)) return refused(q.refused);
     const discount = charging.couponDiscount(String(request.body.promoCode), q);
@@ -142,7 +138,7 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
     };
   });
 
-  app.post<{ Body: Body<'cardNo' | 'qrText'> }>('/api/cpe/preview', { schema: { body: bodies.cpe } }, async (request) => {
+  app.post<{ Body: Body<'cardNo' | 'qrText'> }>('/api/cpe/preview', withBody(bodies.cpe), async (request) => {
     const ip = callerAddress(request);
     const q = desk.quoteFor(request.body.cardNo, ip);
     if (isRefusal(q)) return refused(q.refused);
@@ -153,7 +149,7 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
 
   app.post<{ Body: Body<'cardNo' | 'amount' | 'plate' | 'promoCode'> }>(
     '/api/updatePaymentStatus',
-    { schema: { body: bodies.payment } },
+    withBody(bodies.payment),
     async (request) => {
       const { cardNo, amount, plate, promoCode } = request.body;
       const outcome = desk.pay({ cardNo, amount, plate, promoCode, desk: { ip: callerAddress(request), operator: operatorOf(request).username } });
@@ -164,7 +160,7 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
 
   app.post<{ Body: Body<'cardNo' | 'amount' | 'numeroDocumento' | 'razonSocial'> }>(
     '/api/invoice/pending',
-    { schema: { body: bodies.invoice } },
+    withBody(bodies.invoice),
     async (request) => {
       const { cardNo, amount, numeroDocumento, razonSocial } = request.body;
       const outcome = desk.issueReceipt({ cardNo, amount, numeroDocumento, razonSocial });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { siteDateTime } from './pricing.js';
 import { Lanes } from '../lanes/store.js';
 import { openStay } from './store.js';
-import { exactTypes, integerIn, objectBody, singleLineText } from '../schemas.js';
+import { integerIn, objectBody, singleLineText, withBody } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 import { operatorOf } from '../signin/operator_gate.js';
 
@@ -39,7 +39,7 @@ const refusal = (code: number, msg: string) => ({ code, msg, data: null });
 export function manualEntryRoutes(app: FastifyInstance, { site, now }: SiteContext): void {
   const lanes = new Lanes(site.db);
 
-  app.post<{ Body: ManualBody }>('/api/manualInOut', { schema: { body: manualBody }, validatorCompiler: exactTypes }, async (request) => {
+  app.post<{ Body: ManualBody }>('/api/manualInOut', withBody(manualBody), async (request) => {
     const cardNo = request.body.cardNo.trim();
     const plate = (request.body.plate ?? '').trim().toUpperCase();
     if (cardNo === '') return refusal(3, 'Número de ticket requerido');

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { localDateTime } from './pricing.js';
+import { containing } from '../search.js';
+import { integerText, objectBody, singleLineText, withQuery } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 
 interface RecordRow {
@@ -39,20 +41,8 @@ function recordJson(row: RecordRow) {
   };
 }
 
-/** A LIKE pattern matching `text` anywhere, its own wildcards taken literally. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-const searchQuery = {
-  type: 'object',
-  properties: { placa: { type: 'string', maxLength: 20 }, cardno: { type: 'string', maxLength: 40 } },
-} as const;
-
-const historyQuery = {
-  type: 'object',
-  properties: { limit: { type: 'integer', minimum: 1, maximum: 100 } },
-} as const;
+const searchQuery = objectBody({ placa: singleLineText(20), cardno: singleLineText(40) });
+const historyQuery = objectBody({ limit: integerText(1, 100, 20) });
 
 /** GET /buscar-ticket and /ver-historial-parking: the stays, newest first; read only. */
 export function parkingRecordRoutes(app: FastifyInstance, { site }: SiteContext): void {
@@ -60,15 +50,15 @@ export function parkingRecordRoutes(app: FastifyInstance, { site }: SiteContext)
                           out_operator, in_ms, out_ms, created_ms FROM parking_records`;
   const search = site.db.prepare<{ plate: string | null; card: string | null; limit: number }, RecordRow>(
     `${columns}
-     WHERE (@plate IS NULL OR upper(coalesce(plate, '')) LIKE upper(@plate) ESCAPE '\\')
-       AND (@card IS NULL OR card_no LIKE @card ESCAPE '\\')
+     WHERE (@plate IS NULL OR fold(coalesce(plate, '')) LIKE @plate ESCAPE '\\')
+       AND (@card IS NULL OR fold(card_no) LIKE @card ESCAPE '\\')
      ORDER BY created_ms DESC, id DESC LIMIT @limit`,
   );
   const latest = site.db.prepare<[number], RecordRow>(`${columns} ORDER BY created_ms DESC, id DESC LIMIT ?`);
 
   app.get<{ Querystring: { placa?: string; cardno?: string } }>(
     '/buscar-ticket',
-    { schema: { querystring: searchQuery } },
+    withQuery(searchQuery),
     async (request) => {
       const plate = request.query.placa?.trim() ?? '';
       const card = request.query.cardno?.trim() ?? '';
@@ -82,9 +72,9 @@ export function parkingRecordRoutes(app: FastifyInstance, { site }: SiteContext)
     },
   );
 
-  app.get<{ Querystring: { limit?: number } }>(
+  app.get<{ Querystring: { limit: number } }>(
     '/ver-historial-parking',
-    { schema: { querystring: historyQuery } },
-    async (request) => ({ success: true, items: latest.all(request.query.limit ?? 20).map(recordJson) }),
+    withQuery(historyQuery),
+    async (request) => ({ success: true, items: latest.all(request.query.limit).map(recordJson) }),
   );
 }

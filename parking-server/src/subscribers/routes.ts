@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { failure } from '../http.js';
+import { integerIn, MAX_ID, multiLineText, NO_QUERY, objectBody, singleLineText, withBody, withQuery } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 import { operatorOf } from '../signin/operator_gate.js';
 import {
@@ -14,13 +15,13 @@ import {
   subscriberStore,
 } from './store.js';
 
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
-const NAME = text(120);
-const IDENT = text(40);
-const OPERATOR = text(60);
+const NAME = singleLineText(120);
+const IDENT = singleLineText(40);
+const OPERATOR = singleLineText(60);
 // Milliseconds since 1970 as decimal text, "0" for none.
 const MILLIS_TEXT = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
 const STATE = { type: 'integer', enum: [0, 1] } as const;
+const SUBSCRIBER_ID = integerIn(-MAX_ID, MAX_ID);
 
 interface ListQuery {
   search?: string;
@@ -44,18 +45,18 @@ export function subscriberRoutes(app: FastifyInstance, { site, settings, now }: 
 
   app.get<{ Querystring: ListQuery }>(
     '/listar-abonados',
-    { schema: { querystring: { type: 'object', properties: { search: text(100) } } } },
+    withQuery(objectBody({ search: singleLineText(100) })),
     async (request) => {
       const search = (request.query.search ?? '').trim();
       return { success: true, abonados: store.list(search).map(subscriberJson) };
     },
   );
 
-  app.get('/catalogos/cartype', async () => ({ success: true, items: store.carTypes() }));
+  app.get('/catalogos/cartype', NO_QUERY, async () => ({ success: true, items: store.carTypes() }));
 
   app.post<{ Body: UserIdBody }>(
     '/get-user-id',
-    { schema: { body: { type: 'object', required: ['username'], properties: { username: OPERATOR } } } },
+    withBody(objectBody({ username: OPERATOR }, ['username'])),
     async (request, reply) => {
       const user = store.activeUser(request.body.username.trim());
       if (!user) return reply.code(404).send(failure('Usuario no encontrado'));
@@ -65,25 +66,22 @@ export function subscriberRoutes(app: FastifyInstance, { site, settings, now }: 
 
   app.post<{ Body: CreateBody }>(
     '/crear-abonado',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['chargeType', 'carType', 'userId'],
-          properties: {
-            cardNo: IDENT,
-            plate: IDENT,
-            name: NAME,
-            chargeType: { type: 'string', pattern: '^[1-4]$' },
-            carType: { type: 'integer', minimum: 0, maximum: 1000 },
-            startDate: MILLIS_TEXT,
-            endDate: MILLIS_TEXT,
-            userId: { type: 'integer', minimum: 0 },
-            remarks: text(500),
-          },
+    withBody(
+      objectBody(
+        {
+          cardNo: IDENT,
+          plate: IDENT,
+          name: NAME,
+          chargeType: { type: 'string', pattern: '^[1-4]$' },
+          carType: integerIn(0, 1000),
+          startDate: MILLIS_TEXT,
+          endDate: MILLIS_TEXT,
+          userId: integerIn(0, MAX_ID),
+          remarks: multiLineText(500),
         },
-      },
-    },
+        ['chargeType', 'carType', 'userId'],
+      ),
+    ),
     async (request, reply) => {
       const created = store.create({ ...request.body, userId: operatorOf(request).id });
       if (isRefusal(created)) return refuse(reply, created);
@@ -91,18 +89,12 @@ export function subscriberRoutes(app: FastifyInstance, { site, settings, now }: 
     },
   );
 
-  const editProperties = Object.fromEntries(EDITABLE.map(({ member, max }) => [member, text(max)]));
+  const editProperties = Object.fromEntries(
+    EDITABLE.map(({ member, max }) => [member, member === 'comment' ? multiLineText(max) : singleLineText(max)]),
+  );
   app.post<{ Body: EditBody }>(
     '/editar-abonado',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'name', 'usuario'],
-          properties: { id: { type: 'integer' }, name: NAME, usuario: OPERATOR, ...editProperties },
-        },
-      },
-    },
+    withBody(objectBody({ id: SUBSCRIBER_ID, name: NAME, usuario: OPERATOR, ...editProperties }, ['id', 'name', 'usuario'])),
     async (request, reply) => {
       const edited = store.edit({ ...request.body, usuario: operatorOf(request).username });
       if (isRefusal(edited)) return refuse(reply, edited);
@@ -112,11 +104,7 @@ export function subscriberRoutes(app: FastifyInstance, { site, settings, now }: 
 
   app.post<{ Body: DeleteBody }>(
     '/eliminar-abonado',
-    {
-      schema: {
-        body: { type: 'object', required: ['operator'], properties: { cardNo: IDENT, plate: IDENT, operator: OPERATOR } },
-      },
-    },
+    withBody(objectBody({ cardNo: IDENT, plate: IDENT, operator: OPERATOR }, ['operator'])),
     async (request, reply) => {
       const deleted = store.remove({ ...request.body, operator: operatorOf(request).username });
       if (isRefusal(deleted)) return refuse(reply, deleted);
@@ -126,23 +114,12 @@ export function subscriberRoutes(app: FastifyInstance, { site, settings, now }: 
 
   app.post<{ Body: StateBody }>(
     '/cambiar-estado-abonado',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['state', 'usuario'],
-          properties: {
-            state: STATE,
-            usuario: OPERATOR,
-            id: { type: 'integer' },
-            cardNo: IDENT,
-            plate: IDENT,
-            faultPlate: IDENT,
-            name: NAME,
-          },
-        },
-      },
-    },
+    withBody(
+      objectBody(
+        { state: STATE, usuario: OPERATOR, id: SUBSCRIBER_ID, cardNo: IDENT, plate: IDENT, faultPlate: IDENT, name: NAME },
+        ['state', 'usuario'],
+      ),
+    ),
     async (request, reply) => {
       const body = { ...request.body, usuario: operatorOf(request).username };
       const changed = store.changeState(body);
@@ -157,7 +134,7 @@ export function subscriberRoutes(app: FastifyInstance, { site, settings, now }: 
 
   // What the journeys check at the end: each change with its operator. Fault mode only.
   if (settings.faults) {
-    app.get('/dev/auditoria-abonados', async () => ({
+    app.get('/dev/auditoria-abonados', NO_QUERY, async () => ({
       success: true,
       items: store.audit().map((row) => ({ ...row, detail: JSON.parse(row.detail) as unknown })),
     }));

@@ -56,3 +56,31 @@ export const SUBSCRIBERS_MIGRATION: Migration = {
       CREATE INDEX subscriber_audit_subscriber ON subscriber_audit (subscriber_id);
     `),
 };
+
+/**
+ * The form in which a card number or plate is compared: upper case, without blanks or dashes, so
+ * that "JLG905", "jlg 905" and "JLG-905" are one plate. Built-in functions only, so that the
+ * index below stays usable by any SQLite; `identifierKey` is the same rule for the server's texts.
+ */
+export function identifierKeySql(column: string): string {
+  return `upper(replace(replace(${column}, ' ', ''), '-', ''))`;
+}
+
+/** `identifierKeySql` for a text in hand (SQLite's upper() changes ASCII letters only, and so does this). */
+export function identifierKey(text: string): string {
+  return text.replace(/[ -]/g, '').replace(/[a-z]+/g, (letters) => letters.toUpperCase());
+}
+
+/**
+ * Looks subscribers up by the compared form of their card number and plate. Not unique: rows
+ * written before this rule may already share one, and a migration must not refuse to open the
+ * site over them; new writes are checked inside a write transaction.
+ */
+export const SUBSCRIBER_KEYS_MIGRATION: Migration = {
+  name: 'subscribers found by card and plate in one compared form',
+  up: (db) =>
+    db.exec(`
+      CREATE INDEX subscribers_card_key ON subscribers (${identifierKeySql('card_no')}) WHERE card_no <> '';
+      CREATE INDEX subscribers_plate_key ON subscribers (${identifierKeySql('plate')}) WHERE plate <> '';
+    `),
+};

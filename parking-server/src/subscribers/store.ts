@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { containing } from '../search.js';
+import { identifierKey, identifierKeySql } from './schema.js';
 
 /** One row of the subscribers table. */
 export interface SubscriberRow {
@@ -101,11 +103,6 @@ export interface StateBody {
   name?: string;
 }
 
-/** `LIKE` matches its pattern characters literally once escaped with "\". */
-function likePattern(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 function statements(db: Database) {
   const columns = `id, card_no, plate, fault_plate, name, mobile, email, department, job_no, remarks,
     charge_type, car_type, valid_start_ms, valid_end_ms, state, creator_user_id, creator_name, created_ms, updated_ms`;
@@ -113,13 +110,17 @@ function statements(db: Database) {
     all: db.prepare<[], SubscriberRow>(`SELECT ${columns} FROM subscribers ORDER BY id DESC`),
     search: db.prepare<{ pattern: string }, SubscriberRow>(
       `SELECT ${columns} FROM subscribers
-       WHERE name LIKE @pattern ESCAPE '\\' OR plate LIKE @pattern ESCAPE '\\'
-          OR card_no LIKE @pattern ESCAPE '\\' OR fault_plate LIKE @pattern ESCAPE '\\'
+       -- One fold per row over the four texts, joined by a character no search can hold.
+       WHERE fold(name || char(1) || plate || char(1) || card_no || char(1) || fault_plate) LIKE @pattern ESCAPE '\\'
        ORDER BY id DESC`,
     ),
     byId: db.prepare<[number], SubscriberRow>(`SELECT ${columns} FROM subscribers WHERE id = ?`),
-    byCard: db.prepare<[string], SubscriberRow>(`SELECT ${columns} FROM subscribers WHERE card_no = ? COLLATE NOCASE AND card_no <> ''`),
-    byPlate: db.prepare<[string], SubscriberRow>(`SELECT ${columns} FROM subscribers WHERE plate = ? COLLATE NOCASE AND plate <> ''`),
+    byCardKey: db.prepare<[string], SubscriberRow>(
+      `SELECT ${columns} FROM subscribers WHERE ${identifierKeySql('card_no')} = ? AND card_no <> '' ORDER BY id`,
+    ),
+    byPlateKey: db.prepare<[string], SubscriberRow>(
+      `SELECT ${columns} FROM subscribers WHERE ${identifierKeySql('plate')} = ? AND plate <> '' ORDER BY id`,
+    ),
     byFaultPlate: db.prepare<[string], SubscriberRow>(
       `SELECT ${columns} FROM subscribers WHERE fault_plate = ? COLLATE NOCASE AND fault_plate <> ''`,
     ),
@@ -154,16 +155,16 @@ function statements(db: Database) {
   };
 }
 
+type Statements = ReturnType<typeof statements>;
+
+/** The subscribers holding this card number, compared in its one form; none for a blank one. */
+const byCard = (st: Statements, cardNo: string): SubscriberRow[] => (cardNo === '' ? [] : st.byCardKey.all(identifierKey(cardNo)));
+const byPlate = (st: Statements, plate: string): SubscriberRow[] => (plate === '' ? [] : st.byPlateKey.all(identifierKey(plate)));
+
 /** Which other subscriber already holds this card number or plate, as the refusal's text. */
-function conflictMessage(
-  st: ReturnType<typeof statements>,
-  { cardNo, plate }: { cardNo: string; plate: string },
-  exceptId: number | null,
-): string | null {
-  const card = cardNo === '' ? undefined : st.byCard.get(cardNo);
-  if (card && card.id !== exceptId) return `La tarjeta ${cardNo} ya pertenece a otro abonado`;
-  const byPlate = plate === '' ? undefined : st.byPlate.get(plate);
-  if (byPlate && byPlate.id !== exceptId) return `La placa ${plate} ya pertenece a otro abonado`;
+function conflictMessage(st: Statements, { cardNo, plate }: { cardNo: string; plate: string }, exceptId: number | null): string | null {
+  if (byCard(st, cardNo).some((row) => row.id !== exceptId)) return `La tarjeta ${cardNo} ya pertenece a otro abonado`;
+  if (byPlate(st, plate).some((row) => row.id !== exceptId)) return `La placa ${plate} ya pertenece a otro abonado`;
   return null;
 }
 
@@ -191,7 +192,7 @@ export function subscriberStore(db: Database, now: () => number) {
   const st = statements(db);
   return {
     list(search: string): SubscriberRow[] {
-      return search === '' ? st.all.all() : st.search.all({ pattern: likePattern(search) });
+      return search === '' ? st.all.all() : st.search.all({ pattern: containing(search) });
     },
 
     carTypes: () => st.carTypes.all(),
@@ -216,6 +217,7 @@ export function subscriberStore(db: Database, now: () => number) {
       if (start > 0 && end > 0 && end <= start) {
         return refusal('invalid', 'La fecha FIN debe ser posterior a la de INICIO');
       }
+      // The check and the write under one write lock: no other server on the file slips in between.
       return db.transaction((): SubscriberRow | Refusal => {
         const conflict = conflictMessage(st, fields, null);
         if (conflict) return refusal('conflict', conflict);
@@ -227,7 +229,7 @@ export function subscriberStore(db: Database, now: () => number) {
         const row = st.byId.get(id)!;
         st.audit.run({ subscriberId: id, action: 'crear', operator: user.username, detail: JSON.stringify(subscriberJson(row)), now: at });
         return row;
-      })();
+      }).immediate();
     },
 
     edit(body: EditBody): SubscriberRow | Refusal {
@@ -267,7 +269,7 @@ export function subscriberStore(db: Database, now: () => number) {
         st.update.run({ ...next, at, id: before.id });
         st.audit.run({ subscriberId: before.id, action: 'editar', operator: operator.username, detail: JSON.stringify(changes), now: at });
         return st.byId.get(before.id)!;
-      })();
+      }).immediate();
     },
 
     remove(body: DeleteBody): SubscriberRow | Refusal {
@@ -279,14 +281,14 @@ export function subscriberStore(db: Database, now: () => number) {
 
       return db.transaction((): SubscriberRow | Refusal => {
         // Given both, both must name the same subscriber.
-        const byCard = cardNo === '' ? undefined : st.byCard.get(cardNo);
-        const byPlate = plate === '' ? undefined : st.byPlate.get(plate);
-        const row = cardNo !== '' && plate !== '' ? (byCard?.id === byPlate?.id ? byCard : undefined) : (byCard ?? byPlate);
+        const card = byCard(st, cardNo)[0];
+        const plated = byPlate(st, plate)[0];
+        const row = cardNo !== '' && plate !== '' ? (card?.id === plated?.id ? card : undefined) : (card ?? plated);
         if (!row) return refusal('not-found', NOT_FOUND);
         st.remove.run(row.id);
         st.audit.run({ subscriberId: row.id, action: 'eliminar', operator: operator.username, detail: JSON.stringify(subscriberJson(row)), now: now() });
         return row;
-      })();
+      }).immediate();
     },
 
     changeState(body: StateBody): SubscriberRow | Refusal {
@@ -314,11 +316,11 @@ export function subscriberStore(db: Database, now: () => number) {
 }
 
 /** The subscriber a state change names, by the first identifier given; or the refusal's text. */
-function findForStateChange(st: ReturnType<typeof statements>, body: StateBody): SubscriberRow | string {
+function findForStateChange(st: Statements, body: StateBody): SubscriberRow | string {
   const given = (value: string | undefined) => (value ?? '').trim();
   if (body.id !== undefined && body.id >= 1) return st.byId.get(body.id) ?? NOT_FOUND;
-  if (given(body.cardNo) !== '') return st.byCard.get(given(body.cardNo)) ?? NOT_FOUND;
-  if (given(body.plate) !== '') return st.byPlate.get(given(body.plate)) ?? NOT_FOUND;
+  if (given(body.cardNo) !== '') return byCard(st, given(body.cardNo))[0] ?? NOT_FOUND;
+  if (given(body.plate) !== '') return byPlate(st, given(body.plate))[0] ?? NOT_FOUND;
   const lookup = given(body.faultPlate) !== '' ? st.byFaultPlate : given(body.name) !== '' ? st.byName : null;
   if (!lookup) return 'No hay identificador';
   const rows = lookup.all(given(body.faultPlate) || given(body.name));

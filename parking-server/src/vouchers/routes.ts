@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { failure } from '../http.js';
+import { integerText, multiLineText, objectBody, oneOf, singleLineText, withBody, withQuery } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 import { operatorOf } from '../signin/operator_gate.js';
 import { durably } from '../db/durable.js';
@@ -9,19 +10,19 @@ import { STATE_FILTERS, type StateFilter, kindOfTypeFilter, secondsRange, type V
 const MAX_LIMIT = 200;
 
 // Milliseconds since 1970 as the app writes them; anything past the year 9999 is not a date.
-const msSchema = { type: 'integer', minimum: 0, maximum: 253_402_300_799_999 } as const;
-const rangeProperties = { desde: msSchema, hasta: msSchema } as const;
+const msSchema = integerText(0, 253_402_300_799_999);
+const rangeProperties = { desde: msSchema, hasta: msSchema };
 const filterProperties = {
   ...rangeProperties,
-  tipo: { type: 'integer', enum: [0, 1, 2], default: 0 },
-  search: { type: 'string', maxLength: 500, default: '' },
-  estado: { type: 'string', enum: STATE_FILTERS, default: 'todos' },
-  issues: { type: 'string', enum: ['0', '1'], default: '0' },
-} as const;
+  tipo: integerText(0, 2, 0),
+  search: { ...singleLineText(500), default: '' },
+  estado: { ...oneOf(STATE_FILTERS), default: 'todos' },
+  issues: { ...oneOf(['0', '1']), default: '0' },
+};
 const pageProperties = {
-  page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
-  limit: { type: 'integer', minimum: 1, maximum: 1000, default: 40 },
-} as const;
+  page: integerText(1, 1_000_000, 1),
+  limit: integerText(1, 1000, 40),
+};
 
 interface FilterQuery {
   desde: number;
@@ -85,24 +86,19 @@ function issueJson(row: VoucherRow) {
   };
 }
 
-const listQuery = { type: 'object', properties: { ...filterProperties, ...pageProperties, export: { type: 'string', enum: ['0', '1'] } }, required: ['desde', 'hasta'] } as const;
-const issuesQuery = {
-  type: 'object',
-  properties: { ...rangeProperties, ...pageProperties, prefix: { type: 'string', enum: ['F', 'B'] } },
-  required: ['desde', 'hasta'],
-} as const;
-const totalQuery = { type: 'object', properties: filterProperties, required: ['desde', 'hasta'] } as const;
-const cancelBody = {
-  type: 'object',
-  properties: {
-    invoiceNo: { type: 'string', maxLength: 40 },
-    prefix: { type: 'string', minLength: 1, maxLength: 10 },
-    tin: { type: 'string', maxLength: 20 },
-    reason: { type: 'string', maxLength: 500 },
-    usuario: { type: 'string', maxLength: 100 },
+const listQuery = objectBody({ ...filterProperties, ...pageProperties, export: oneOf(['0', '1']) }, ['desde', 'hasta']);
+const issuesQuery = objectBody({ ...rangeProperties, ...pageProperties, prefix: oneOf(['F', 'B']) }, ['desde', 'hasta']);
+const totalQuery = objectBody(filterProperties, ['desde', 'hasta']);
+const cancelBody = objectBody(
+  {
+    invoiceNo: singleLineText(40),
+    prefix: singleLineText(10, { minLength: 1 }),
+    tin: singleLineText(20),
+    reason: multiLineText(500),
+    usuario: singleLineText(100),
   },
-  required: ['prefix', 'tin'],
-} as const;
+  ['prefix', 'tin'],
+);
 
 /**
  * GET /facturas, /facturas/issues and /facturas/total, and POST /facturas/cancelar: the site's
@@ -113,7 +109,7 @@ export function voucherRoutes(app: FastifyInstance, { site, now }: SiteContext):
 
   app.get<{ Querystring: FilterQuery & PageQuery & { export?: '0' | '1' } }>(
     '/facturas',
-    { schema: { querystring: listQuery } },
+    withQuery(listQuery),
     async (request) => {
       const query = request.query;
       const params = filterParams(query);
@@ -126,7 +122,7 @@ export function voucherRoutes(app: FastifyInstance, { site, now }: SiteContext):
 
   app.get<{ Querystring: { desde: number; hasta: number; prefix?: 'F' | 'B' } & PageQuery }>(
     '/facturas/issues',
-    { schema: { querystring: issuesQuery } },
+    withQuery(issuesQuery),
     async (request) => {
       const { desde, hasta, prefix } = request.query;
       const limit = Math.min(request.query.limit, MAX_LIMIT);
@@ -140,7 +136,7 @@ export function voucherRoutes(app: FastifyInstance, { site, now }: SiteContext):
     },
   );
 
-  app.get<{ Querystring: FilterQuery }>('/facturas/total', { schema: { querystring: totalQuery } }, async (request) => {
+  app.get<{ Querystring: FilterQuery }>('/facturas/total', withQuery(totalQuery), async (request) => {
     const params = filterParams(request.query);
     const { cents, count } = store.totals(params);
     const range = { fromS: params.fromS, toS: params.toS };
@@ -157,7 +153,7 @@ export function voucherRoutes(app: FastifyInstance, { site, now }: SiteContext):
 
   app.post<{ Body: { invoiceNo?: string; prefix: string; tin: string; reason?: string; usuario?: string } }>(
     '/facturas/cancelar',
-    { schema: { body: cancelBody } },
+    withBody(cancelBody),
     async (request) => {
       const outcome = durably(site.db, () => store.cancel({
         prefix: request.body.prefix,

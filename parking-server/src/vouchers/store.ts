@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { containing } from '../search.js';
 
 /** The server's voucher status codes; 2 and 4 are the two that count as cancelled. */
 export const VOUCHER_STATUS = {
@@ -110,11 +111,6 @@ export function kindOfTypeFilter(tipo: number): string | null {
   return tipo === 1 ? 'FACTURA' : tipo === 2 ? 'BOLETA' : null;
 }
 
-/** A LIKE pattern matching `text` anywhere, with the pattern's own characters escaped. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** The range in whole seconds: vouchers carry seconds, the query milliseconds. */
 export function secondsRange(desde: number, hasta: number): { fromS: number; toS: number } {
   return { fromS: Math.ceil(desde / 1000), toS: Math.floor(hasta / 1000) };
@@ -157,10 +153,10 @@ const FILTER = `
        OR (@state = 'cancelados' AND status IN (${VOUCHER_STATUS.cancelled}, ${VOUCHER_STATUS.withdrawn})))
   AND (@issuesOnly = 0 OR (${OBSERVED}))
   AND (@search = ''
-       OR customer_name LIKE @like ESCAPE '\\'
-       OR customer_id LIKE @like ESCAPE '\\'
-       OR terminal LIKE @like ESCAPE '\\'
-       OR (prefix || '-' || printf('%08d', number)) LIKE @like ESCAPE '\\'
+       OR fold(customer_name) LIKE @like ESCAPE '\\'
+       OR fold(customer_id) LIKE @like ESCAPE '\\'
+       OR fold(terminal) LIKE @like ESCAPE '\\'
+       OR fold(prefix || '-' || printf('%08d', number)) LIKE @like ESCAPE '\\'
        OR CAST(number AS TEXT) = @search)`;
 
 /** The site's vouchers: the filtered lists and totals, the observed ones, and cancelling one. */
@@ -189,7 +185,7 @@ export function voucherStore(db: Database) {
     `UPDATE vouchers SET status = @status, cancel_reason = @reason, cancelled_by = @usuario, cancelled_s = @nowS
      WHERE id = @id AND status NOT IN (${VOUCHER_STATUS.cancelled}, ${VOUCHER_STATUS.withdrawn})`,
   );
-  const withPattern = (filter: VoucherFilter) => ({ ...filter, like: containsPattern(filter.search) });
+  const withPattern = (filter: VoucherFilter) => ({ ...filter, like: containing(filter.search) });
 
   return {
     page: (filter: VoucherFilter, limit: number, offset: number) => page.all({ ...withPattern(filter), limit, offset }),
