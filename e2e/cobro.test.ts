@@ -116,7 +116,7 @@ test('the vehicle search filters by plate after the pause, and the coupons list 
   await faultNext(request, '/centro/listar-cupones', { status: 500 });
   await page.getByRole('button', { name: 'Abrir menú' }).tap();
   await page.getByRole('button', { name: /Cupones/ }).tap();
-  await expect(page.getByRole('heading', { name: 'Cupones', level: 1 })).toBeAttached();
+  await expect(page.getByRole('heading', { level: 1, name: 'Cupones' })).toBeAttached();
   await expect(page.getByRole('alert')).toContainText('No se pudieron cargar los cupones.');
   await expect(page.getByText('No hay cupones')).toHaveCount(0);
   await expectAccessible(page);

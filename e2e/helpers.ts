@@ -73,8 +73,8 @@ export async function signIn(page: Page, user: string, site?: string): Promise<v
 
 /**
  * Opens a side-menu entry from the home screen and waits for its screen's heading. The menu stays
- * open under a module, so coming back may find it open already. The heading is the screen's
- * title (level 1): while the screen slides in, the menu's entry of the same name still shows.
+ * open under a module, so coming back may find it open already; its entries are headings too, so
+ * only the screen's own top heading counts.
  */
 export async function openFromMenu(page: Page, entry: string, heading: string | RegExp): Promise<void> {
   const button = page.getByRole('button', { name: new RegExp(`^${entry}`) });
@@ -82,7 +82,7 @@ export async function openFromMenu(page: Page, entry: string, heading: string | 
   await expect(button.or(menu).first()).toBeVisible();
   if (!(await button.isVisible())) await menu.tap();
   await button.tap();
-  await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
 }
 
 const trackedPages = new WeakSet<Page>();
