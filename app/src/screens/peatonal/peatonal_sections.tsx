@@ -27,12 +27,17 @@ import {
 import { BackButton } from '../../controls/back_button';
 import { detailOf } from '../../controls/ionic_elements';
 import { PullToReload } from '../../controls/logo_header';
+import { PictureIcon, RowButton } from '../../controls/plain_row_controls';
 import { credentialKeys, selectionCountText } from '../../lib/pedestrian_rules';
 import { describeError } from '../../lib/service_error';
 import { writeOrConfirm } from '../../lib/confirmed_write';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import type { MessageResponse, Passage, PeatonalDetalle } from '../../services/peatonal_records';
 import './peatonal_sections.css';
+
+// The stylesheet's --pea-teal and --pea-red, for the icon pictures.
+const TEAL = '#00796b';
+const RED = '#c62828';
 
 // ── Page frame ───────────────────────────────────────────────────────────────────────────────
 
@@ -311,7 +316,7 @@ export function ManagedCard({
   return (
     <article className={`pea-card pea-row${active ? '' : ' pea-row--off'}`} aria-label={name}>
       <header className="pea-row__head">
-        <IonIcon className="pea-row__icon" icon={active ? icon : ban} aria-hidden="true" />
+        <PictureIcon className="pea-row__icon" icon={active ? icon : ban} colour={active ? TEAL : RED} />
         <div className="pea-row__title">
           <h3 className="pea-row__name">{name}</h3>
           <p className="pea-row__id">ID: {row.userPk}</p>
@@ -320,7 +325,7 @@ export function ManagedCard({
       </header>
       {!active && (
         <p className="pea-row__warning">
-          <IonIcon icon={warning} aria-hidden="true" /> {warningText}
+          <PictureIcon icon={warning} colour={RED} /> {warningText}
         </p>
       )}
       <dl className="pea-row__lines">
@@ -338,15 +343,15 @@ export function ManagedCard({
       </dl>
       <div className="pea-row__buttons">
         {extraButton}
-        <IonButton size="small" fill="outline" onClick={onDetalle}>
+        <RowButton outline onClick={onDetalle}>
           Detalle
-        </IonButton>
-        <IonButton size="small" color={active ? 'warning' : 'success'} disabled={busy} onClick={onToggle}>
+        </RowButton>
+        <RowButton tone={active ? 'warning' : 'success'} disabled={busy} onClick={onToggle}>
           {active ? 'Inhabilitar' : 'Habilitar'}
-        </IonButton>
-        <IonButton size="small" color="danger" disabled={busy} onClick={onDelete}>
+        </RowButton>
+        <RowButton tone="danger" disabled={busy} onClick={onDelete}>
           Eliminar
-        </IonButton>
+        </RowButton>
       </div>
     </article>
   );
