@@ -3,8 +3,6 @@
 // Compression is the transport's own: the browser sends Accept-Encoding and inflates, and on
 // Android the native connection asks for gzip and inflates before the WebView sees the body.
 
-import { Capacitor } from '@capacitor/core';
-
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
 export interface HttpRequest {
@@ -210,13 +208,28 @@ export function createHttpClient(
   };
 }
 
+/**
+ * Inside Capacitor's Android WebView, whose native side answers the app's requests. Read from the
+ * bridge object Capacitor's own platform check reads, so that this module (which the list worker
+ * loads too) needs no plugin code.
+ */
+export function onAndroidNativeHttp(): boolean {
+  return (globalThis as { androidBridge?: unknown }).androidBridge !== undefined;
+}
+
 /** This platform's client: conditional reads wherever a 304 can reach it. */
 export function createPlatformHttpClient(): HttpClient {
-  return createHttpClient(undefined, undefined, { conditionalReads: Capacitor.getPlatform() !== 'android' });
+  return createHttpClient(undefined, undefined, { conditionalReads: !onAndroidNativeHttp() });
 }
 
 /** The client services use; tests swap it with `setHttpClient`. */
 let current: HttpClient = createPlatformHttpClient();
+let swapped = false;
+
+/** No test has swapped the client: requests go to the network as the platform sends them. */
+export function usesPlatformClient(): boolean {
+  return !swapped;
+}
 
 export const http: HttpClient = {
   send: (request) => current.send(request),
@@ -224,8 +237,10 @@ export const http: HttpClient = {
 
 export function setHttpClient(client: HttpClient): void {
   current = client;
+  swapped = true;
 }
 
 export function resetHttpClient(): void {
   current = createPlatformHttpClient();
+  swapped = false;
 }
