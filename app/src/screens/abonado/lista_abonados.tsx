@@ -92,12 +92,11 @@ export function ListaAbonados() {
   );
 
   useEffect(() => {
-    void (async () => {
-      const name = await SessionManager.obtenerUsuario();
-      if (!alive()) return;
-      if (name !== null) setOperator(name);
-      void _cargar({ filtro: '' });
-    })();
+    // The list is asked for at once; only a deletion needs the operator's name.
+    void _cargar({ filtro: '' });
+    void SessionManager.obtenerUsuario().then((name) => {
+      if (alive() && name !== null) setOperator(name);
+    });
     return () => pendingLoad.current?.abort();
   }, [alive, _cargar]);
 
