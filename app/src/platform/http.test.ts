@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../testing/node_helpers';
-import { createHttpClient, HttpConnectionError, HttpTimeoutError, type Timers } from './http';
+import { createHttpClient, createPlatformHttpClient, HttpConnectionError, HttpTimeoutError, type Timers } from './http';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
 
 /** Timers the test fires by hand, so time-outs are checked without waiting. */
@@ -189,6 +189,21 @@ describe('conditional repeat reads', () => {
     await get(android, `${server.origin}/a`);
     await get(android, `${server.origin}/a`);
     expect(server.received.map((r) => r.headers['if-none-match'])).toEqual([undefined, undefined, undefined, 'W/"0"', undefined, undefined]);
+  });
+
+  it('sends no tag from inside the Android WebView, whose native side cannot hand a 304 back', async () => {
+    const global = globalThis as { androidBridge?: unknown };
+    global.androidBridge = {};
+    try {
+      const client = createPlatformHttpClient();
+      server.reply(200, { ok: 1 }, { etag: 'W/"a"' });
+      server.reply(200, { ok: 1 }, { etag: 'W/"a"' });
+      await get(client);
+      await get(client);
+      expect(server.received.map((r) => r.headers['if-none-match'])).toEqual([undefined, undefined]);
+    } finally {
+      delete global.androidBridge;
+    }
   });
 
   it('takes a 304 it holds nothing for as the status it is', async () => {
