@@ -193,7 +193,11 @@ export function createHttpClient(
           signal: controller.signal,
         });
         const response = await withLimit(timers, request.headTimeoutMs, controller, head);
-        if (response.status === 304 && kept !== undefined) return { status: 200, body: kept.body, notModified: true };
+        if (response.status === 304 && kept !== undefined) {
+          // Its empty body is read out, so the exchange ends as a finished one.
+          void response.arrayBuffer().catch(() => {});
+          return { status: 200, body: kept.body, notModified: true };
+        }
         const body = await withLimit(timers, request.bodyTimeoutMs, controller, response.text());
         if (conditional) {
           const tag = response.status === 200 ? response.headers.get('etag') : null;
