@@ -35,9 +35,11 @@ import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import type { MessageResponse, Passage, PeatonalDetalle } from '../../services/peatonal_records';
 import './peatonal_sections.css';
 
-// The stylesheet's --pea-teal and --pea-red, for the icon pictures.
+// The stylesheet's --pea-teal, --pea-red, --pea-orange and --pea-blue, for the icon pictures.
 const TEAL = '#00796b';
 const RED = '#c62828';
+const ORANGE = '#b34700';
+const BLUE = '#0d3a7a';
 
 // ── Page frame ───────────────────────────────────────────────────────────────────────────────
 
@@ -577,11 +579,7 @@ function DetailContent({
             const valid = credential.status === 1;
             return (
               <li key={index} className="pea-detail__credential">
-                <IonIcon
-                  className={`pea-detail__credential-icon pea-detail__credential-icon--${valid ? 'on' : 'off'}`}
-                  icon={credentialIcon}
-                  aria-hidden="true"
-                />
+                <PictureIcon className="pea-detail__credential-icon" icon={credentialIcon} colour={valid ? TEAL : RED} />
                 <div className="pea-row__title">
                   <span className="pea-detail__value">{credential.value}</span>
                   <span className="pea-row__id">ID: {credential.credentialId}</span>
@@ -600,8 +598,8 @@ function DetailContent({
           {permissions.map((permission, index) => {
             const entrance = permission.ioType === 0;
             return (
-              <li key={index} className={`pea-chip pea-chip--${entrance ? 'in' : 'out'}`}>
-                <IonIcon icon={entrance ? enterOutline : exitOutline} aria-hidden="true" />
+              <li key={index} className="pea-chip">
+                <PictureIcon icon={entrance ? enterOutline : exitOutline} colour={entrance ? TEAL : ORANGE} />
                 {permission.passageName || `Pasaje ${permission.passageId}`}
               </li>
             );
@@ -660,7 +658,11 @@ export function PassagePicker({
                 aria-pressed={on}
                 onClick={() => toggle(passage.id)}
               >
-                <IonIcon icon={on ? checkmarkCircle : entrance ? enterOutline : exitOutline} aria-hidden="true" />
+                <PictureIcon
+                  className="pea-passage__icon"
+                  icon={on ? checkmarkCircle : entrance ? enterOutline : exitOutline}
+                  colour={on ? BLUE : entrance ? TEAL : ORANGE}
+                />
                 <span className="pea-passage__text">
                   <span className="pea-passage__name">{passage.name || `Pasaje ${passage.id}`}</span>
                   <span className="pea-passage__kind">

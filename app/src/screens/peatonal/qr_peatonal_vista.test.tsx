@@ -111,7 +111,7 @@ describe('the management list', () => {
   it('draws its rows and the user list as plain elements with 48 px buttons', async () => {
     await renderScreen(<QrPeatonalVista />);
     await expect.element(user('Ana Torres')).toBeVisible();
-    expectPlainRows([...document.querySelectorAll('.pea-user')]);
+    expectPlainRows([...document.querySelectorAll('.pea-user, .pea-passage')]);
     await openGestionar();
     expectPlainRows([...document.querySelectorAll('article.pea-row')]);
   });
