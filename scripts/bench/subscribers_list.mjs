@@ -161,6 +161,8 @@ try {
   async function rounds(network) {
     await cdp.send('Network.emulateNetworkConditions', network ?? { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     const runs = { app: [], floor: [] };
+    // One opening of each first, unrecorded: the page's code and caches are then as warm for both.
+    for (const variant of ['floor', 'app']) await open(variant);
     for (let round = 0; round < ROUNDS; round++) {
       for (const variant of round % 2 === 0 ? ['floor', 'app'] : ['app', 'floor']) runs[variant].push(await open(variant));
     }
