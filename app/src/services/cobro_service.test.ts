@@ -16,10 +16,11 @@ afterEach(() => server.close());
 describe('CobroService', () => {
   it.each<[number, unknown, unknown]>([
     [200, { code: 0, data: { needAmount: 5 } }, { ok: true, reply: { code: 0, data: { needAmount: 5 } } }],
-    [200, { code: '0' }, { ok: false, message: NO_REASON }],
-    [200, { code: 1, msg: 'no', message: 'x' }, { ok: false, message: 'no' }],
-    [500, { code: 0 }, { ok: false, message: NO_REASON }],
-    [502, '<html>', { ok: false, message: BROKEN_REPLY }],
+    [200, { code: '0' }, { ok: false, message: NO_REASON, answered: true }],
+    [200, { code: 1, msg: 'no', message: 'x' }, { ok: false, message: 'no', answered: true }],
+    [500, { code: 0 }, { ok: false, message: NO_REASON, answered: false }],
+    [502, '<html>', { ok: false, message: BROKEN_REPLY, answered: false }],
+    [200, [{ code: 0 }], { ok: false, message: BROKEN_REPLY, answered: false }],
   ])('a reply with status %d and %j is %j', async (status, body, result) => {
     server.reply(status, body);
     expect(await CobroService.consultarTicket('004512')).toEqual(result);

@@ -8,8 +8,12 @@ import { http } from '../platform/http';
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 const TIMEOUT_MS = 20_000;
 
-/** The server's answer: accepted with its reply object, or refused with its message. */
-export type CobroReply = { ok: true; reply: JsonObject } | { ok: false; message: string };
+/**
+ * The server's answer: accepted with its reply object, or refused with its message. `answered`
+ * is false when no verdict came back (another status, a body that is no JSON object): a write
+ * may then have been done all the same.
+ */
+export type CobroReply = { ok: true; reply: JsonObject } | { ok: false; message: string; answered: boolean };
 
 export interface Pago {
   cardNo: string;
@@ -30,7 +34,7 @@ async function post(address: string, members: ReadonlyArray<readonly [string, un
   console.log(`📥 Body: ${response.body}`);
   const decoded = decodeJson(response.body);
   if (response.status === 200 && isJsonObject(decoded) && decoded.code === 0) return { ok: true, reply: decoded };
-  return { ok: false, message: serverMessage(decoded) };
+  return { ok: false, message: serverMessage(decoded), answered: response.status === 200 && isJsonObject(decoded) };
 }
 
 async function getObject(address: string): Promise<unknown> {
