@@ -13,7 +13,7 @@ test.afterEach(async ({ request }) => {
 });
 
 test('a payment whose reply is lost after the server recorded it ends with its receipt', async ({ page, request }) => {
-  await enter(request, LOST, 130, 'E2E073');
+  await enter(request, LOST, 130, 'E2E074');
   await signInAsCashier(page);
   await page.getByRole('button', { name: /Cobro \/ Validación/ }).tap();
   const pay = page.getByRole('button', { name: 'PAGAR S/ 11.00' });
