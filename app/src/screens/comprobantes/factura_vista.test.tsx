@@ -356,6 +356,19 @@ describe('cancelling', () => {
     const check = requestsTo('/facturas').find((r) => params(r).estado === 'cancelados')!;
     expect(params(check)).toMatchObject({ search: '00000012', tipo: '0' });
   });
+
+  it('does not take the voucher listed by a server that ignores the state filter as cancelled', async () => {
+    answer({ pages: [[row(12)]] });
+    server.on('GET /centro/facturas', () => ({ json: { success: true, rows: [row(12)] } }));
+    server.on('POST /centro/facturas/cancelar', () => new TypeError('Failed to fetch'));
+    await open();
+    await chip('Emitidos');
+    await page.getByRole('button', { name: 'CANCELAR' }).click();
+    await page.getByRole('button', { name: 'SÍ, CANCELAR' }).click();
+    await expect.element(page.getByText(`❌ Error cancelando: ${CONNECTION_FAILURE}`)).toBeVisible();
+    await expect.poll(() => requestsTo('/facturas').filter((r) => params(r).estado === 'cancelados').length).toBe(1);
+    await expect.element(page.getByRole('button', { name: 'SÍ, CANCELAR' })).toBeEnabled();
+  });
 });
 
 describe('export', () => {

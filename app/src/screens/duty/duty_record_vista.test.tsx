@@ -180,7 +180,7 @@ describe('closing print', () => {
     await expect.element(page.getByText('Cuadre conforme')).toBeVisible();
     await page.getByRole('button', { name: 'Imprimir cierre' }).click();
     await expect.element(page.getByText('✅ Cierre impreso correctamente')).toBeVisible();
-    expect(prints()[0]!.url).toBe(`${BASE}/print/cierre-turno?dutyId=15&dry=0&title=CAJA%20NORTE`);
+    expect(prints()[0]!.url).toMatch(new RegExp(`^${BASE}/print/cierre-turno\\?dutyId=15&dry=0&title=CAJA%20NORTE&requestId=[0-9a-f]{32}$`));
     expect(prints()[0]!.headers?.['x-print-key']).toBe(installation.printKey);
     await expect.element(page.getByRole('heading', { name: 'Detalle de Turno' })).toBeVisible();
   });

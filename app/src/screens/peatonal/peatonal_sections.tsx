@@ -413,20 +413,22 @@ export interface DeleteWording<R> {
 
 /**
  * The status change (first integer of the row's credential keys, 0 to disable, 1 to enable) and
- * the confirmed delete, each ending with `reload` on success. A delete that failed counts as done
- * when `isGone` finds the row gone from the server (its reply was lost, or the retry was refused).
+ * the confirmed delete, each ending with `reload` on success. A write that failed (its reply
+ * lost, or the retry refused) counts as done when `readBack` finds the row as the server now
+ * holds it so: with the status asked for, or gone.
  */
 export function useRowActions<R extends ManagedRow>({
   cambiarStatus,
   eliminar,
-  isGone,
+  readBack,
   reload,
   deleteWording,
   messages,
 }: {
   cambiarStatus(credentialId: number, status: number): Promise<MessageResponse>;
   eliminar(userPk: number): Promise<MessageResponse>;
-  isGone(row: R): Promise<boolean>;
+  /** The row as the server lists it now (the same user), or null when it is not listed. */
+  readBack(row: R): Promise<R | null>;
   reload(): Promise<void>;
   deleteWording: DeleteWording<R>;
   messages: Messages;
@@ -447,11 +449,15 @@ export function useRowActions<R extends ManagedRow>({
     if (busyRef.current) return;
     busyRef.current = true;
     setChanging(true);
+    const status = row.credentialStatus === 1 ? 0 : 1;
     try {
-      const reply = await cambiarStatus(credentialId, row.credentialStatus === 1 ? 0 : 1);
+      const outcome = await writeOrConfirm(
+        () => cambiarStatus(credentialId, status),
+        async () => (await readBack(row))?.credentialStatus === status,
+      );
       if (!alive()) return;
       setChanging(false);
-      messages.ok(reply.message || '✅ Status actualizado.');
+      messages.ok((outcome.kind === 'written' && outcome.reply.message) || '✅ Status actualizado.');
       await reload();
     } catch (error) {
       if (!alive()) return;
@@ -467,7 +473,7 @@ export function useRowActions<R extends ManagedRow>({
     busyRef.current = true;
     setDeleting(true);
     try {
-      const outcome = await writeOrConfirm(() => eliminar(row.userPk), () => isGone(row));
+      const outcome = await writeOrConfirm(() => eliminar(row.userPk), async () => (await readBack(row)) === null);
       if (!alive()) return;
       setDeleting(false);
       messages.ok((outcome.kind === 'written' && outcome.reply.message) || deleteWording.done);

@@ -60,9 +60,9 @@ async function tieneQr(userPk: number): Promise<boolean> {
   return (await QrPeatonalService.obtenerDetalle(userPk)).credentials.length > 0;
 }
 
-async function qrEliminado(row: QrPeatonalItem): Promise<boolean> {
+async function qrEnServidor(row: QrPeatonalItem): Promise<QrPeatonalItem | null> {
   const rows = await QrPeatonalService.listarQrs(row.name);
-  return !rows.some((listed) => listed.userPk === row.userPk);
+  return rows.find((listed) => listed.userPk === row.userPk) ?? null;
 }
 
 export function QrPeatonalVista() {
@@ -103,7 +103,7 @@ export function QrPeatonalVista() {
   const actions = useRowActions<QrPeatonalItem>({
     cambiarStatus: QrPeatonalService.cambiarStatus,
     eliminar: QrPeatonalService.eliminarQr,
-    isGone: qrEliminado,
+    readBack: qrEnServidor,
     reload: reloadAfterChange,
     messages,
     deleteWording: {

@@ -72,7 +72,7 @@ describe('barrier control screen', () => {
     expect(store.entries.get(CONFIRM_KEY)).toBe('false');
     await page.getByRole('button', { name: 'ABRIR' }).click();
     await expect.element(message()).toHaveTextContent('✅ Acción ejecutada');
-    expect(server.bodies('POST /centro/api/abrir-barrera')).toEqual([{ laneId: 1 }]);
+    expect(server.bodies('POST /centro/api/abrir-barrera')).toEqual([{ laneId: 1, requestId: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
     await first.unmount();
 
     await open();
@@ -93,7 +93,7 @@ describe('barrier control screen', () => {
     await page.getByRole('button', { name: 'ABRIR' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Sí, abrir' }).click();
     await expect.element(message()).toHaveTextContent('✅ Acción ejecutada');
-    expect(server.bodies('POST /centro/api/abrir-barrera')).toEqual([{ laneId: 2 }]);
+    expect(server.bodies('POST /centro/api/abrir-barrera')).toEqual([{ laneId: 2, requestId: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
   });
 
   it('with no exit lane, "SALIDA" clears the selection and both buttons ask for a lane', async () => {
