@@ -55,14 +55,17 @@ describe('barrier commands', () => {
     site.server.reply(200, { success: true, message: 'Barrera abierta' });
     expect(await AperturaBarreraService.abrir(3)).toEqual({ success: true, message: 'Barrera abierta' });
     expect(site.server.received[0]).toMatchObject({ method: 'POST', url: '/centro/api/abrir-barrera', body: '{"laneId":3}' });
-    site.server.reply(200, { success: true, message: 'Barrera abierta' });
-    await AperturaBarreraService.abrir(3, 'k1');
-    expect(site.server.received[1]).toMatchObject({ body: '{"laneId":3,"requestId":"k1"}' });
     expect(site.server.received[0]?.headers.accept).not.toBe('application/json');
     expect(site.lines).toEqual([
       `📤 ABRIR -> laneId=3 url=${site.server.origin}/centro/api/abrir-barrera`,
       '📥 ABRIR <- status=200 body={"success":true,"message":"Barrera abierta"}',
     ]);
+  });
+
+  it('sends the command\'s key after the lane', async () => {
+    site.server.reply(200, { success: true, message: 'Barrera cerrada' });
+    await AperturaBarreraService.cerrar(3, 'k1');
+    expect(site.server.received[0]).toMatchObject({ body: '{"laneId":3,"requestId":"k1"}' });
   });
 
   it('returns a refusal object even with status 500', async () => {
