@@ -59,10 +59,35 @@ describe('opening', () => {
       '/centro/qr/usuarios',
     ]);
     release();
-    await expect.element(page.getByText('No hay pasajes disponibles.')).toBeVisible();
-    await expect.element(page.getByText('No se pudieron cargar los pasajes. Exception: Panel caído')).toBeInTheDocument();
+    const failed = page.getByRole('alert').filter({ hasText: 'No se pudieron cargar los pasajes.' });
+    await expect.element(failed).toHaveTextContent('Panel caído');
+    expect(page.getByText('No hay pasajes disponibles.').query()).toBeNull();
     await expect.element(user('Jorge Ramírez')).toBeVisible();
+
+    server.on('GET /centro/qr/passages', () => ({ json: { success: true, passages: PASSAGES } }));
+    await failed.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByRole('button', { name: /Torniquete Sur/ })).toBeVisible();
+    expect(failed.query()).toBeNull();
     await openGestionar();
+  });
+});
+
+describe('a failed list load', () => {
+  it.each<[string, string, string, string]>([
+    ['the users', '/centro/qr/usuarios', 'No se pudieron listar los usuarios.', 'No hay usuarios para mostrar.'],
+    ['the QR list', '/centro/qr/listar', 'No se pudieron listar los QR.', 'No hay QR registrados.'],
+  ])('of %s shows the failure with REINTENTAR, never the empty text', async (_case, path, title, emptyText) => {
+    let failing = true;
+    server.on(`GET ${path}`, () => (failing ? new TypeError('Failed to fetch') : { json: { success: true, rows: [] } }));
+    await renderScreen(<QrPeatonalVista />);
+    if (path.endsWith('/listar')) await tab('Gestionar').click();
+    const failed = page.getByRole('alert').filter({ hasText: title });
+    await expect.element(failed).toHaveTextContent(CONNECTION_FAILURE);
+    expect(page.getByText(emptyText).query()).toBeNull();
+    failing = false;
+    await failed.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByText(emptyText)).toBeVisible();
+    expect(failed.query()).toBeNull();
   });
 });
 

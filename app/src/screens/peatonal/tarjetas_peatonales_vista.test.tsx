@@ -25,6 +25,26 @@ beforeEach(() => {
 const field = (label: string) => page.getByLabelText(label);
 const createButton = () => page.elementLocator(document.querySelector('ion-button.pea-submit')!);
 
+describe('a failed list load', () => {
+  it.each<[string, string, string, string, boolean]>([
+    ['the passages', '/centro/peatonal/passages', 'No se pudieron cargar los pasajes.', 'No hay pasajes disponibles.', false],
+    ['the cards', '/centro/peatonal/listar', 'No se pudieron listar las tarjetas.', 'No hay tarjetas registradas.', true],
+  ])('of %s shows the failure with REINTENTAR, never the empty text', async (_case, path, title, emptyText, managing) => {
+    let failing = true;
+    const empty = path.endsWith('/passages') ? { success: true, passages: [] } : { success: true, rows: [] };
+    server.on(`GET ${path}`, () => (failing ? { status: 500, json: { success: false, message: 'Falla simulada (HTTP 500)' } } : { json: empty }));
+    await renderScreen(<TarjetasPeatonalesVista />);
+    if (managing) await page.getByRole('tab', { name: 'Gestionar' }).click({ force: true });
+    const failed = page.getByRole('alert').filter({ hasText: title });
+    await expect.element(failed).toHaveTextContent('Falla simulada (HTTP 500)');
+    expect(page.getByText(emptyText).query()).toBeNull();
+    failing = false;
+    await failed.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByText(emptyText)).toBeVisible();
+    expect(failed.query()).toBeNull();
+  });
+});
+
 describe('a new card', () => {
   it.each([
     ['', '', false, 'Ingresa el número de tarjeta.'],

@@ -169,6 +169,7 @@ export function TarjetasPeatonalesVista() {
               <PassagePicker
                 passages={passages.items}
                 loading={passages.loading}
+                failure={passages.failure}
                 selected={selectedPassages}
                 onChange={setSelectedPassages}
               />
@@ -188,6 +189,7 @@ export function TarjetasPeatonalesVista() {
             <ManagementTab
               search={{ label: 'Buscar', placeholder: 'Nombre, tarjeta…', input: searchInput, onInput: setSearchInput, apply: search }}
               loading={cards.loading}
+              failure={cards.failure}
               items={cards.items}
               emptyText="No hay tarjetas registradas."
               actions={actions}
