@@ -437,7 +437,35 @@ describe('field faults', () => {
     await expect.element(button('PAGAR S/ 10.00')).toBeVisible();
     await expect.poll(() => raw('/api/tarifas-cobro').length).toBe(1);
     await button('Tarifa').click();
-    await expect.element(page.getByText('No hay tarifas disponibles')).toBeVisible();
+    await expect.element(page.getByRole('alert').filter({ hasText: 'No se pudieron cargar las tarifas.' })).toBeVisible();
     expect(page.getByText('Tarifa del anterior').query()).toBeNull();
+  });
+});
+
+describe('offers that did not load', () => {
+  it.each<[string, string, string, FakeReply, FakeReply, string, string]>([
+    [
+      'coupons refused with "ok" false', 'Descuento', 'GET /centro/api/cupones-disponibles',
+      { json: { ok: false, message: 'Cupones no disponibles' } }, { json: { ok: true, cupones: [] } },
+      'No se pudieron cargar los cupones.', 'No hay cupones disponibles',
+    ],
+    [
+      'tariffs whose connection dropped', 'Tarifa', 'GET /centro/api/tarifas-cobro',
+      new TypeError('Failed to fetch'), { json: { tarifas: [] } },
+      'No se pudieron cargar las tarifas.', 'No hay tarifas disponibles',
+    ],
+  ])('say so in their sheet for %s, and REINTENTAR loads them', async (_case, tile, route, failure, empty, title, emptyText) => {
+    const replies = [failure, empty];
+    server.on(route, () => replies.shift()!);
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket();
+    await expect.poll(() => server.requests.filter((r) => route.endsWith(new URL(r.url).pathname)).length).toBe(1);
+    await button(tile).click();
+    if (tile === 'Descuento') await page.getByText('Cupón / Código de descuento').click();
+    const failed = page.getByRole('alert').filter({ hasText: title });
+    await expect.element(failed).toBeVisible();
+    expect(page.getByText(emptyText).query()).toBeNull();
+    await failed.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByText(emptyText)).toBeVisible();
   });
 });

@@ -36,15 +36,23 @@ import {
   dueFrom,
   pagoEnRegistro,
 } from './validacion_logic';
-import { _ModalCpeScanner, _ModalCupones, _ModalTarifas, _ModalTipoDescuento, type CuponElegido, type TipoDescuento } from './validacion_sheets';
+import {
+  _ModalCpeScanner,
+  _ModalCupones,
+  _ModalTarifas,
+  _ModalTipoDescuento,
+  type CuponElegido,
+  type Ofertas,
+  type TipoDescuento,
+} from './validacion_sheets';
 import './validacion_qr_vista.css';
 import '../../controls/ionic_elements';
 
 interface Ticket {
   readonly cardNo: string | null;
   readonly reply: JsonObject | null;
-  readonly tarifas: readonly JsonObject[];
-  readonly cupones: readonly JsonObject[];
+  readonly tarifas: Ofertas;
+  readonly cupones: Ofertas;
   readonly subtotal: number;
   readonly discount: number;
   readonly total: number;
@@ -55,8 +63,8 @@ interface Ticket {
 const SCANNING: Ticket = {
   cardNo: null,
   reply: null,
-  tarifas: [],
-  cupones: [],
+  tarifas: { state: 'loading' },
+  cupones: { state: 'loading' },
   subtotal: 0,
   discount: 0,
   total: 0,
@@ -202,20 +210,32 @@ export function ValidacionQRVista() {
     }
   }, [alive, endBusy, reset, setHeld, setTicket, show]);
 
-  /** The offers of the ticket of generation `gen`; dropped once that ticket is gone. */
-  const cargarOfertas = useCallback(async (gen: number) => {
-    const keep = () => alive() && gen === generation.current;
-    await Promise.all([
-      CobroService.cuponesDisponibles().then(
-        (cupones) => keep() && setTicket((t) => ({ ...t, cupones })),
-        () => undefined,
-      ),
-      CobroService.tarifasCobro().then(
-        (tarifas) => keep() && tarifas !== null && setTicket((t) => ({ ...t, tarifas })),
-        () => undefined,
-      ),
-    ]);
-  }, [alive, setTicket]);
+  /**
+   * One offer list of the ticket of generation `gen`, loaded or failed; dropped once that ticket
+   * is gone. A failed load is said in its sheet, never shown as "no offers".
+   */
+  const cargarOferta = useCallback(
+    async (gen: number, which: 'cupones' | 'tarifas') => {
+      const keep = () => alive() && gen === generation.current;
+      const set = (offers: Ofertas) => keep() && setTicket((t) => ({ ...t, [which]: offers }));
+      set({ state: 'loading' });
+      try {
+        const list = await (which === 'cupones' ? CobroService.cuponesDisponibles() : CobroService.tarifasCobro());
+        set({ state: 'loaded', list });
+      } catch (error) {
+        set({ state: 'failed', reason: describeError(error) });
+      }
+    },
+    [alive, setTicket],
+  );
+
+  /** The offers of the ticket of generation `gen`. */
+  const cargarOfertas = useCallback(
+    async (gen: number) => {
+      await Promise.all([cargarOferta(gen, 'cupones'), cargarOferta(gen, 'tarifas')]);
+    },
+    [cargarOferta],
+  );
 
   /** Takes `cardNo` as the ticket being handled: its charge, then (while it stays) its offers. */
   const atender = useCallback(
@@ -462,8 +482,14 @@ export function ValidacionQRVista() {
         </LoadingOverlay>
       </IonContent>
       <_ModalTipoDescuento isOpen={sheet === 'tipo'} onResult={onTipo} />
-      <_ModalCupones isOpen={sheet === 'cupones'} cupones={ticket.cupones} promoCode={ticket.promoCode} onResult={onCupon} />
-      <_ModalTarifas isOpen={sheet === 'tarifas'} tarifas={ticket.tarifas} onResult={onTarifa} />
+      <_ModalCupones
+        isOpen={sheet === 'cupones'}
+        cupones={ticket.cupones}
+        promoCode={ticket.promoCode}
+        onRetry={() => void cargarOferta(generation.current, 'cupones')}
+        onResult={onCupon}
+      />
+      <_ModalTarifas isOpen={sheet === 'tarifas'} tarifas={ticket.tarifas} onRetry={() => void cargarOferta(generation.current, 'tarifas')} onResult={onTarifa} />
       <_ModalCpeScanner isOpen={sheet === 'cpe'} onResult={onCpe} />
       {/* Below the content rather than over it: a message never covers "Escanear otro" or the camera's hint. */}
       <div className="validacion__messages">{snackbar}</div>
