@@ -69,7 +69,7 @@ test('pedestrian QR: assign to a user without one, show and decode it, copy, swi
   // Under a server fault the list stays and says why; pulling again by hand recovers.
   await faultNext(page.request, '/centro/qr/listar', { method: 'GET', status: 500 });
   await page.getByRole('button', { name: 'Recargar' }).tap();
-  await expect(toast(page, /No se pudieron listar los QR\.\s+Exception: Falla simulada \(HTTP 500\)/)).toBeVisible();
+  await expect(toast(page, /No se pudieron listar los QR\.\s+Falla simulada \(HTTP 500\)/)).toBeVisible();
   await expect(jorge).toBeVisible();
 
   await jorge.getByRole('button', { name: 'Eliminar' }).tap();

@@ -154,7 +154,7 @@ const cases: [string, LostReplyCase][] = [
       async act() {
         await page.getByRole('switch').click();
         await button('ABRIR').click();
-        await expect.element(page.getByText(`Error: ${CONNECTION_FAILURE}`)).toBeVisible();
+        await expect.element(page.getByText(CONNECTION_FAILURE, { exact: true })).toBeVisible();
         await button('ABRIR').click();
       },
       success: '✅ Acción ejecutada',

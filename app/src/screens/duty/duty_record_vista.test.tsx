@@ -153,7 +153,7 @@ describe('shift list', () => {
     answerShifts(() => (fail ? { status: 500, body: 'error' } : { json: { registros: [FINISHED] } }));
     await open();
     await expect.element(page.getByText('No se pudieron cargar los turnos.')).toBeVisible();
-    await expect.element(page.getByText('Exception: Error al obtener turnos (HTTP 500)')).toBeVisible();
+    await expect.element(page.getByText('Error al obtener turnos (HTTP 500)')).toBeVisible();
     fail = false;
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await expect.element(page.getByText('Cajero: ANA')).toBeVisible();
@@ -224,7 +224,7 @@ describe('closing print', () => {
     server.on('GET /centro/print/cierre-turno', () => ({ status: 403, body }));
     await openDetail(FINISHED);
     await page.getByRole('button', { name: 'Imprimir cierre' }).click();
-    await expect.element(page.getByText('❌ No se pudo imprimir: Exception: HTTP 403: Clave de impresión inválida')).toBeVisible();
+    await expect.element(page.getByText('❌ No se pudo imprimir: HTTP 403: Clave de impresión inválida')).toBeVisible();
   });
 
   it('stores a saved title, and saving a blank one keeps it', async () => {

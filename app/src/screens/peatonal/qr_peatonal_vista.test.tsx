@@ -242,7 +242,7 @@ describe('assignment', () => {
     await user('Jorge Ramírez').click();
     await page.getByRole('button', { name: /Puerta Principal/ }).click();
     await assignButton().click();
-    await expect.element(page.getByText('No se pudo asignar el QR. Exception: El usuario ya tiene un QR asignado')).toBeInTheDocument();
+    await expect.element(page.getByText('No se pudo asignar el QR. El usuario ya tiene un QR asignado')).toBeInTheDocument();
     await expect.element(user('Jorge Ramírez')).toHaveAttribute('aria-pressed', 'true');
     await expect.element(page.getByText('1 pasaje seleccionado')).toBeVisible();
   });
@@ -314,7 +314,7 @@ describe('a refusal or a lost reply', () => {
     server.on('POST /centro/api/generar-qr-oficial', () => ({ json: { success: false, message: 'Panel sin respuesta' } }));
     server.on('GET /centro/qr/detalle', () => detailOf([]));
     await assignToJorge();
-    await expect.poll(() => shown('error')).toBe('No se pudo asignar el QR.\nException: Panel sin respuesta');
+    await expect.poll(() => shown('error')).toBe('No se pudo asignar el QR.\nPanel sin respuesta');
     expect(shown('ok')).toBeNull();
     await expect.element(user('Jorge Ramírez')).toHaveAttribute('aria-pressed', 'true');
   });
@@ -322,7 +322,7 @@ describe('a refusal or a lost reply', () => {
   it('reads a delete answered 200 with "success" false as refused', async () => {
     server.on('DELETE /centro/qr/eliminar', () => ({ json: { success: false, message: 'QR en uso' } }));
     await deleteAnasQr();
-    await expect.poll(() => shown('error')).toBe('No se pudo eliminar.\nException: QR en uso');
+    await expect.poll(() => shown('error')).toBe('No se pudo eliminar.\nQR en uso');
     await expect.element(card('Ana Torres')).toBeVisible();
   });
 
@@ -342,7 +342,7 @@ describe('a refusal or a lost reply', () => {
     server.on('POST /centro/api/generar-qr-oficial', lostConnection);
     server.on('GET /centro/qr/detalle', () => detailOf([]));
     await assignToJorge();
-    await expect.poll(() => shown('error')).toBe(`No se pudo asignar el QR.\nException: ${CONNECTION_FAILURE}`);
+    await expect.poll(() => shown('error')).toBe(`No se pudo asignar el QR.\n${CONNECTION_FAILURE}`);
     await expect.element(page.getByText('1 pasaje seleccionado')).toBeVisible();
   });
 
@@ -357,7 +357,7 @@ describe('a refusal or a lost reply', () => {
       return lostConnection();
     });
     await deleteAnasQr();
-    await expect.poll(() => shown('error')).toBe(`No se pudo eliminar.\nException: ${CONNECTION_FAILURE}`);
+    await expect.poll(() => shown('error')).toBe(`No se pudo eliminar.\n${CONNECTION_FAILURE}`);
     offline = false;
     await card('Ana Torres').getByRole('button', { name: 'Eliminar' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Eliminar QR' }).click();

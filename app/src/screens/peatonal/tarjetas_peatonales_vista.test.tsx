@@ -84,7 +84,7 @@ describe('a new card', () => {
     await field('Nombre completo').fill('Otra');
     await page.getByRole('button', { name: /Salida Principal/ }).click();
     await createButton().click();
-    await expect.element(page.getByText('No se pudo crear la tarjeta. Exception: La tarjeta 555003 ya está registrada')).toBeInTheDocument();
+    await expect.element(page.getByText('No se pudo crear la tarjeta. La tarjeta 555003 ya está registrada')).toBeInTheDocument();
     await expect.element(field('Número de tarjeta')).toHaveValue('555003');
     await expect.element(page.getByText('1 pasaje seleccionado')).toBeVisible();
   });
@@ -147,7 +147,7 @@ describe('a refusal or a lost reply', () => {
     server.on('POST /centro/peatonal/crear', () => ({ json: { success: false, message: 'Panel de accesos ocupado' } }));
     await fillNewCard();
     await createButton().click();
-    await expect.poll(() => shown('error')).toBe('No se pudo crear la tarjeta.\nException: Panel de accesos ocupado');
+    await expect.poll(() => shown('error')).toBe('No se pudo crear la tarjeta.\nPanel de accesos ocupado');
     expect(shown('ok')).toBeNull();
     await expect.element(field('Número de tarjeta')).toHaveValue('555010');
   });
@@ -156,7 +156,7 @@ describe('a refusal or a lost reply', () => {
     server.on('DELETE /centro/peatonal/eliminar', () => ({ json: { success: false, message: 'Registro bloqueado' } }));
     await renderScreen(<TarjetasPeatonalesVista />);
     await deleteMaria();
-    await expect.poll(() => shown('error')).toBe('No se pudo eliminar.\nException: Registro bloqueado');
+    await expect.poll(() => shown('error')).toBe('No se pudo eliminar.\nRegistro bloqueado');
     await expect.element(page.getByRole('article', { name: 'María Flores' })).toBeVisible();
   });
 
@@ -191,7 +191,7 @@ describe('a refusal or a lost reply', () => {
     });
     await fillNewCard();
     await createButton().click();
-    await expect.poll(() => shown('error')).toBe(`No se pudo crear la tarjeta.\nException: ${CONNECTION_FAILURE}`);
+    await expect.poll(() => shown('error')).toBe(`No se pudo crear la tarjeta.\n${CONNECTION_FAILURE}`);
     await expect.element(field('Nombre completo')).toHaveValue('Eva Salas');
 
     offline = false;

@@ -133,7 +133,7 @@ export function AperturaBarreraVista() {
       if (reply.success === true) show('✅ Acción ejecutada');
       else show(`❌ ${messageText(reply.message) ?? 'No se pudo ejecutar'}`, 'error');
     } catch (error) {
-      if (alive()) show(`Error: ${describeError(error)}`, 'error');
+      if (alive()) show(describeError(error), 'error');
     } finally {
       executingRef.current = false;
       if (alive()) setExecuting(false);

@@ -121,7 +121,7 @@ describe('manual entry screen', () => {
     await userEvent.fill(ticketField(), '1797000002');
     await userEvent.fill(plateField(), 'XYZ987');
     await generate().click();
-    await expect.element(message()).toHaveTextContent('Error: Exception: Error en manualInOut');
+    await expect.element(message()).toHaveTextContent('Error en manualInOut');
     await expect.element(plateField()).toHaveValue('XYZ987');
     await expect.element(ticketField()).toHaveValue('1797000002');
     await expect.element(generate()).toBeEnabled();
@@ -131,7 +131,7 @@ describe('manual entry screen', () => {
   it('shows a failed lane load with "Reintentar", which loads them again', async () => {
     server.on('GET /centro/listar-lanes', () => ({ json: { success: true, lanes: 'x' } }));
     await open();
-    await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudo cargar carriles: Exception: Formato lanes inválido');
+    await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudo cargar carriles: Formato lanes inválido');
     await expect.element(laneChoice()).toBeDisabled();
     lanesOk();
     await page.getByRole('button', { name: 'Reintentar' }).click();
@@ -202,7 +202,7 @@ describe('a registration whose reply is lost', () => {
     await open();
     await userEvent.fill(ticketField(), '1797000004');
     await generate().click();
-    await expect.element(message()).toHaveTextContent(`Error: ${CONNECTION_FAILURE}`);
+    await expect.element(message()).toHaveTextContent(CONNECTION_FAILURE);
     await expect.element(ticketField()).toHaveValue('1797000004');
     expect(tickets).toEqual([]);
 
@@ -223,7 +223,7 @@ describe('a registration whose reply is lost', () => {
     await open();
     await userEvent.fill(ticketField(), '1797000005');
     await generate().click();
-    await expect.element(message()).toHaveTextContent('Error: Exception: El ticket 1797000005 ya se encuentra en el estacionamiento');
+    await expect.element(message()).toHaveTextContent('El ticket 1797000005 ya se encuentra en el estacionamiento');
     expect(tickets).toEqual([]);
     expect(stays).toHaveLength(1);
     expect(server.requests.filter((r) => r.url.includes('/buscar-ticket'))).toEqual([]);

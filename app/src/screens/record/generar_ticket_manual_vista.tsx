@@ -180,7 +180,7 @@ export function GenerarTicketManualVista() {
         trasImprimir(await imprimir(opened), opened);
       } catch (error) {
         // The fields keep what was typed, so the attendant can try again.
-        if (alive()) show(`Error: ${describeError(error)}`, 'error');
+        if (alive()) show(describeError(error), 'error');
       }
     });
   };

@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { AppConfig } from '../../config/app_config';
 import { useNavigator } from '../../navigation/navigator';
 import { HttpTimeoutError } from '../../platform/http';
-import { CameraError } from '../../platform/scanner';
+import { CAMERA_FAILED, CameraError } from '../../platform/scanner';
 import { installFakeScanners, type FakeScanners } from '../../testing/fake_scanner';
 import { installFakeServer, type FakeServer, type FakeReply } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
@@ -123,6 +123,13 @@ describe('camera', () => {
     await button('Reintentar').click();
     await scanTicket();
     await expect.element(button('PAGAR S/ 10.00')).toBeVisible();
+  });
+
+  it('says in words why a camera failing for another reason did not start, never the browser\'s', async () => {
+    scanners = installFakeScanners({ failures: [new TypeError("Cannot read properties of undefined (reading 'getUserMedia')")] });
+    renderScreen(<ValidacionQRVista />);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(CAMERA_FAILED);
+    expect(page.getByText('TypeError', { exact: false }).query()).toBeNull();
   });
 
   it('switches the torch where the camera has one, and turns it off when scanning starts over', async () => {
