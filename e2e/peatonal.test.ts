@@ -90,7 +90,10 @@ test('pedestrian cards: create one with two passages, see its detail, delete it'
   await page.getByRole('button', { name: /Acceso Peatonal/ }).tap();
   await expect(page.getByRole('heading', { name: 'Acceso Peatonal', level: 1 })).toBeVisible();
   await expect(toast(page, /No se pudieron cargar los pasajes\./)).toBeVisible();
-  await expect(page.getByText('No hay pasajes disponibles.')).toBeVisible();
+  // The failure stands where the passages go, never "No hay pasajes disponibles.".
+  const failed = page.getByRole('alert').filter({ hasText: 'No se pudieron cargar los pasajes.', has: page.getByRole('button', { name: 'REINTENTAR' }) });
+  await expect(failed).toContainText('Falla simulada (HTTP 503)');
+  await expect(page.getByText('No hay pasajes disponibles.')).toHaveCount(0);
   // Pulling the tab down loads them again.
   await page.locator('ion-content.pea-content').evaluate((content) =>
     (content.querySelector('ion-refresher') as HTMLElement & { dispatchEvent(e: Event): boolean }).dispatchEvent(
