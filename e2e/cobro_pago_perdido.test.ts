@@ -2,7 +2,7 @@
 // ticket back, says the payment is done and gets its receipt — one payment, one receipt.
 import { expect, test } from '@playwright/test';
 import { cameraFilming, enter, freshTicket, signInAsCashier } from './cobro_helpers';
-import { clearFaults, faultNext } from './helpers';
+import { clearFaults, expectAccessible, faultNext } from './helpers';
 
 const LOST = freshTicket('73');
 
@@ -30,7 +30,9 @@ test('a payment whose reply is lost after the server recorded it ends with its r
   const issued = page.getByRole('status').filter({ hasText: /^Comprobante BF02-\d{8} emitido$/ });
   await expect(issued).toBeVisible();
   await expect(page.getByText('Error al pagar', { exact: false })).toHaveCount(0);
-  expect(sent).toEqual(['/centro/api/updatePaymentStatus', '/centro/api/charge', '/centro/api/invoice/pending']);
+  await expectAccessible(page);
+  // Then scanning starts over, and the camera, still on the ticket, reads it again.
+  expect(sent.slice(0, 3)).toEqual(['/centro/api/updatePaymentStatus', '/centro/api/charge', '/centro/api/invoice/pending']);
 
   const charge = await (await request.post('/centro/api/charge', { data: { cardNo: LOST } })).json();
   expect(charge.paymentStatus).toMatchObject({ hasPaymentRecord: true, paymentCount: 1, payedMoney: 11 });
