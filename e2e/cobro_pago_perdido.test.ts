@@ -29,6 +29,7 @@ test('a payment whose reply is lost after the server recorded it ends with its r
   await expect(page.getByText('✅ Pago S/ 11.00 registrado')).toBeVisible();
   const issued = page.getByRole('status').filter({ hasText: /^Comprobante BF02-\d{8} emitido$/ });
   await expect(issued).toBeVisible();
+  const shown = await issued.textContent();
   await expect(page.getByText('Error al pagar', { exact: false })).toHaveCount(0);
   await expectAccessible(page);
   // Then scanning starts over, and the camera, still on the ticket, reads it again.
@@ -38,5 +39,5 @@ test('a payment whose reply is lost after the server recorded it ends with its r
   expect(charge.paymentStatus).toMatchObject({ hasPaymentRecord: true, paymentCount: 1, payedMoney: 11 });
   const again = await (await request.post('/centro/api/invoice/pending', { data: { cardNo: LOST, amount: 11.0 } })).json();
   expect(again.msg).toBe('Comprobante ya emitido');
-  await expect(issued).toHaveText(`Comprobante ${again.data.serie}-${String(again.data.numero).padStart(8, '0')} emitido`);
+  expect(shown).toBe(`Comprobante ${again.data.serie}-${String(again.data.numero).padStart(8, '0')} emitido`);
 });

@@ -280,6 +280,15 @@ describe('a payment whose reply is lost', () => {
     expect(raw('/api/charge')).toEqual(['{"cardNo":"004512"}', '{"cardNo":"004512"}']);
     expect(raw('/api/invoice/pending')).toHaveLength(1);
     await expect.poll(() => scanners.made.filter((s) => s.running).length).toBe(1);
+
+    // The paid ticket read again keeps the receipt told; another ticket ends it.
+    scanners.show(TICKET_QR);
+    await expect.element(page.getByText('Pago reciente vigente')).toBeVisible();
+    await expect.element(page.getByText('Comprobante BF02-00000001 emitido')).toBeVisible();
+    await button('Escanear otro').click();
+    await scanTicket(OTHER_QR);
+    await expect.poll(() => raw('/api/charge').at(-1)).toBe('{"cardNo":"004513"}');
+    await expect.element(page.getByText('Comprobante BF02-00000001 emitido')).not.toBeInTheDocument();
   });
 
   it('says the failure and takes the charge read back when the payment is not on record', async () => {

@@ -146,7 +146,7 @@ export function ValidacionQRVista() {
   // it at once: without this hold the screen would query it again and again.
   const [held, setHeldState] = useState<Held | null>(null);
   const heldRef = useRef<Held | null>(null);
-  // Receipts not issued stay until issued; an issued one is told until the next ticket is read.
+  // Receipts not issued stay until issued; an issued one is told until another ticket is read.
   const [receipts, setReceipts] = useState<readonly Receipt[]>([]);
   const receiptIds = useRef(0);
 
@@ -242,7 +242,8 @@ export function ValidacionQRVista() {
     (cardNo: string) => {
       detecting.current = true;
       setHeld(null);
-      setReceipts((list) => list.filter((r) => r.state.kind !== 'issued'));
+      // The paid ticket, still before the camera, is read again at once: its receipt stays told.
+      setReceipts((list) => list.filter((r) => r.state.kind !== 'issued' || r.cardNo === cardNo));
       void scanner?.stop();
       setTicket((t) => ({ ...t, cardNo }));
       const gen = generation.current;
