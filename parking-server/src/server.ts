@@ -129,7 +129,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       async (scope) => {
         scope.addHook('onRoute', requireContract);
         scope.addHook('preValidation', requireJsonObjectBody);
-        installOperatorGate(scope, site);
+        installOperatorGate(scope, context);
         authRoutes(scope, context);
         deviceRoutes(scope, context);
         deviceListRoutes(scope, context);

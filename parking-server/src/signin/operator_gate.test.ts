@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { openStay } from '../stays/store.js';
-import { freshDatabase, signIn, TestClock, testServer } from '../test_support.js';
+import { freshDatabase, signIn, TestClock, testServer, testSettings } from '../test_support.js';
 import { installOperatorGate } from './operator_gate.js';
 import { NOT_SIGNED_IN } from './store.js';
 
@@ -130,7 +130,7 @@ describe('installOperatorGate', () => {
   it('stops the server at start when a write route has no operator rule', async () => {
     const app = Fastify();
     void app.register(async (scope) => {
-      installOperatorGate(scope, { id: 'centro', db: freshDatabase() });
+      installOperatorGate(scope, { site: { id: 'centro', db: freshDatabase() }, settings: testSettings(), now: Date.now });
       scope.post('/nueva-escritura', async () => ({ success: true }));
     });
     await expect(app.ready()).rejects.toThrow('POST /nueva-escritura has no operator rule');

@@ -4,7 +4,7 @@ import { HasherBusyError, type PasswordHash } from './passwords.js';
 import { exactTypes, objectBody, secretText, singleLineText } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 import { perUserLimits, refuseOverLimit } from './limits.js';
-import { SignIns } from './store.js';
+import { siteSignIns } from './operator_gate.js';
 
 interface UserRow {
   readonly id: number;
@@ -23,8 +23,9 @@ interface Credentials {
 const credentials = objectBody({ username: singleLineText(64), password: secretText(256) }, ['username', 'password']);
 
 /** POST /loginapi/login: checks an operator's credentials; the reply carries no token. */
-export function authRoutes(app: FastifyInstance, { site, settings, now }: SiteContext): void {
-  const signIns = new SignIns(site.db);
+export function authRoutes(app: FastifyInstance, context: SiteContext): void {
+  const { site, settings } = context;
+  const signIns = siteSignIns(context);
   const findUser = site.db.prepare<[string], UserRow>(
     'SELECT id, username, password_hash, salt, active FROM users WHERE username = ?',
   );
@@ -68,7 +69,7 @@ export function authRoutes(app: FastifyInstance, { site, settings, now }: SiteCo
         }
         await refund(request);
         // What the writes from this address are credited to, until the operator signs out.
-        signIns.signIn(client, user.id, now());
+        signIns.signIn(client, user.id);
         if (hasher.needsRehash(stored)) {
           // A busy server signs the operator in anyway and rehashes at a later sign-in.
           const fresh = await hasher.hash(password, client).catch(() => undefined);

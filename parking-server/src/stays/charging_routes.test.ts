@@ -7,7 +7,8 @@ const MIN = 60_000;
 
 async function setup(): Promise<{ app: FastifyInstance; clock: TestClock; enter: (cardNo: string, minutesAgo: number, plate?: string) => void }> {
   const clock = new TestClock();
-  const app = await signedInServer({}, { now: clock.now });
+  // The clock jumps hours between the desk's requests; the sign-in must outlast them.
+  const app = await signedInServer({ PARKING_SIGNIN_IDLE_MINUTES: '1440', PARKING_SIGNIN_SHIFT_HOURS: '168' }, { now: clock.now });
   await app.ready();
   const db = app.sites.get('centro')!.db;
   const enter = (cardNo: string, minutesAgo: number, plate = `P${cardNo}`) => {
