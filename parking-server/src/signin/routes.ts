@@ -43,8 +43,12 @@ export function authRoutes(app: FastifyInstance, context: SiteContext): void {
     }));
   // Made at start, so that not even the first unknown name takes longer than a known one.
   void decoy().catch(() => undefined);
-  const perUser = perUserLimits(app, settings, (request) => (request.body as Credentials).username);
-  const refund = (request: FastifyRequest) => Promise.all(perUser.map((limit) => limit(request, { refund: true })));
+  const [perUserAddress, perUser] = perUserLimits(app, settings, (request) => (request.body as Credentials).username);
+  // The ceiling per user would let anyone lock an operator out of their own handhelds: it holds
+  // only where the operator is a stranger.
+  const limitsAt = (known: boolean) => (known ? [perUserAddress] : [perUserAddress, perUser]);
+  const refund = (request: FastifyRequest, known: boolean) =>
+    Promise.all(limitsAt(known).map((limit) => limit(request, { refund: true })));
 
   app.post<{ Body: Credentials }>(
     '/loginapi/login',
@@ -57,17 +61,19 @@ export function authRoutes(app: FastifyInstance, context: SiteContext): void {
       },
     },
     async (request, reply) => {
-      for (const limit of perUser) if (await refuseOverLimit(limit, request, reply)) return reply;
       const { username, password } = request.body;
       const client = callerAddress(request);
+      const known = signIns.isKnownAddress(client, username);
+      // Before any hashing: past a ceiling a stranger's attempt costs nothing.
+      for (const limit of limitsAt(known)) if (await refuseOverLimit(limit, request, reply)) return reply;
       try {
         const user = findUser.get(username);
         const stored = user ? { hash: user.password_hash, salt: user.salt } : await decoy();
-        const matches = await hasher.verify(password, stored, client);
+        const matches = await hasher.verify(password, stored, client, known);
         if (!user || !matches || user.active !== 1) {
           return reply.code(401).send(failure('Usuario o contraseña incorrectos'));
         }
-        await refund(request);
+        await refund(request, known);
         // What the writes from this address are credited to, until the operator signs out.
         signIns.signIn(client, user.id);
         if (hasher.needsRehash(stored)) {
@@ -79,7 +85,7 @@ export function authRoutes(app: FastifyInstance, context: SiteContext): void {
       } catch (error) {
         if (!(error instanceof HasherBusyError)) throw error;
         // Not a failed attempt: the password was never checked.
-        await refund(request);
+        await refund(request, known);
         return reply
           .code(503)
           .header('retry-after', '5')
