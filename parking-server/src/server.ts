@@ -10,7 +10,7 @@ import { ticketQrRoutes } from './dev/ticket_qrs.js';
 import { virtualPrinterRoutes } from './dev/virtual_printer_routes.js';
 import { drawTicket } from './dev/printer_page.js';
 import { VirtualPrinter } from './dev/virtual_printer.js';
-import { installHostCheck } from './host_check.js';
+import { HOST_CHECK_HTTP_OPTIONS, installHostCheck } from './host_check.js';
 import {
   answerClientError,
   frameworkErrorReply,
@@ -68,10 +68,12 @@ declare module 'fastify' {
 /** Builds the server with every site's database open and seeded; `listen` or `inject` it. */
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
+  const limits = timeLimitOptions({ ...TIME_LIMITS, ...options.timeLimits });
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
-    ...timeLimitOptions({ ...TIME_LIMITS, ...options.timeLimits }),
+    ...limits,
+    http: { ...limits.http, ...HOST_CHECK_HTTP_OPTIONS },
     clientErrorHandler: answerClientError,
     frameworkErrors: frameworkErrorReply,
   });
