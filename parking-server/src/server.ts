@@ -6,6 +6,7 @@ import { explainDatabaseFailure, openSiteDatabase, siteDatabaseFile } from './db
 import { seedDemo } from './seed.js';
 import { faultHook, FaultRules, faultRoutes, type Sleep } from './dev/faults.js';
 import { ipEchoRoutes } from './dev/ip_echo.js';
+import { signInEndRoutes } from './dev/signin_end.js';
 import { ticketQrRoutes } from './dev/ticket_qrs.js';
 import { virtualPrinterRoutes } from './dev/virtual_printer_routes.js';
 import { drawTicket } from './dev/printer_page.js';
@@ -123,7 +124,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     ticketQrRoutes(app, sites, { allowEntries: settings.faults, now });
     virtualPrinterRoutes(app, printer, now);
   }
-  if (settings.faults) faultRoutes(app, faults);
+  if (settings.faults) {
+    faultRoutes(app, faults);
+    signInEndRoutes(app, sites, settings, now);
+  }
 
   for (const site of sites) {
     const context: SiteContext = { site, settings, now, printer };

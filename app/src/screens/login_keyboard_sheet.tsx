@@ -82,6 +82,10 @@ function _getRows(layout: Layout, ops: KeyboardOps): _KKey[][] {
   }
 }
 
+// Past this, a title would be cut beside the buttons: it takes a line of its own, and the sheet
+// grows by as much so the keys still fit a small screen.
+const LONG_TITLE_CHARS = 20;
+
 const MIN_KEY_HEIGHT = 50;
 const MAX_KEY_HEIGHT = 68;
 
@@ -145,7 +149,8 @@ export function _SystemLikeKeyboardSheet({ isOpen, onResult, ...panel }: Keyboar
   return (
     <IonModal
       isOpen={isOpen}
-      className="bottom-sheet kb-sheet"
+      className={`bottom-sheet kb-sheet${panel.title.length > LONG_TITLE_CHARS ? ' kb-sheet--tall' : ''}`}
+      aria-label={panel.title}
       backdropDismiss={panel.cancelText === undefined}
       onDidDismiss={(event) => onResult(event.detail.role === 'confirm' ? String(event.detail.data) : undefined)}
     >
@@ -203,7 +208,7 @@ function KeyboardPanel({ title, initialText, obscure, message, cancelText, onCon
 
   return (
     <div className="kb" ref={panelRef}>
-      <div className="kb__header">
+      <div className={`kb__header${title.length > LONG_TITLE_CHARS ? ' kb__header--stacked' : ''}`}>
         <h2 className="kb__title">{title}</h2>
         {obscure && (
           <button

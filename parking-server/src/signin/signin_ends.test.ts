@@ -131,4 +131,18 @@ describe('the end of a sign-in', () => {
     const never = await post(app, '/get-user-id', { username: 'cajero1' });
     expect([never.statusCode, never.json()]).toEqual(REFUSED);
   });
+
+  it('can be ended at once in the fault mode only, at the caller\'s own address', async () => {
+    const end = (app: FastifyInstance, remoteAddress = HANDHELD) =>
+      app.inject({ method: 'POST', url: '/dev/sesiones/terminar', payload: { site: 'centro', username: 'cajero1' }, remoteAddress });
+    const s = await site();
+    expect((await end(s.app)).statusCode).toBe(404);
+    const faults = testServer({ PARKING_FAULTS: '1' });
+    await signIn(faults, { remoteAddress: HANDHELD });
+    await signIn(faults, { remoteAddress: '10.30.0.9' });
+    expect((await end(faults)).json()).toEqual({ success: true, message: 'Sesiones terminadas: 1' });
+    const refused = await openBarrier(faults);
+    expect([refused.statusCode, refused.json()]).toEqual(ENDED);
+    expect((await post(faults, '/api/abrir-barrera', { laneId: 1 }, '10.30.0.9')).statusCode).toBe(200);
+  });
 });

@@ -62,6 +62,7 @@ export class SignIns {
   private readonly endedAt;
   private readonly knownFor;
   private readonly sweep;
+  private readonly endAt;
 
   constructor(
     db: Database,
@@ -113,6 +114,19 @@ export class SignIns {
                                 AND last_seen_ms > @since)`,
       )
       .pluck();
+    const endOne = db.prepare<{ ip: string; username: string | null; now: number }>(
+      `INSERT INTO ended_signins (ip, user_id, ended_ms)
+       SELECT s.ip, s.user_id, @now FROM signins s JOIN users u ON u.id = s.user_id
+       WHERE s.ip = @ip AND (@username IS NULL OR u.username = @username)
+       ON CONFLICT (ip, user_id) DO UPDATE SET ended_ms = excluded.ended_ms`,
+    );
+    const removeOne = db.prepare<{ ip: string; username: string | null }>(
+      `DELETE FROM signins WHERE ip = @ip AND (@username IS NULL OR user_id = (SELECT id FROM users WHERE username = @username))`,
+    );
+    this.endAt = db.transaction((ip: string, username: string | null) => {
+      endOne.run({ ip, username, now: this.now() });
+      return removeOne.run({ ip, username }).changes;
+    });
     this.sweep = db.transaction((bound: Record<string, number>) => {
       this.markExpired.run(bound);
       this.removeExpired.run(bound);
@@ -140,6 +154,11 @@ export class SignIns {
   signOut(ip: string, username: string): void {
     this.remove.run(ip, username);
     this.forgetEnded.run(ip, username);
+  }
+
+  /** Ends the sign-ins at `ip` (of `username` only, when given) now, as time would; how many ended. */
+  endNow(ip: string, username: string | null): number {
+    return this.endAt.immediate(ip, username);
   }
 
   /** A request from `ip`: its live sign-ins go on from now. */
