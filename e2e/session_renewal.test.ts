@@ -2,7 +2,7 @@
 // password sheet the payment goes through for the ticket on screen, once, with its receipt.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { cameraFilming, enter, freshTicket, signInAsCashier } from './cobro_helpers';
-import { DEMO_PASSWORD, expectAccessible, waitForSettled } from './helpers';
+import { DEMO_PASSWORD, expectAccessible, typeOnKeyboard, waitForSettled } from './helpers';
 
 const TICKET = freshTicket('74');
 const TITLE = 'Sesión vencida — ingresa tu contraseña para continuar';
@@ -61,15 +61,8 @@ test('after the password sheet the payment goes through with its ticket kept, on
   await expect(sheet.getByRole('alert')).toHaveText('Usuario o contraseña incorrectos', { timeout: 20_000 });
   await sheet.getByRole('button', { name: 'Limpiar' }).tap();
 
-  let digits = false;
-  for (const char of DEMO_PASSWORD) {
-    const wantDigits = /[0-9]/.test(char);
-    if (wantDigits !== digits) await sheet.getByRole('button', { name: wantDigits ? '123' : 'ABC', exact: true }).tap();
-    digits = wantDigits;
-    await sheet.getByRole('button', { name: char, exact: true }).tap();
-  }
   const paid = page.waitForResponse((r) => r.url().endsWith('/centro/api/updatePaymentStatus') && r.status() === 200);
-  await sheet.getByRole('button', { name: 'OK', exact: true }).tap();
+  await typeOnKeyboard(page, DEMO_PASSWORD);
   expect(JSON.parse((await paid).request().postData() ?? '{}')).toMatchObject({ cardNo: TICKET, amount: 11 });
   await expect(page.getByText('✅ Pago S/ 11.00 registrado')).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
