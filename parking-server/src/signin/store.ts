@@ -49,7 +49,7 @@ const LIVE = 's.last_seen_ms > @now - @idle AND s.signed_in_ms > @now - @shift';
  */
 export class SignIns {
   private readonly upsert;
-  private readonly remember;
+  private readonly remember: (userId: number, ip: string, nowMs: number) => void;
   private readonly remove;
   private readonly forgetEnded;
   private readonly forgetEndedId;
@@ -73,10 +73,16 @@ export class SignIns {
       `INSERT INTO signins (ip, user_id, signed_in_ms, last_seen_ms) VALUES (@ip, @userId, @now, @now)
        ON CONFLICT (ip, user_id) DO UPDATE SET signed_in_ms = excluded.signed_in_ms, last_seen_ms = excluded.last_seen_ms`,
     );
-    this.remember = db.prepare<[number, string, number]>(
+    const rememberOne = db.prepare<[number, string, number]>(
       `INSERT INTO signin_addresses (user_id, ip, last_ok_ms) VALUES (?, ?, ?)
        ON CONFLICT (user_id, ip) DO UPDATE SET last_ok_ms = excluded.last_ok_ms`,
     );
+    // Past 30 days an address no longer counts: its row goes, so the table stays small.
+    const forgetOld = db.prepare<[number]>('DELETE FROM signin_addresses WHERE last_ok_ms <= ?');
+    this.remember = (userId: number, ip: string, nowMs: number) => {
+      rememberOne.run(userId, ip, nowMs);
+      forgetOld.run(nowMs - KNOWN_ADDRESS_MS);
+    };
     this.remove = db.prepare<[string, string]>(
       'DELETE FROM signins WHERE ip = ? AND user_id = (SELECT id FROM users WHERE username = ?)',
     );
@@ -147,7 +153,7 @@ export class SignIns {
   signIn(ip: string, userId: number): void {
     const nowMs = this.now();
     this.upsert.run({ ip, userId, now: nowMs });
-    this.remember.run(userId, ip, nowMs);
+    this.remember(userId, ip, nowMs);
     this.forgetEndedId.run(ip, userId);
   }
 
