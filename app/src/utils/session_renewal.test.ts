@@ -47,6 +47,38 @@ describe('the renewal of a sign-in that ended', () => {
     expect(asked).toBe(1);
   });
 
+  it('resends without asking again a request that left before the last renewal ended', async () => {
+    let answerLate!: () => void;
+    const late = new Promise<void>((resolve) => (answerLate = resolve));
+    const got: string[] = [];
+    let renewed = false;
+    setHttpClient({
+      async send(request) {
+        got.push(request.url);
+        const answer = renewed ? DONE : ENDED;
+        // The heartbeat leaves while the operator is typing and is answered only after the renewal.
+        if (request.url.endsWith('/ping') && !renewed) await late;
+        return answer;
+      },
+    });
+    let asked = 0;
+    let renew!: (renewed: boolean) => void;
+    uninstall = installSessionRenewal(() => {
+      asked += 1;
+      return new Promise((resolve) => (renew = resolve));
+    });
+    const pay = write('http://x/pagar');
+    await expect.poll(() => asked).toBe(1);
+    const ping = write('http://x/ping');
+    await expect.poll(() => got.length).toBe(2);
+    renewed = true;
+    renew(true);
+    expect(await pay).toEqual(DONE);
+    answerLate();
+    expect(await ping).toEqual(DONE);
+    expect(asked).toBe(1);
+  });
+
   it('sends a request only once more, even when that one is refused too', async () => {
     const { got } = server();
     uninstall = installSessionRenewal(async () => true);

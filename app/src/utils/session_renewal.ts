@@ -45,7 +45,7 @@ export function installSessionRenewal(renew: Renew): () => void {
   setReplyHook(async (reply, resend, sentAtMs) => {
     if (declined || !isSessionEnded(reply)) return reply;
     // Sent before the last renewal ended: that renewal answers it too.
-    if (sentAtMs < renewedAtMs) return resend();
+    if (sentAtMs <= renewedAtMs) return resend();
     return (await ask()) ? resend() : reply;
   });
   return () => setReplyHook(null);
