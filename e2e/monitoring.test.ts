@@ -69,6 +69,25 @@ test('a supervisor sees the handheld online, reviews shifts and prints a closing
   expect(await reply.json()).toMatchObject({ success: true, ticketId: expect.any(Number) });
   await expect(page.getByText('✅ Cierre impreso correctamente')).toBeVisible();
 
+  // The next print reaches the server, which prints it, and its reply is lost: the retry carries
+  // the same key and is answered as printed, so one closing comes out, not two.
+  const newest = async (): Promise<{ id: number; source: string }[]> => (await (await page.request.get('/dev/printer/tickets')).json()).tickets;
+  const lastBefore = (await newest())[0]!.id;
+  await page.route(
+    '**/print/cierre-turno*',
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+  await page.getByRole('button', { name: 'Imprimir cierre' }).tap();
+  await expect(page.getByText(/^❌ No se pudo imprimir: Sin conexión con el servidor/)).toBeVisible();
+  await page.getByRole('button', { name: 'Imprimir cierre' }).tap();
+  await expect(page.getByText('✅ Cierre impreso correctamente')).toBeVisible();
+  const since = (await newest()).filter((ticket) => ticket.id > lastBefore);
+  expect(since.map((ticket) => ticket.source)).toEqual(['cierre-turno']);
+
   // A wrong key is refused by the server, and the message says so.
   await page.route('**/print/cierre-turno*', (route) =>
     route.continue({ headers: { ...route.request().headers(), 'x-print-key': 'CLAVE_EQUIVOCADA' } }),
