@@ -235,8 +235,24 @@ export function usesPlatformClient(): boolean {
   return !swapped;
 }
 
+/**
+ * Sees every reply before its service does and may answer with a resend instead (the renewal of
+ * a sign-in that ended, below every screen). `sentAtMs` is when the request left.
+ */
+export type ReplyHook = (reply: HttpResponse, resend: () => Promise<HttpResponse>, sentAtMs: number) => Promise<HttpResponse>;
+
+let replyHook: ReplyHook | null = null;
+
+export function setReplyHook(hook: ReplyHook | null): void {
+  replyHook = hook;
+}
+
 export const http: HttpClient = {
-  send: (request) => current.send(request),
+  async send(request) {
+    const sentAtMs = Date.now();
+    const reply = await current.send(request);
+    return replyHook ? replyHook(reply, () => current.send(request), sentAtMs) : reply;
+  },
 };
 
 export function setHttpClient(client: HttpClient): void {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { describeError } from '../lib/service_error';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
-import { HttpConnectionError, HttpTimeoutError } from './http';
+import { HttpConnectionError, HttpTimeoutError, setReplyHook } from './http';
+import type { WorkerNews, WorkerOrder } from './list_protocol';
 import { describeFailure, failureError } from './list_protocol';
 import { readJson } from './list_reads';
 
@@ -22,6 +23,38 @@ describe('readJson', () => {
     expect(again.notModified).toBe(true);
     expect(again.decoded).toBe(first.decoded);
     expect(await readJson({ method: 'GET', url })).toMatchObject({ status: 404, decoded: { success: false, message: 'no' } });
+  });
+
+  it('sends a read the worker found refused for an ended sign-in again from the page, where the renewal sees it', async () => {
+    // A worker that answers every read with the refusal.
+    class RefusingWorker {
+      onmessage: ((event: { data: WorkerNews }) => void) | null = null;
+      postMessage(order: WorkerOrder) {
+        if ('cancel' in order) return;
+        const refusal = { success: false, code: 'sesion_terminada' };
+        queueMicrotask(() => {
+          this.onmessage?.({ data: { id: order.id, type: 'head', status: 401, notModified: false, bodyStart: '', bodyLength: 0, decoded: refusal, following: [] } });
+          this.onmessage?.({ data: { id: order.id, type: 'end' } });
+        });
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('Worker', RefusingWorker);
+    const seen: number[] = [];
+    setReplyHook(async (reply, resend) => {
+      seen.push(reply.status);
+      return reply.status === 401 ? resend() : reply;
+    });
+    try {
+      server.reply(401, { success: false, code: 'sesion_terminada' });
+      server.reply(200, { abonados: [] });
+      const answer = await readJson({ method: 'GET', url: `${server.origin}/listar-abonados` });
+      expect(answer).toMatchObject({ status: 200, decoded: { abonados: [] } });
+      expect(seen).toEqual([401]);
+    } finally {
+      setReplyHook(null);
+      vi.unstubAllGlobals();
+    }
   });
 
   it('fails a body that is not JSON with SyntaxError', async () => {

@@ -34,8 +34,11 @@ function keep(url: string, decoded: unknown): void {
  * with `SyntaxError` on a body that is not JSON.
  */
 export async function readJson(request: HttpRequest): Promise<JsonReply> {
-  const reply = typeof Worker !== 'undefined' && usesPlatformClient() && !onAndroidNativeHttp() ? readInWorker(request) : readHere(request);
-  const answer = await reply;
+  const inWorker = typeof Worker !== 'undefined' && usesPlatformClient() && !onAndroidNativeHttp();
+  let answer = await (inWorker ? readInWorker(request) : readHere(request));
+  // A refused sign-in is renewed by the hook that sees the page's replies: the read, harmless to
+  // repeat, is sent again from the page.
+  if (inWorker && answer.status === 401) answer = await readHere(request);
   if (request.method === 'GET') {
     if (answer.status === 200) keep(request.url, answer.decoded);
     else held.delete(request.url);

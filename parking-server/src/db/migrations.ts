@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { SIGNINS_MIGRATION, USERS_AND_DEVICES_MIGRATION } from '../signin/schema.js';
+import { SIGNIN_ENDS_MIGRATION, SIGNINS_MIGRATION, USERS_AND_DEVICES_MIGRATION } from '../signin/schema.js';
 import { LANES_MIGRATION } from '../lanes/schema.js';
 import { PEDESTRIAN_MIGRATION, PEDESTRIAN_SEARCH } from '../pedestrians/schema.js';
 import { addFoldedColumn, registerSearchFolding } from '../search.js';
@@ -32,6 +32,7 @@ export const MIGRATIONS: readonly Migration[] = [
   SIGNINS_MIGRATION,
   EXIT_DESK_CHOICES_MIGRATION,
   SUBSCRIBER_KEYS_MIGRATION,
+  SIGNIN_ENDS_MIGRATION,
   {
     name: 'searches over stored folded texts',
     up: (db) => [SUBSCRIBER_SEARCH, VOUCHER_SEARCH, ...STAY_SEARCH, ...PEDESTRIAN_SEARCH].forEach((column) => addFoldedColumn(db, column)),
