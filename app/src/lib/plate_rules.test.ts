@@ -47,7 +47,7 @@ describe('two readings of a plate', () => {
     ['AKD-123', 'AKO123', 'AK[DO]123', 'LLL-DDD'],
     ['ABC-123', 'ABC123', 'A[B8]C123', 'LLL-DDD'],
   ])('%j and %j read %j', (line, glyphs, expected, form) => {
-    const reading = combinePlateReadings(line, glyphs);
+    const reading = combinePlateReadings(line, [...glyphs]);
     expect(marked(reading)).toBe(expected);
     expect(plateForm(reading!)).toBe(form);
   });
@@ -58,17 +58,23 @@ describe('two readings of a plate', () => {
     // A letter where a digit goes that looks like none: no plate.
     ['ABC-1Z3', 'ABC123'],
     ['ABC-123', '1BC12K'],
-  ])('%j and %j are no plate', (line, glyphs) => expect(combinePlateReadings(line, glyphs)).toBeNull());
+  ])('%j and %j are no plate', (line, glyphs) => expect(combinePlateReadings(line, [...glyphs])).toBeNull());
+
+  it("takes the classifier's best candidate that fits each place", () => {
+    // An E the classifier ranks under 8 is still an E where a letter goes, and a 6 under G a 6.
+    const reading = combinePlateReadings('AEC-126', ['A', '8E', 'C', '1', '2', 'G6']);
+    expect(marked(reading)).toBe('A[E8B]C126');
+  });
 
   it('is sure only when no character is doubtful', () => {
-    expect(isDoubtful(combinePlateReadings('AKC-123', 'AKC123')!)).toBe(false);
-    expect(isDoubtful(combinePlateReadings('AKC-123', 'AKC128')!)).toBe(true);
-    expect(isDoubtful(combinePlateReadings('H0R-123', 'H0R123')!)).toBe(true);
+    expect(isDoubtful(combinePlateReadings('AKC-123', [...'AKC123'])!)).toBe(false);
+    expect(isDoubtful(combinePlateReadings('AKC-123', [...'AKC128'])!)).toBe(true);
+    expect(isDoubtful(combinePlateReadings('H0R-123', [...'H0R123'])!)).toBe(true);
   });
 });
 
 describe('the operator picks an alternative', () => {
-  const reading = combinePlateReadings('H0R-123', 'H0R123')!;
+  const reading = combinePlateReadings('H0R-123', [...'H0R123'])!;
 
   it('puts it in place and keeps the replaced one a tap away', () => {
     const picked = pickAlternative(reading, 1, 'O');

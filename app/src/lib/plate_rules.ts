@@ -43,22 +43,26 @@ function inSlot(c: string, slot: Slot): string | null {
   return c;
 }
 
+const fits = (c: string, slot: Slot) => (slot === 'letter' ? isLetter(c) : slot === 'digit' ? isDigit(c) : true);
+
 /**
- * The plate the two readers agree on, character by character; `primary` is the one shown first
- * where they disagree. Null when either reader has no six characters or one fits no plate form.
+ * The plate the two readers agree on, character by character: the line reader's text, and per
+ * glyph the glyph classifier's candidates best first (the best one that fits its place counts).
+ * The line reader's character is shown first where they disagree. Null when either reader has
+ * no six characters or a character fits no plate form.
  */
-export function combinePlateReadings(primaryRaw: string, secondRaw: string): PlateReading | null {
-  const primary = plateCharacters(primaryRaw);
-  const second = plateCharacters(secondRaw);
-  if (primary === null || second === null) return null;
+export function combinePlateReadings(lineRaw: string, glyphs: readonly string[]): PlateReading | null {
+  const line = plateCharacters(lineRaw);
+  if (line === null || glyphs.length !== PLATE_LENGTH) return null;
   const chars: PlateChar[] = [];
   for (let i = 0; i < PLATE_LENGTH; i++) {
-    const a = inSlot(primary[i]!, SLOTS[i]!);
-    const b = inSlot(second[i]!, SLOTS[i]!);
-    if (a === null || b === null) return null;
+    const slot = SLOTS[i]!;
+    const a = inSlot(line[i]!, slot);
+    const b = [...glyphs[i]!].find((c) => fits(c, slot));
+    if (a === null || b === undefined) return null;
     const alternatives = new Set<string>();
     if (b !== a) alternatives.add(b);
-    if (SLOTS[i] === 'either') {
+    if (slot === 'either') {
       for (const c of [a, b]) if (LOOK_ALIKE[c]) alternatives.add(LOOK_ALIKE[c]);
       alternatives.delete(a);
     }
