@@ -22,6 +22,8 @@ export interface PlateCamera {
    * outcome. Fails with `CameraError` (the recogniser failing to load is `other`).
    */
   start(video: HTMLVideoElement, onFrame: (outcome: FrameOutcome) => void): Promise<void>;
+  /** While paused the camera stays open and no frame is read. */
+  setPaused(paused: boolean): void;
   /** Stops for good and closes the camera; never fails. */
   release(): void;
   readonly torchAvailable: boolean;

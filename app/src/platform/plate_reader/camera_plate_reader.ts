@@ -1,0 +1,90 @@
+// The plate camera: the QR reader's camera plumbing (permission, torch, one frame in flight,
+// frames never queued) with the plate readers in place of the QR detector, fed only the crop
+// under the on-screen guide.
+import { createCameraScanner } from '../scanner/camera_scanner';
+import { CameraError } from '../scanner/types';
+import { grayOf, loadFrameReader, type FrameReader } from './frame_reader';
+import type { FrameOutcome, PlateCamera } from './types';
+
+// The crop is read at this width at most: the row is scaled to a fixed character height anyway.
+const CROP_WIDTH = 480;
+
+/** The part of the video's own pixels shown under `guide` (the video drawn as object-fit: cover). */
+export function guideRegion(
+  video: { videoWidth: number; videoHeight: number },
+  shown: DOMRectReadOnly,
+  guide: DOMRectReadOnly,
+): { x: number; y: number; width: number; height: number } | null {
+  if (video.videoWidth === 0 || video.videoHeight === 0 || shown.width === 0 || shown.height === 0) return null;
+  const scale = Math.max(shown.width / video.videoWidth, shown.height / video.videoHeight);
+  const offsetX = (shown.width - video.videoWidth * scale) / 2;
+  const offsetY = (shown.height - video.videoHeight * scale) / 2;
+  const x = Math.max(0, (guide.left - shown.left - offsetX) / scale);
+  const y = Math.max(0, (guide.top - shown.top - offsetY) / scale);
+  const width = Math.min(video.videoWidth - x, guide.width / scale);
+  const height = Math.min(video.videoHeight - y, guide.height / scale);
+  return width > 0 && height > 0 ? { x, y, width, height } : null;
+}
+
+export function createCameraPlateReader(guide: HTMLElement): PlateCamera {
+  let onFrame: ((outcome: FrameOutcome) => void) | null = null;
+  let readerFailed = false;
+  let paused = false;
+  const canvas = new OffscreenCanvas(1, 1);
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+
+  const readFrame = async (reader: FrameReader, video: HTMLVideoElement) => {
+    if (paused) return;
+    const region = guideRegion(video, video.getBoundingClientRect(), guide.getBoundingClientRect());
+    if (!region) return;
+    const width = Math.round(Math.min(CROP_WIDTH, region.width));
+    const height = Math.round((region.height * width) / region.width);
+    canvas.width = width;
+    canvas.height = height;
+    context.drawImage(video, region.x, region.y, region.width, region.height, 0, 0, width, height);
+    const outcome = await reader.read(grayOf(context.getImageData(0, 0, width, height)));
+    // A frame read before the pause says nothing about what the operator is looking at now.
+    if (!paused) onFrame?.(outcome);
+  };
+
+  const scanner = createCameraScanner({
+    loadDetector: async () => {
+      let reader: FrameReader;
+      try {
+        reader = await loadFrameReader();
+      } catch (error) {
+        readerFailed = true;
+        throw error;
+      }
+      return {
+        async detect(source) {
+          if (source instanceof HTMLVideoElement) await readFrame(reader, source);
+          return [];
+        },
+      };
+    },
+  });
+
+  return {
+    async start(video, listener) {
+      onFrame = listener;
+      try {
+        await scanner.start(video, () => {});
+      } catch (error) {
+        if (readerFailed) throw new CameraError('other', 'No se pudo cargar el lector de placas. Vuelve a intentarlo.');
+        throw error;
+      }
+    },
+    setPaused(next) {
+      paused = next;
+    },
+    release() {
+      onFrame = null;
+      scanner.release();
+    },
+    get torchAvailable() {
+      return scanner.torchAvailable;
+    },
+    setTorch: (on) => scanner.setTorch(on),
+  } satisfies PlateCamera;
+}
