@@ -6,6 +6,7 @@
 // own, the time from frame to reading against the bare recognition call on the same crop, and the
 // download of the first open of the reader, measured on the built app served by the parking server.
 import { spawn } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -116,6 +117,10 @@ async function firstOpenDownload() {
     await page.getByRole('button', { name: 'LEER PLACA' }).tap();
     await page.getByRole('region', { name: 'Placa leída' }).waitFor({ timeout: 60_000 });
     const tapToReadingMs = Date.now() - tapped;
+    // Chromium reports no request for a dedicated worker's own script: its Brotli copy counts.
+    const worker = readdirSync(join(outDir, 'assets')).find((name) => /^worker\.min-.*\.js$/.test(name));
+    const workerPath = `/assets/${worker}`;
+    if (worker && !files.has(workerPath)) files.set(workerPath, statSync(join(outDir, 'assets', `${worker}.br`)).size);
     return { files, tapToReadingMs };
   } finally {
     await browser.close();
