@@ -41,11 +41,15 @@ describe('two readings of a plate', () => {
     ['HOR-123', 'HOR123', 'H[O0]R123', 'LLL-DDD'],
     ['A1B-234', 'A1B234', 'A[1I]B234', 'LDL-DDD'],
     ['ASD-234', 'ASD234', 'A[S5]D234', 'LLL-DDD'],
-    // Disagreements are doubtful, the first reader's character shown first.
-    ['FIW-402', 'F9W402', 'F[I91]W402', 'LLL-DDD'],
-    ['AKC-128', 'AKC123', 'AKC12[83]', 'LLL-DDD'],
-    ['AKD-123', 'AKO123', 'AK[DO]123', 'LLL-DDD'],
+    // Disagreements are doubtful, the classifier's character shown first.
+    ['FIW-402', 'F9W402', 'F[9I1]W402', 'LDL-DDD'],
+    ['AKC-128', 'AKC123', 'AKC12[38]', 'LLL-DDD'],
+    ['AKD-123', 'AKO123', 'AK[OD]123', 'LLL-DDD'],
     ['ABC-123', 'ABC123', 'A[B8]C123', 'LLL-DDD'],
+    // 2 and Z, 6 and G, where the form fixes which.
+    ['2KC-1Z6', 'ZKC126', 'ZKC126', 'LLL-DDD'],
+    ['AKG-G05', 'AKG605', 'AKG605', 'LLL-DDD'],
+    ['AKG-605', 'AKG005', 'AKG[06]05', 'LLL-DDD'],
   ])('%j and %j read %j', (line, glyphs, expected, form) => {
     const reading = combinePlateReadings(line, [...glyphs]);
     expect(marked(reading)).toBe(expected);
@@ -56,14 +60,16 @@ describe('two readings of a plate', () => {
     ['ABC-12', 'ABC123'],
     ['ABC-123', 'ABC1234'],
     // A letter where a digit goes that looks like none: no plate.
-    ['ABC-1Z3', 'ABC123'],
+    ['ABC-1K3', 'ABC123'],
     ['ABC-123', '1BC12K'],
   ])('%j and %j are no plate', (line, glyphs) => expect(combinePlateReadings(line, [...glyphs])).toBeNull());
 
   it("takes the classifier's best candidate that fits each place", () => {
-    // An E the classifier ranks under 8 is still an E where a letter goes, and a 6 under G a 6.
-    const reading = combinePlateReadings('AEC-126', ['A', '8E', 'C', '1', '2', 'G6']);
-    expect(marked(reading)).toBe('A[E8B]C126');
+    // An E the classifier ranks under 3 is still an E where a letter goes, and a 6 under G a 6.
+    const reading = combinePlateReadings('AKE-126', ['A', 'K', '3E', '1', '2', 'G6']);
+    expect(marked(reading)).toBe('AKE126');
+    // In the second place its best one counts, whatever it is.
+    expect(marked(combinePlateReadings('AEC-126', ['A', '8E', 'C', '1', '2', '6']))).toBe('A[8EB]C126');
   });
 
   it('is sure only when no character is doubtful', () => {

@@ -20,8 +20,9 @@ export const PLATE_LENGTH = 6;
 
 // The look-alikes a camera cannot tell apart where a letter and a digit are both allowed.
 const LOOK_ALIKE: Readonly<Record<string, string>> = { O: '0', '0': 'O', I: '1', '1': 'I', B: '8', '8': 'B', S: '5', '5': 'S' };
-const TO_LETTER: Readonly<Record<string, string>> = { '0': 'O', '1': 'I', '8': 'B', '5': 'S' };
-const TO_DIGIT: Readonly<Record<string, string>> = { O: '0', I: '1', B: '8', S: '5' };
+// Where the form fixes a letter or a digit, these are read as the one the place takes.
+const TO_LETTER: Readonly<Record<string, string>> = { '0': 'O', '1': 'I', '8': 'B', '5': 'S', '2': 'Z', '6': 'G' };
+const TO_DIGIT: Readonly<Record<string, string>> = { O: '0', I: '1', B: '8', S: '5', Z: '2', G: '6' };
 
 type Slot = 'letter' | 'digit' | 'either';
 // The second character is a letter in LLL-DDD and a digit in LDL-DDD.
@@ -48,8 +49,9 @@ const fits = (c: string, slot: Slot) => (slot === 'letter' ? isLetter(c) : slot 
 /**
  * The plate the two readers agree on, character by character: the line reader's text, and per
  * glyph the glyph classifier's candidates best first (the best one that fits its place counts).
- * The line reader's character is shown first where they disagree. Null when either reader has
- * no six characters or a character fits no plate form.
+ * Where they disagree the classifier's character is shown first: on the plate font it errs less
+ * than the line reader. Null when either reader has no six characters or a character fits no
+ * plate form.
  */
 export function combinePlateReadings(lineRaw: string, glyphs: readonly string[]): PlateReading | null {
   const line = plateCharacters(lineRaw);
@@ -57,16 +59,16 @@ export function combinePlateReadings(lineRaw: string, glyphs: readonly string[])
   const chars: PlateChar[] = [];
   for (let i = 0; i < PLATE_LENGTH; i++) {
     const slot = SLOTS[i]!;
-    const a = inSlot(line[i]!, slot);
-    const b = [...glyphs[i]!].find((c) => fits(c, slot));
-    if (a === null || b === undefined) return null;
+    const read = inSlot(line[i]!, slot);
+    const classified = [...glyphs[i]!].find((c) => fits(c, slot));
+    if (read === null || classified === undefined) return null;
     const alternatives = new Set<string>();
-    if (b !== a) alternatives.add(b);
+    if (read !== classified) alternatives.add(read);
     if (slot === 'either') {
-      for (const c of [a, b]) if (LOOK_ALIKE[c]) alternatives.add(LOOK_ALIKE[c]);
-      alternatives.delete(a);
+      for (const c of [classified, read]) if (LOOK_ALIKE[c]) alternatives.add(LOOK_ALIKE[c]);
+      alternatives.delete(classified);
     }
-    chars.push({ char: a, alternatives: [...alternatives] });
+    chars.push({ char: classified, alternatives: [...alternatives] });
   }
   return { chars };
 }

@@ -11,10 +11,10 @@ const GRID_W = 28;
  * The glyph's ink on a GRID_W × GRID_H grid: scaled to the grid's height, its width kept in
  * proportion (a 1 stays narrower than an O) and centred.
  */
-function grid(image: GrayImage): Float32Array {
+function grid(image: GrayImage, widthScale = 1): Float32Array {
   const cells = new Float32Array(GRID_W * GRID_H);
   const counts = new Float32Array(GRID_W * GRID_H);
-  const width = Math.max(1, Math.min(GRID_W, Math.round((image.width * GRID_H) / image.height)));
+  const width = Math.max(1, Math.min(GRID_W, Math.round((image.width * GRID_H * widthScale) / image.height)));
   const offset = Math.floor((GRID_W - width) / 2);
   for (let y = 0; y < image.height; y++) {
     const gy = Math.min(GRID_H - 1, Math.floor((y * GRID_H) / image.height));
@@ -50,20 +50,31 @@ function fromRows(rows: string): GrayImage {
   return { width, height: lines.length, data };
 }
 
-let grids: { char: string; cells: Float32Array }[] | null = null;
+// A plate's glyphs come narrower or wider than the font's (a squeezed line, a plate seen at an
+// angle): each template is tried at these widths, and its best counts.
+const WIDTH_SCALES = [0.8, 0.88, 0.96, 1.04, 1.12];
+
+let grids: { char: string; cells: Float32Array[] }[] | null = null;
 
 function templateGrids() {
-  grids ??= Object.entries(templates.glyphs).map(([char, rows]) => ({ char, cells: grid(fromRows(rows)) }));
+  grids ??= Object.entries(templates.glyphs).map(([char, rows]) => {
+    const image = fromRows(rows);
+    return { char, cells: WIDTH_SCALES.map((scale) => grid(image, scale)) };
+  });
   return grids;
 }
 
 /** Every letter and digit, nearest to the glyph first. */
 export function classifyGlyph(glyph: GrayImage): string {
   const cells = grid(glyph);
-  const scored = templateGrids().map(({ char, cells: template }) => {
-    let distance = 0;
-    for (let i = 0; i < cells.length; i++) distance += Math.abs(cells[i]! - template[i]!);
-    return { char, distance };
+  const scored = templateGrids().map(({ char, cells: widths }) => {
+    let best = Infinity;
+    for (const template of widths) {
+      let distance = 0;
+      for (let i = 0; i < cells.length; i++) distance += Math.abs(cells[i]! - template[i]!);
+      best = Math.min(best, distance);
+    }
+    return { char, distance: best };
   });
   scored.sort((a, b) => a.distance - b.distance);
   return scored.map((s) => s.char).join('');

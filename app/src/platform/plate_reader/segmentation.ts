@@ -64,6 +64,54 @@ export function sauvola(image: GrayImage, window: number, k = 0.2): Uint8Array {
   return ink;
 }
 
+/**
+ * Ink where a pixel is well under the brightest of its neighbourhood: the plate's face as the
+ * reference, so a glyph a reflection has washed pale still shows (Sauvola loses it, its
+ * neighbourhood having too little contrast). Smoothed first, so noise does not read as ink.
+ */
+export function inkUnderFace(image: GrayImage, window: number, ratio = 0.86): Uint8Array {
+  const { width, height, data } = image;
+  const smooth = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      let n = 0;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const yy = y + dy;
+          const xx = x + dx;
+          if (yy < 0 || yy >= height || xx < 0 || xx >= width) continue;
+          sum += data[yy * width + xx]!;
+          n++;
+        }
+      }
+      smooth[y * width + x] = sum / n;
+    }
+  }
+  const half = Math.floor(window / 2);
+  const across = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let max = 0;
+      for (let xx = Math.max(0, x - half); xx <= Math.min(width - 1, x + half); xx++) max = Math.max(max, smooth[y * width + xx]!);
+      across[y * width + x] = max;
+    }
+  }
+  const ink = new Uint8Array(width * height);
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height; y++) {
+      let max = 0;
+      for (let yy = Math.max(0, y - half); yy <= Math.min(height - 1, y + half); yy++) max = Math.max(max, across[yy * width + x]!);
+      ink[y * width + x] = smooth[y * width + x]! < max * ratio ? 1 : 0;
+    }
+  }
+  return ink;
+}
+
+type Inking = (image: GrayImage, window: number) => Uint8Array;
+
+const bySauvola: Inking = (image, window) => sauvola(image, window, 0.25);
+
 /** The 8-connected blobs of ink. */
 function blobs(ink: Uint8Array, width: number, height: number, minArea: number): Box[] {
   const seen = new Uint8Array(ink.length);
@@ -114,9 +162,9 @@ interface Row {
 }
 
 /** The largest group of blobs of one height side by side: the plate's characters. */
-function locateRow(image: GrayImage): Row | null {
+function locateRow(image: GrayImage, inking: Inking): Row | null {
   const { width, height } = image;
-  const ink = sauvola(image, Math.max(15, Math.floor(height / 3) | 1), 0.25);
+  const ink = inking(image, Math.max(15, Math.floor(height / 3) | 1));
   const candidates = blobs(ink, width, height, 20).filter((b) => {
     const h = boxHeight(b);
     const w = boxWidth(b);
@@ -205,15 +253,24 @@ function drawBlobs(parts: readonly Box[], sourceWidth: number, x0: number, y0: n
   return { width, height, data };
 }
 
+const PLATE_GLYPHS = 6;
+
 /**
  * The plate's character row, cleaned, and its glyphs; null when the crop holds no row of
- * characters. How many glyphs were found is for the caller to judge.
+ * characters. Sauvola first; when that gives no row of six glyphs, the face as reference (glare).
+ * How many glyphs were found is for the caller to judge.
  */
 export function segmentPlate(image: GrayImage): SegmentedRow | null {
-  const row = locateRow(image);
+  const first = segmentWith(image, bySauvola, (level) => sauvola(level, 31, 0.2));
+  if (first?.glyphs.length === PLATE_GLYPHS) return first;
+  return segmentWith(image, inkUnderFace, (level) => inkUnderFace(level, 21)) ?? first;
+}
+
+function segmentWith(image: GrayImage, inking: Inking, rowInking: (level: GrayImage) => Uint8Array): SegmentedRow | null {
+  const row = locateRow(image, inking);
   if (!row) return null;
   const level = levelRow(image, row);
-  const ink = sauvola(level, 31, 0.2);
+  const ink = rowInking(level);
   const middle = level.height / 2;
   const parts = blobs(ink, level.width, level.height, 6).filter((b) => {
     const centre = (b.y0 + b.y1) / 2;
