@@ -2,7 +2,7 @@
 // frames never queued) with the plate readers in place of the QR detector, fed only the crop
 // under the on-screen guide.
 import { createCameraScanner } from '../scanner/camera_scanner';
-import { CameraError } from '../scanner/types';
+import { CameraError, type QrDetector } from '../scanner/types';
 import { grayOf, loadFrameReader, type FrameReader } from './frame_reader';
 import { guideRegion } from './guide_region';
 import type { FrameOutcome, PlateCamera } from './types';
@@ -31,21 +31,28 @@ export function createCameraPlateReader(guide: HTMLElement): PlateCamera {
     if (!paused) onFrame?.(outcome);
   };
 
+  const loadReader = async (): Promise<QrDetector> => {
+    let reader: FrameReader;
+    try {
+      reader = await loadFrameReader();
+    } catch (error) {
+      readerFailed = true;
+      throw error;
+    }
+    return {
+      async detect(source) {
+        if (source instanceof HTMLVideoElement) await readFrame(reader, source);
+        return [];
+      },
+    };
+  };
+
   const scanner = createCameraScanner({
-    loadDetector: async () => {
-      let reader: FrameReader;
-      try {
-        reader = await loadFrameReader();
-      } catch (error) {
-        readerFailed = true;
-        throw error;
-      }
-      return {
-        async detect(source) {
-          if (source instanceof HTMLVideoElement) await readFrame(reader, source);
-          return [];
-        },
-      };
+    loadDetector: () => {
+      const loading = loadReader();
+      // The scanner awaits this only once the camera is open: a quicker failure is not unhandled.
+      loading.catch(() => {});
+      return loading;
     },
   });
 
