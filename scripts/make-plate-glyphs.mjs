@@ -17,37 +17,8 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ch
 try {
   const page = await openPlatePage(await browser.newContext());
   const glyphs = await page.evaluate(async (height) => {
-    const { renderGlyph } = await import('/plate_images.mjs');
-    const out = {};
-    for (const char of 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789') {
-      const image = renderGlyph(char);
-      let [x0, y0, x1, y1] = [image.width, image.height, -1, -1];
-      for (let y = 0; y < image.height; y++) {
-        for (let x = 0; x < image.width; x++) {
-          if (image.data[(y * image.width + x) * 4] >= 128) continue;
-          x0 = Math.min(x0, x);
-          x1 = Math.max(x1, x);
-          y0 = Math.min(y0, y);
-          y1 = Math.max(y1, y);
-        }
-      }
-      const source = new OffscreenCanvas(image.width, image.height);
-      source.getContext('2d').putImageData(image, 0, 0);
-      const width = Math.max(1, Math.round(((x1 - x0 + 1) * height) / (y1 - y0 + 1)));
-      const target = new OffscreenCanvas(width, height);
-      const ctx = target.getContext('2d', { willReadFrequently: true });
-      ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(source, x0, y0, x1 - x0 + 1, y1 - y0 + 1, 0, 0, width, height);
-      const pixels = ctx.getImageData(0, 0, width, height).data;
-      let rows = '';
-      for (let y = 0; y < height; y++) {
-        let row = '';
-        for (let x = 0; x < width; x++) row += pixels[(y * width + x) * 4] < 128 ? '#' : '.';
-        rows += (y ? '\n' : '') + row;
-      }
-      out[char] = rows;
-    }
-    return out;
+    const { glyphRows } = await import('/plate_images.mjs');
+    return Object.fromEntries([...'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'].map((char) => [char, glyphRows(char, height)]));
   }, HEIGHT);
   const file = join(root, 'app', 'src', 'platform', 'plate_reader', 'glyph_templates.json');
   writeFileSync(file, `${JSON.stringify({ font: 'Roboto Condensed Bold (@fontsource/roboto-condensed)', height: HEIGHT, glyphs }, null, 1)}\n`);

@@ -20,3 +20,4 @@ export function plateSet(seed: number, count: number, options?: { glareShare?: n
 export function loadPlateFont(url: string): Promise<void>;
 export function renderPlateCrop(sample: Partial<PlateSample> & { text: string }, size?: { width?: number; height?: number }): ImageData;
 export function renderGlyph(char: string, size?: number): ImageData;
+export function glyphRows(char: string, height: number): string;

@@ -171,3 +171,33 @@ export function renderGlyph(char, size = 172) {
   ctx.fillText(char, width / 2, size * 0.95);
   return ctx.getImageData(0, 0, width, height);
 }
+
+/** A character of the plate font as rows of "#" (ink) and "." at `height` px, cropped to its ink. */
+export function glyphRows(char, height) {
+  const image = renderGlyph(char);
+  let [x0, y0, x1, y1] = [image.width, image.height, -1, -1];
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      if (image.data[(y * image.width + x) * 4] >= 128) continue;
+      x0 = Math.min(x0, x);
+      x1 = Math.max(x1, x);
+      y0 = Math.min(y0, y);
+      y1 = Math.max(y1, y);
+    }
+  }
+  const source = new OffscreenCanvas(image.width, image.height);
+  source.getContext('2d').putImageData(image, 0, 0);
+  const width = Math.max(1, Math.round(((x1 - x0 + 1) * height) / (y1 - y0 + 1)));
+  const target = new OffscreenCanvas(width, height);
+  const ctx = target.getContext('2d', { willReadFrequently: true });
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(source, x0, y0, x1 - x0 + 1, y1 - y0 + 1, 0, 0, width, height);
+  const pixels = ctx.getImageData(0, 0, width, height).data;
+  const rows = [];
+  for (let y = 0; y < height; y++) {
+    let row = '';
+    for (let x = 0; x < width; x++) row += pixels[(y * width + x) * 4] < 128 ? '#' : '.';
+    rows.push(row);
+  }
+  return rows.join('\n');
+}

@@ -3,9 +3,10 @@
 // behaviour each.
 import { beforeAll, describe, expect, it } from 'vitest';
 import fontUrl from '@fontsource/roboto-condensed/files/roboto-condensed-latin-700-normal.woff2?url';
-import { loadPlateFont, plateSet, renderPlateCrop } from '../../../../scripts/plate_images.mjs';
+import { glyphRows, loadPlateFont, plateSet, renderPlateCrop } from '../../../../scripts/plate_images.mjs';
 import { combinePlateReadings, isDoubtful, plateFieldText } from '../../lib/plate_rules';
 import { grayOf, loadFrameReader, type FrameReader } from './frame_reader';
+import templates from './glyph_templates.json';
 
 const TEST_SET_SEED = 2;
 let reader: FrameReader;
@@ -50,5 +51,11 @@ describe('reading plates', () => {
   it('tells glare that washes the characters out from a crop with no plate', async () => {
     expect((await readPlate({ text: 'MTR-456', glare: { x: 0.5, y: 0.62, radius: 0.5, strength: 1 } })).outcome).toEqual({ kind: 'glare' });
     expect((await readPlate({ text: 'MTR-456', fill: 0.05 })).outcome).toEqual({ kind: 'nothing' });
+  });
+});
+
+describe("the classifier's templates", () => {
+  it('are the plate font as scripts/make-plate-glyphs.mjs renders it', () => {
+    for (const [char, rows] of Object.entries(templates.glyphs)) expect(glyphRows(char, templates.height), `${char}: node scripts/make-plate-glyphs.mjs`).toBe(rows);
   });
 });
