@@ -150,6 +150,11 @@ export function LeerPlacaVista({ deadlineMs = READ_DEADLINE_MS }: LeerPlacaVista
             </div>
           )}
         </div>
+        {state.step === 'opening' && (
+          <p className="leer-placa__hint" role="status">
+            Abriendo la cámara…
+          </p>
+        )}
         {state.step === 'failed' && (
           <div className="leer-placa__panel" role="alert">
             <p>{state.message}</p>
