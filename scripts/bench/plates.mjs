@@ -45,6 +45,8 @@ async function readSet(browser) {
         const { grayOf, loadFrameReader } = await import('/src/platform/plate_reader/frame_reader.ts');
         const { loadLineReader } = await import('/src/platform/plate_reader/line_reader.ts');
         const rules = await import('/src/lib/plate_rules.ts');
+        const { segmentPlate } = await import('/src/platform/plate_reader/segmentation.ts');
+        const { classifyGlyph } = await import('/src/platform/plate_reader/glyph_classifier.ts');
         await plates.loadPlateFont(font);
         const startedLoading = performance.now();
         const reader = await loadFrameReader();
@@ -63,6 +65,9 @@ async function readSet(browser) {
           const outcome = await reader.read(grayOf(image));
           const reading = outcome.kind === 'texts' ? rules.combinePlateReadings(outcome.line, outcome.glyphs) : null;
           const readMs = performance.now() - start;
+          start = performance.now();
+          segmentPlate(grayOf(image))?.glyphs.map(classifyGlyph);
+          const ownMs = performance.now() - start;
           const truth = sample.text.replace('-', '');
           const chars = reading?.chars ?? [];
           rows.push({
@@ -74,6 +79,7 @@ async function readSet(browser) {
             wrongUnmarked: chars.filter((c, i) => c.char !== truth[i] && c.alternatives.length === 0).length,
             bareMs,
             readMs,
+            ownMs,
           });
         }
         return { rows, loadMs };
@@ -154,6 +160,7 @@ console.log(`  glare group                      ${glare.filter((r) => r.exact).l
 console.log(`  plain group                      ${rows.filter((r) => r.group === 'plain' && r.exact).length} of ${rows.filter((r) => r.group === 'plain').length} exact`);
 console.log('\nTime per frame (unthrottled: the browser\'s CPU throttle does not reach the recogniser\'s worker)');
 console.log(`  frame → reading                  median ${median(rows.map((r) => r.readMs)).toFixed(1)} ms`);
+console.log(`    of it segmentation + classifier median ${median(rows.map((r) => r.ownMs)).toFixed(1)} ms (main thread)`);
 console.log(`  floor: bare recognition of crop  median ${median(rows.map((r) => r.bareMs)).toFixed(1)} ms`);
 console.log(`  ratio                            ${ratio.toFixed(2)}   target ≤ ${TARGET_RATIO} — ${verdict(ratio <= TARGET_RATIO)}`);
 console.log(`  recogniser load (warm cache of the dev server)   ${loadMs.toFixed(0)} ms`);
