@@ -6,7 +6,7 @@
 // own, the time from frame to reading against the bare recognition call on the same crop, and the
 // download of the first open of the reader, measured on the built app served by the parking server.
 import { spawn } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +21,7 @@ const PLATES = 200;
 const TARGET_EXACT = 0.9;
 const TARGET_WRONG_UNMARKED = 1;
 const TARGET_DOWNLOAD_MB = 5;
-// Reading a frame segments the crop twice and classifies six glyphs besides the line call.
+// Reading a frame segments the crop (twice at worst) and classifies six glyphs besides the line call.
 const TARGET_RATIO = 1.5;
 
 const require = createRequire(join(root, 'e2e', 'package.json'));
@@ -123,10 +123,13 @@ async function firstOpenDownload() {
     await page.getByRole('button', { name: 'LEER PLACA' }).tap();
     await page.getByRole('region', { name: 'Placa leída' }).waitFor({ timeout: 60_000 });
     const tapToReadingMs = Date.now() - tapped;
-    // Chromium reports no request for a dedicated worker's own script: its Brotli copy counts.
-    const worker = readdirSync(join(outDir, 'assets')).find((name) => /^worker\.min-.*\.js$/.test(name));
-    const workerPath = `/assets/${worker}`;
-    if (worker && !files.has(workerPath)) files.set(workerPath, statSync(join(outDir, 'assets', `${worker}.br`)).size);
+    // Chromium reports a dedicated worker's own script without its size: their Brotli copies count.
+    const workers = readdirSync(join(outDir, 'assets')).filter((file) => /^(worker\.min|segment_worker)-[\w-]+\.js$/.test(file));
+    // The small modules that only name a file's address have no compressed copy and are no worker.
+    for (const name of workers.filter((file) => existsSync(join(outDir, 'assets', `${file}.br`)))) {
+      const path = `/assets/${name}`;
+      files.set(path, Math.max(files.get(path) ?? 0, statSync(join(outDir, 'assets', `${name}.br`)).size));
+    }
     return { files, tapToReadingMs };
   } finally {
     await browser.close();
@@ -158,9 +161,9 @@ console.log(`  wrong, no character marked       ${wrongUnmarked}   target ≤ ${
 console.log(`  wrong characters offered         ${wrongChars}, of them unmarked ${wrongCharsUnmarked}   target 0 — ${verdict(wrongCharsUnmarked === 0)}`);
 console.log(`  glare group                      ${glare.filter((r) => r.exact).length} of ${glare.length} exact (${pct(glare.filter((r) => r.exact).length, glare.length)}), ${glare.filter((r) => !r.offered).length} refused`);
 console.log(`  plain group                      ${rows.filter((r) => r.group === 'plain' && r.exact).length} of ${rows.filter((r) => r.group === 'plain').length} exact`);
-console.log('\nTime per frame (unthrottled: the browser\'s CPU throttle does not reach the recogniser\'s worker)');
+console.log('\nTime per frame (unthrottled: the browser\'s CPU throttle does not reach workers, where the reading runs)');
 console.log(`  frame → reading                  median ${median(rows.map((r) => r.readMs)).toFixed(1)} ms`);
-console.log(`    of it segmentation + classifier median ${median(rows.map((r) => r.ownMs)).toFixed(1)} ms (main thread)`);
+console.log(`    of it segmentation + classifier median ${median(rows.map((r) => r.ownMs)).toFixed(1)} ms (in our worker)`);
 console.log(`  floor: bare recognition of crop  median ${median(rows.map((r) => r.bareMs)).toFixed(1)} ms`);
 console.log(`  ratio                            ${ratio.toFixed(2)}   target ≤ ${TARGET_RATIO} — ${verdict(ratio <= TARGET_RATIO)}`);
 console.log(`  recogniser load (warm cache of the dev server)   ${loadMs.toFixed(0)} ms`);
@@ -168,6 +171,6 @@ console.log(`  recogniser load (warm cache of the dev server)   ${loadMs.toFixed
 const { files, tapToReadingMs } = await firstOpenDownload();
 const total = [...files.values()].reduce((a, b) => a + b, 0);
 console.log('\nFirst open of the reader, built app from the parking server (compressed as served)');
-for (const [path, bytes] of [...files].sort((a, b) => b[1] - a[1]).slice(0, 6)) console.log(`  ${(bytes / 1024).toFixed(0).padStart(7)} KB  ${path}`);
+for (const [path, bytes] of [...files].sort((a, b) => b[1] - a[1])) console.log(`  ${(bytes / 1024).toFixed(0).padStart(7)} KB  ${path}`);
 console.log(`  total ${(total / 1024 / 1024).toFixed(2)} MB in ${files.size} files   target ≤ ${TARGET_DOWNLOAD_MB} MB — ${verdict(total <= TARGET_DOWNLOAD_MB * 1024 * 1024)}`);
 console.log(`  tap → first reading (fake camera, cold)   ${tapToReadingMs} ms`);

@@ -1,11 +1,9 @@
-// One frame's crop through both readers. The line reader only sees rows that segmented into six
-// glyphs: with fewer or more the glyph classifier has no reading to agree with.
-import { classifyGlyph } from './glyph_classifier';
+// One frame's crop through both readers: the segmentation and the glyph classifier in a worker of
+// ours, then Tesseract's line reader in its own. The line reader only sees rows that segmented
+// into six glyphs: with fewer or more the glyph classifier has no reading to agree with.
 import { loadLineReader } from './line_reader';
-import { hasGlare, segmentPlate } from './segmentation';
+import type { SegmentReply, SegmentRequest } from './segment_messages';
 import type { FrameOutcome, GrayImage } from './types';
-
-const GLYPHS = 6;
 
 export interface FrameReader {
   /** Never fails: a frame the readers cannot take is `nothing`. */
@@ -34,16 +32,43 @@ export function grayOf(pixels: ImageData): GrayImage {
   return { width: pixels.width, height: pixels.height, data };
 }
 
+/** The segmentation worker; a crop it cannot answer (the worker broke) is read as no row. */
+function segmenter(): (crop: GrayImage) => Promise<SegmentReply | null> {
+  const worker = new Worker(new URL('./segment_worker.ts', import.meta.url), { type: 'module' });
+  const pending = new Map<number, (reply: SegmentReply | null) => void>();
+  let next = 0;
+  worker.onmessage = (event: MessageEvent<SegmentReply>) => {
+    pending.get(event.data.id)?.(event.data);
+    pending.delete(event.data.id);
+  };
+  worker.onerror = () => {
+    for (const resolve of pending.values()) resolve(null);
+    pending.clear();
+  };
+  return (crop) =>
+    new Promise((resolve) => {
+      const id = ++next;
+      pending.set(id, resolve);
+      // A copy goes over, so the caller's crop stays whole.
+      const request: SegmentRequest = { id, crop: { width: crop.width, height: crop.height, data: crop.data.slice() } };
+      worker.postMessage(request, [request.crop.data.buffer]);
+    });
+}
+
+let segment: ((crop: GrayImage) => Promise<SegmentReply | null>) | undefined;
+
 /** Loads the line reader; fails when its files cannot be loaded. */
 export async function loadFrameReader(): Promise<FrameReader> {
   const line = await loadLineReader();
+  segment ??= segmenter();
+  const segmentCrop = segment;
   return {
     async read(crop) {
-      const row = segmentPlate(crop);
-      if (!row || row.glyphs.length !== GLYPHS) return hasGlare(crop) ? { kind: 'glare' } : { kind: 'nothing' };
+      const reply = await segmentCrop(crop);
+      if (!reply || !('line' in reply)) return reply?.glare ? { kind: 'glare' } : { kind: 'nothing' };
       try {
-        const { data } = await line.recognize(toCanvas(row.line));
-        return { kind: 'texts', line: data.text.trim(), glyphs: row.glyphs.map(classifyGlyph) };
+        const { data } = await line.recognize(toCanvas(reply.line));
+        return { kind: 'texts', line: data.text.trim(), glyphs: reply.glyphs };
       } catch {
         return { kind: 'nothing' };
       }
