@@ -81,6 +81,22 @@ describe('reading a plate', () => {
     await expect.poll(() => cameras.made[0]!.released).toBe(true);
   });
 
+  it('opens one camera view for a second tap before it shows', async () => {
+    renderScreen(<Host />);
+    const button = page.getByRole('button', { name: 'LEER PLACA' });
+    await expect.element(button).toBeVisible();
+    const element = button.element() as HTMLElement;
+    element.click();
+    element.click();
+    await expect.element(page.getByText('Centra la placa en el recuadro')).toBeVisible();
+    expect(cameras.made).toHaveLength(1);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect.element(page.getByText('Campo: vacío')).toBeVisible();
+    // Back at the field, the button opens the view again.
+    await page.getByRole('button', { name: 'LEER PLACA' }).click();
+    await expect.poll(() => cameras.made.length).toBe(2);
+  });
+
   it('says when there is glare, and goes back to the guide once it is gone', async () => {
     await openReader();
     cameras.show({ kind: 'glare' });
