@@ -11,6 +11,7 @@ import { LoadingOverlay } from '../../controls/loading_overlay';
 import { MessageDialog, useShownWhileClosing, type DialogTone } from '../../controls/message_dialog';
 import { TextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
+import { writeOrConfirm } from '../../lib/confirmed_write';
 import { isJsonObject } from '../../lib/json';
 import { describeError } from '../../lib/service_error';
 import { useNavigator, useSystemBackResult } from '../../navigation/navigator';
@@ -23,6 +24,7 @@ import {
   _formatearFecha,
   chipColorTipo,
   enteroDe,
+  estadoDe,
   labelEstado,
   labelTipoDetalle,
   STATE_NORMAL,
@@ -30,10 +32,14 @@ import {
   textoDe,
   type Abonado,
 } from './abonado_rules';
+import { abonadoEnServidor } from './abonado_en_servidor';
 import { AbonadoHeader } from './abonado_header';
 import { _cambiarEstadoBackend } from './cambiar_estado_backend';
 import { detectarCambios, FIELDS, norm, type FieldKey, type OrigKey } from './detalle_cambios';
 import './detalle_abonado_screen.css';
+
+/** A state change the server did not confirm, with its message. */
+class EstadoNoCambiado extends Error {}
 
 const nameValidator: Validator = (text) => (text.trim() === '' ? 'CAMPO OBLIGATORIO' : null);
 
@@ -193,23 +199,42 @@ export function DetalleAbonadoScreen({ abonado }: { abonado: Abonado }) {
       setSwitching(true);
       const shownIds = ids();
       await track(async () => {
-        const reply = await _cambiarEstadoBackend({
-          state: next,
-          usuario: operator,
-          id,
-          cardNo: controllers.cardNo.text,
-          plate: controllers.plate.text,
-          faultPlate: controllers.faultPlate.text,
-          name: controllers.name.text,
-        });
+        let after: unknown;
+        let failure: string | null = null;
+        // A reply lost after the change was made: the subscriber's own state on the server tells.
+        let readBack: Abonado | null = null;
+        try {
+          const outcome = await writeOrConfirm(
+            async () => {
+              const reply = await _cambiarEstadoBackend({
+                state: next,
+                usuario: operator,
+                id,
+                cardNo: controllers.cardNo.text,
+                plate: controllers.plate.text,
+                faultPlate: controllers.faultPlate.text,
+                name: controllers.name.text,
+              });
+              if (reply['success'] !== true) {
+                throw new EstadoNoCambiado(reply['message'] === undefined || reply['message'] === null ? 'No se pudo' : textoDe(reply['message']));
+              }
+              return reply;
+            },
+            async () => {
+              readBack = await abonadoEnServidor(service, abonado);
+              return readBack !== null && estadoDe(readBack) === next;
+            },
+          );
+          after = outcome.kind === 'written' ? outcome.reply['after'] : readBack;
+        } catch (error) {
+          failure = error instanceof EstadoNoCambiado ? error.message : describeError(error);
+        }
         if (alive()) setSwitching(false);
-        if (reply['success'] !== true) {
-          const message = reply['message'] === undefined || reply['message'] === null ? 'No se pudo' : textoDe(reply['message']);
-          toast(`❌ ERROR: ${message}`);
+        if (failure !== null) {
+          toast(`❌ ERROR: ${failure}`);
           return;
         }
         // The row is the list's: it takes the new state even when this screen has closed.
-        const after = reply['after'];
         const updateDate = isJsonObject(after) ? after['updateDate'] : undefined;
         if (updateDate !== undefined && updateDate !== null) abonado['updateDate'] = updateDate;
         _orig.current.state = String(next);
