@@ -74,7 +74,7 @@ describe('the plate camera', () => {
     cleanups.push(() => camera.release());
     const failure = await camera.start(video, () => {}).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(CameraError);
-    expect((failure as CameraError).message).toBe('No se pudo cargar el lector de placas. Vuelve a intentarlo.');
+    expect((failure as CameraError).message).toBe('No se pudo cargar el lector de placas. Revisa la conexión e inténtalo de nuevo.');
     expect(video.srcObject).toBeNull();
   });
 });

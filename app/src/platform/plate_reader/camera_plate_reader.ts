@@ -37,6 +37,7 @@ export function createCameraPlateReader(guide: HTMLElement): PlateCamera {
       reader = await loadFrameReader();
     } catch (error) {
       readerFailed = true;
+      console.log(`❌ Lector de placas: ${String(error)}`);
       throw error;
     }
     return {
@@ -62,7 +63,7 @@ export function createCameraPlateReader(guide: HTMLElement): PlateCamera {
       try {
         await scanner.start(video, () => {});
       } catch (error) {
-        if (readerFailed) throw new CameraError('other', 'No se pudo cargar el lector de placas. Vuelve a intentarlo.');
+        if (readerFailed) throw new CameraError('other', 'No se pudo cargar el lector de placas. Revisa la conexión e inténtalo de nuevo.');
         throw error;
       }
     },

@@ -2,6 +2,7 @@
 import { createCameraPlateReader } from './camera_plate_reader';
 import type { PlateCamera } from './types';
 
+export { CAMERA_FAILED } from '../scanner/camera_scanner';
 export { CameraError } from '../scanner/types';
 export type { CameraFailure, FrameOutcome, PlateCamera } from './types';
 

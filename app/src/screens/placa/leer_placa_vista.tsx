@@ -6,9 +6,8 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTool
 import { flashlight, flashlightOutline } from 'ionicons/icons';
 import { BackButton } from '../../controls/back_button';
 import { combinePlateReadings, pickAlternative, plateDisplayText, plateFieldText, type PlateReading } from '../../lib/plate_rules';
-import { describeError } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
-import { CameraError, createPlateCamera, type FrameOutcome, type PlateCamera } from '../../platform/plate_reader';
+import { CAMERA_FAILED, CameraError, createPlateCamera, type FrameOutcome, type PlateCamera } from '../../platform/plate_reader';
 import './leer_placa_vista.css';
 
 export const READ_DEADLINE_MS = 15_000;
@@ -86,7 +85,7 @@ export function LeerPlacaVista({ deadlineMs = READ_DEADLINE_MS }: LeerPlacaVista
       },
       (error: unknown) => {
         if (closed) return;
-        dispatch({ type: 'failed', message: error instanceof CameraError ? error.message : `No se pudo abrir la cámara: ${describeError(error)}` });
+        dispatch({ type: 'failed', message: error instanceof CameraError ? error.message : CAMERA_FAILED });
       },
     );
     return () => {
