@@ -1,7 +1,7 @@
 // One subscriber: its informative data, the editable fields and the NORMAL/STOP switch. Saved
 // values are written back into the list's own row object, and closing hands back whether
 // anything changed.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
 import { checkmarkCircle, closeCircle, informationCircle, pauseCircle, saveOutline } from 'ionicons/icons';
 import { CustomInput } from '../../controls/custom_input';
@@ -18,6 +18,7 @@ import { useNavigator, useSystemBackResult } from '../../navigation/navigator';
 import { useAlive } from '../../navigation/screen_lifetime';
 import { AbonadoService } from '../../services/abonado_service';
 import { SessionManager } from '../../utils/session_manager';
+import { LeerPlacaBoton } from '../placa/leer_placa_boton';
 import {
   _fmtIdAbonado,
   _formatearFecha,
@@ -308,14 +309,16 @@ export function DetalleAbonadoScreen({ abonado }: { abonado: Abonado }) {
               </div>
               <CustomForm form={form}>
                 {FIELDS.map(({ key, label, keyboard }) => (
-                  <CustomInput
-                    key={key}
-                    label={label}
-                    controller={controllers[key]}
-                    keyboard={keyboard}
-                    formatters={[upperCase]}
-                    validator={key === 'name' ? nameValidator : undefined}
-                  />
+                  <Fragment key={key}>
+                    <CustomInput
+                      label={label}
+                      controller={controllers[key]}
+                      keyboard={keyboard}
+                      formatters={[upperCase]}
+                      validator={key === 'name' ? nameValidator : undefined}
+                    />
+                    {key === 'plate' && <LeerPlacaBoton onPlate={(read) => controllers.plate.setText(read)} />}
+                  </Fragment>
                 ))}
               </CustomForm>
               <IonButton className="abonado-submit" expand="block" disabled={saving} onClick={() => void _guardarCambios()}>
