@@ -20,7 +20,9 @@ export const SIZES = [
  */
 export async function lengthenTexts(page: Page, url: string, key: string, length: () => number): Promise<void> {
   await page.route(url, async (route) => {
-    const reply = await route.fetch();
+    // The page holds the lengthened copy: the server's own 304 would leave nothing to lengthen.
+    const { 'if-none-match': _held, ...headers } = route.request().headers();
+    const reply = await route.fetch({ headers });
     const body = JSON.stringify(await reply.json(), (name, value: unknown) =>
       name === key && typeof value === 'string' && value.trim() !== '' ? value.padEnd(length(), 'X') : value,
     );

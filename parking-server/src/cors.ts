@@ -31,7 +31,8 @@ export function installCors(app: FastifyInstance, policy: CorsPolicy): void {
     if (origin === undefined) return;
     const allowed = isOriginAllowed(policy, origin);
     reply.header('Vary', 'Origin');
-    if (allowed) reply.header('Access-Control-Allow-Origin', origin);
+    // The tag is read back for a conditional repeat read.
+    if (allowed) reply.header('Access-Control-Allow-Origin', origin).header('Access-Control-Expose-Headers', 'ETag');
 
     const isPreflight = request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
     if (!isPreflight) return;
@@ -42,7 +43,7 @@ export function installCors(app: FastifyInstance, policy: CorsPolicy): void {
     await reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'GET, POST, DELETE')
-      .header('Access-Control-Allow-Headers', 'Content-Type, Accept, x-print-key')
+      .header('Access-Control-Allow-Headers', 'Content-Type, Accept, If-None-Match, x-print-key')
       .header('Access-Control-Max-Age', '600')
       .send();
   });

@@ -21,3 +21,30 @@ export function registerSearchFolding(db: Database): void {
 export function containing(text: string): string {
   return `%${foldForSearch(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
+
+/**
+ * A column that keeps `fold(expression)` of its row, so a search compares stored text instead of
+ * folding every row on every search (5,000 subscribers: some 0.5 ms against 2.5-5). Triggers keep it
+ * whatever writes the row; `expression` names the row's columns through the given prefix ("NEW."
+ * in the triggers) and must never be NULL. Writes need `fold`, which every site database has.
+ */
+export interface FoldedColumn {
+  readonly table: string;
+  readonly column: string;
+  /** The source columns: an update of any of them refreshes the stored text. */
+  readonly sources: readonly string[];
+  readonly expression: (row: string) => string;
+}
+
+export function addFoldedColumn(db: Database, { table, column, sources, expression }: FoldedColumn): void {
+  db.exec(`
+    ALTER TABLE ${table} ADD COLUMN ${column} TEXT NOT NULL DEFAULT '';
+    UPDATE ${table} SET ${column} = fold(${expression('')});
+    CREATE TRIGGER ${table}_${column}_insert AFTER INSERT ON ${table} BEGIN
+      UPDATE ${table} SET ${column} = fold(${expression('NEW.')}) WHERE rowid = NEW.rowid;
+    END;
+    CREATE TRIGGER ${table}_${column}_update AFTER UPDATE OF ${sources.join(', ')} ON ${table} BEGIN
+      UPDATE ${table} SET ${column} = fold(${expression('NEW.')}) WHERE rowid = NEW.rowid;
+    END;
+  `);
+}

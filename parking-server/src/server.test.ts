@@ -24,7 +24,7 @@ describe('CORS', () => {
       expect(answer.headers).toMatchObject({
         'access-control-allow-origin': origin,
         'access-control-allow-methods': 'GET, POST, DELETE',
-        'access-control-allow-headers': 'Content-Type, Accept, x-print-key',
+        'access-control-allow-headers': 'Content-Type, Accept, If-None-Match, x-print-key',
       });
       const login = await app.inject({
         method: 'POST',

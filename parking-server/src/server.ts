@@ -12,6 +12,7 @@ import { virtualPrinterRoutes } from './dev/virtual_printer_routes.js';
 import { drawTicket } from './dev/printer_page.js';
 import { VirtualPrinter } from './dev/virtual_printer.js';
 import { HOST_CHECK_HTTP_OPTIONS, installHostCheck } from './host_check.js';
+import { installRepliesOnTheWire } from './replies_on_the_wire.js';
 import {
   answerClientError,
   frameworkErrorReply,
@@ -117,17 +118,24 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.addHook('preValidation', refuseMalformedText);
   installSigninLimits(app, settings);
 
-  rootHealthRoutes(app, sites);
-  ipEchoRoutes(app);
-  // The demo helpers answer anyone without a key: only under PARKING_DEMO, which is loopback only.
-  if (settings.demo) {
-    ticketQrRoutes(app, sites, { allowEntries: settings.faults, now });
-    virtualPrinterRoutes(app, printer, now);
-  }
-  if (settings.faults) {
-    faultRoutes(app, faults);
-    signInEndRoutes(app, sites, settings, now);
-  }
+  // The compression's per-route hooks reach only routes added after it loads: every route below
+  // is added in a scope registered after it.
+  installRepliesOnTheWire(app);
+
+  void app.register(async (root) => {
+    rootHealthRoutes(root, sites);
+    ipEchoRoutes(root);
+    // The demo helpers answer anyone without a key: only under PARKING_DEMO, which is loopback only.
+    if (settings.demo) {
+      ticketQrRoutes(root, sites, { allowEntries: settings.faults, now });
+      virtualPrinterRoutes(root, printer, now);
+    }
+    if (settings.faults) {
+      faultRoutes(root, faults);
+      signInEndRoutes(root, sites, settings, now);
+    }
+    if (settings.appDir !== null) staticAppRoutes(root, settings.appDir);
+  });
 
   for (const site of sites) {
     const context: SiteContext = { site, settings, now, printer };
@@ -153,6 +161,5 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     );
   }
 
-  if (settings.appDir !== null) staticAppRoutes(app, settings.appDir);
   return app;
 }

@@ -74,11 +74,11 @@ describe('the built app', () => {
     expect(reply.headers['cache-control']).toBe(REVALIDATE);
   });
 
-  it('leaves the API replies as they were', async () => {
+  it('leaves the API replies to their own rule: a small one plain, tagged for a conditional read', async () => {
     const app = testServer({ PARKING_APP_DIR: dir });
     const reply = await app.inject({ url: '/health', headers: { 'accept-encoding': 'br, gzip' } });
     expect(reply.headers['content-encoding']).toBeUndefined();
-    expect(reply.headers['cache-control']).toBeUndefined();
+    expect(reply.headers).toMatchObject({ 'cache-control': 'no-cache', etag: expect.stringMatching(/^W\//) as string });
   });
 });
 

@@ -5,7 +5,6 @@ import type { Worker } from 'node:worker_threads';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { migrate } from './db/migrations.js';
-import { registerSearchFolding } from './search.js';
 import { buildServer, type ServerOptions } from './server.js';
 import { type Environment, readSettings, type Settings } from './settings.js';
 
@@ -26,7 +25,6 @@ export function testSettings(env: Environment = {}): Settings {
 /** An in-memory site database with the newest schema and no data. */
 export function freshDatabase(): Database.Database {
   const db = new Database(':memory:');
-  registerSearchFolding(db);
   migrate(db);
   return db;
 }

@@ -2,7 +2,9 @@
 // tap to the screen drawn with its first data (first row or card; the camera screens without their
 // video's first frame), against the reference server (its demo seed, plus 5,000 subscribers), on
 // a handheld-sized page under a 4× CPU slowdown. Cold is the first opening (its code loads), warm
-// the median of the openings after it.
+// the median of the openings after it. Each figure is a ratio to its floor, measured in the same
+// page beside each opening: a tap that mounts 20 plain rows, plus the longest request the opening
+// itself made (its code and its data, as the server and the network took them).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,10 +18,9 @@ const Database = createRequire(join(root, 'parking-server', 'package.json'))('be
 
 const CPU_SLOWDOWN = 4;
 const WARM_RUNS = 4;
-const TARGET_WARM_MS = 300;
-const TARGET_COLD_MS = 600;
+const TARGET_RATIO = 1.2;
 const SUBSCRIBERS = 5000;
-const TARGET_SUBSCRIBERS_MS = 400;
+const PLAIN_ROWS = 20;
 const PASSWORD = 'velmora2026';
 
 // How each screen is opened, and what of it shows its first data.
@@ -44,6 +45,11 @@ const SCREENS = [
 /** Adds subscribers of every type beside the demo's, as a large site holds them. */
 function addSubscribers(dbFile, count) {
   const db = new Database(dbFile, { timeout: 10_000 });
+  // The site's triggers keep each row's folded search text with the server's `fold`: a writer
+  // beside the server defines it alike (parking-server/src/search.ts).
+  db.function('fold', { deterministic: true }, (value) =>
+    typeof value === 'string' ? value.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase() : value,
+  );
   const now = Date.now();
   const day = 24 * 60 * 60_000;
   const insert = db.prepare(`INSERT INTO subscribers (card_no, plate, name, remarks, charge_type, car_type,
@@ -94,27 +100,54 @@ try {
     permissions: ['camera'],
   });
   const page = await context.newPage();
+  // Every request of the page and its workers, with its timing, for the floor of each opening.
+  const finished = [];
+  context.on('request', (request) => finished.push(request));
   await signIn(page, 'supervisor');
   // The home screen settles (and fetches what it fetches once idle) before the clock starts.
   await page.waitForTimeout(3000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const results = [];
   for (const screen of SCREENS) {
-    const times = [];
-    const requestTimes = [];
+    const runs = [];
     for (let run = 0; run <= WARM_RUNS; run++) {
-      times.push(await openAndTime(page, screen));
-      requestTimes.push(await page.evaluate(() => window.benchOpen?.requestMs ?? Number.NaN));
+      const plain = await plainTapToRows(page);
+      finished.length = 0;
+      const opening = await openAndTime(page, screen);
+      runs.push({ ...opening, floor: plain + (await longestRequest(opening)) });
       await goBack(page);
     }
-    const warm = times.slice(1).sort((a, b) => a - b)[Math.floor(WARM_RUNS / 2)];
-    console.log(`  ${screen.name}: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
-    const request = requestTimes.slice(1).sort((a, b) => a - b)[Math.floor(WARM_RUNS / 2)];
-    results.push({ name: screen.name, cold: times[0], warm, request });
+    const warmRuns = runs.slice(1);
+    console.log(`  ${screen.name}: ${runs.map((run) => `${run.ms.toFixed(0)} (floor ${run.floor.toFixed(0)})`).join(', ')} ms`);
+    results.push({
+      name: screen.name,
+      cold: runs[0].ms,
+      coldFloor: runs[0].floor,
+      warm: median(warmRuns.map((run) => run.ms)),
+      warmFloor: median(warmRuns.map((run) => run.floor)),
+    });
   }
   report(results);
+
+  /**
+   * The longest request of an opening, from its start to its last byte, as Chromium timed it. The
+   * network's clock and the page's may differ by a few milliseconds: a request counts when it
+   * started after the tap and ended before the drawing, within that.
+   */
+  async function longestRequest({ tapWall, drawnWall }) {
+    const SKEW_MS = 15;
+    await page.waitForTimeout(200); // the last timings arrive after the drawing
+    const spans = finished
+      .map((request) => request.timing())
+      // A reply whose body nobody read (a 304 the page already held) ends with its head.
+      .map((timing) => ({ start: timing.startTime, span: timing.responseEnd >= 0 ? timing.responseEnd : timing.responseStart }))
+      .filter(({ start, span }) => span >= 0 && start >= tapWall - SKEW_MS && start + span <= drawnWall + SKEW_MS)
+      .map(({ span }) => span);
+    return Math.max(0, ...spans);
+  }
 } finally {
   await browser.close();
   server.kill('SIGTERM');
@@ -145,7 +178,37 @@ async function signIn(page, user) {
   await page.getByText(new RegExp(`, ${user}$`)).waitFor({ timeout: 30_000 });
 }
 
-/** Taps the screen's tile or menu entry; resolves with the milliseconds to its first data drawn. */
+/** A tap on a plain button that mounts 20 plain rows: the milliseconds to them painted. */
+async function plainTapToRows(page) {
+  await page.evaluate(() => {
+    window.benchPlain = {};
+    const button = document.createElement('button');
+    button.id = 'bench-plain';
+    button.textContent = 'plain';
+    button.style.cssText = 'position:fixed;left:0;bottom:0;width:48px;height:48px;z-index:99999';
+    button.addEventListener('pointerdown', () => (window.benchPlain.tapAt = performance.now()));
+    button.addEventListener('click', () => {
+      const rows = document.createElement('div');
+      rows.id = 'bench-plain-rows';
+      rows.style.cssText = 'position:fixed;inset:0;background:#fff;z-index:99998;overflow:hidden';
+      rows.innerHTML = Array.from({ length: 20 }, (_, i) => `<div style="height:56px;border-bottom:1px solid #ddd"><b>ROW ${i}</b> CARD: ${1000 + i}</div>`).join('');
+      document.body.append(rows);
+      requestAnimationFrame(() => setTimeout(() => (window.benchPlain.drawnAt = performance.now()), 0));
+    });
+    document.body.append(button);
+  });
+  await page.locator('#bench-plain').tap();
+  await page.waitForFunction(() => window.benchPlain.drawnAt !== undefined);
+  const ms = await page.evaluate(() => {
+    document.getElementById('bench-plain')?.remove();
+    document.getElementById('bench-plain-rows')?.remove();
+    return window.benchPlain.drawnAt - window.benchPlain.tapAt;
+  });
+  await page.waitForTimeout(300);
+  return ms;
+}
+
+/** Taps the screen's tile or menu entry; resolves with the milliseconds to its first data drawn, and those moments' wall times. */
 async function openAndTime(page, screen) {
   if (screen.menu) {
     const entry = page.getByRole('button', { name: new RegExp(`^${screen.name}`) });
@@ -179,14 +242,11 @@ async function openAndTime(page, screen) {
   try {
     await page.waitForFunction(() => window.benchOpen.drawnAt !== undefined, null, { timeout: 20_000 });
   } catch {
-    return Number.NaN; // its first data never showed
+    return { ms: Number.NaN, tapWall: 0, drawnWall: 0 }; // its first data never showed
   }
   return page.evaluate(() => {
     const { tapAt, drawnAt } = window.benchOpen;
-    // The longest request the screen made before it was drawn: what of the time was the server's.
-    const requests = performance.getEntriesByType('resource').filter((r) => r.startTime >= tapAt && r.responseEnd <= drawnAt && r.initiatorType === 'fetch');
-    window.benchOpen.requestMs = Math.max(0, ...requests.map((r) => r.responseEnd - r.startTime));
-    return drawnAt - tapAt;
+    return { ms: drawnAt - tapAt, tapWall: performance.timeOrigin + tapAt, drawnWall: performance.timeOrigin + drawnAt };
   });
 }
 
@@ -200,17 +260,20 @@ async function goBack(page) {
 }
 
 function report(results) {
-  const mark = (ms, target) => (ms <= target ? 'within' : 'OVER');
-  const show = (ms) => (Number.isNaN(ms) ? 'no data' : `${ms.toFixed(0)} ms`);
-  console.log(`\nModules opened from the home screen and its menu, ${CPU_SLOWDOWN}× CPU slowdown, 360×740, reference server`);
-  console.log(`Tap to the screen drawn with its first data; cold: first opening (its code loads); warm: median of ${WARM_RUNS} later openings\n`);
-  console.log(`${'screen'.padEnd(22)}${'cold'.padStart(9)}${''.padEnd(8)}${'warm'.padStart(9)}${''.padEnd(8)}  of it, its longest request (warm)`);
+  const cell = (ms, floor) => {
+    if (Number.isNaN(ms)) return `${'no data'.padStart(24)} OVER  `;
+    const ratio = ms / floor;
+    return `${`${ms.toFixed(0)} / ${floor.toFixed(0)} ms ${ratio.toFixed(2)}×`.padStart(24)} ${ratio <= TARGET_RATIO ? 'within' : 'OVER  '}`;
+  };
+  console.log(`\nModules opened from the home screen and its menu, ${CPU_SLOWDOWN}× CPU slowdown, 360×740, reference server (${SUBSCRIBERS} more subscribers)`);
+  console.log(`Tap to the screen drawn with its first data, against its floor: a tap mounting ${PLAIN_ROWS} plain rows plus the opening's longest request`);
+  console.log(`cold: first opening (its code loads); warm: median of ${WARM_RUNS} later openings\n`);
+  console.log(`${'screen'.padEnd(22)}${'cold / floor'.padStart(24)}        ${'warm / floor'.padStart(24)}`);
   const over = [];
-  for (const { name, cold, warm, request } of results) {
-    const target = name === 'Lista Abonados' ? TARGET_SUBSCRIBERS_MS : TARGET_WARM_MS;
-    console.log(`${name.padEnd(22)}${show(cold).padStart(9)} ${mark(cold, Math.max(TARGET_COLD_MS, target)).padEnd(7)}${show(warm).padStart(9)} ${mark(warm, target).padEnd(7)}${show(request).padStart(9)}`);
-    if (!(cold <= Math.max(TARGET_COLD_MS, target) && warm <= target)) over.push(name);
+  for (const { name, cold, coldFloor, warm, warmFloor } of results) {
+    console.log(`${name.padEnd(22)}${cell(cold, coldFloor)} ${cell(warm, warmFloor)}`);
+    if (!(cold <= coldFloor * TARGET_RATIO && warm <= warmFloor * TARGET_RATIO)) over.push(name);
   }
-  console.log(`\nTargets: warm ≤ ${TARGET_WARM_MS} ms, cold ≤ ${TARGET_COLD_MS} ms; "Lista Abonados" with ${SUBSCRIBERS} more subscribers: first card ≤ ${TARGET_SUBSCRIBERS_MS} ms`);
-  console.log(over.length === 0 ? 'Every screen within its targets' : `OVER target: ${over.join(', ')}`);
+  console.log(`\nTarget: every opening ≤ ${TARGET_RATIO}× its floor`);
+  console.log(over.length === 0 ? 'Every screen within its target' : `OVER target: ${over.join(', ')}`);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../testing/node_helpers';
-import { createHttpClient, HttpConnectionError, HttpTimeoutError, type Timers } from './http';
+import { createHttpClient, createPlatformHttpClient, HttpConnectionError, HttpTimeoutError, type Timers } from './http';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
 
 /** Timers the test fires by hand, so time-outs are checked without waiting. */
@@ -137,5 +137,77 @@ describe('http client', () => {
     server.reply(200, 'hola');
     await createHttpClient(undefined, clock.timers).send({ method: 'GET', url: `${server.origin}/`, timeoutMs: 10_000 });
     expect(clock.armed()).toEqual([]);
+  });
+});
+
+describe('conditional repeat reads', () => {
+  let server: LocalServer;
+  beforeEach(async () => {
+    server = await startLocalServer();
+  });
+  afterEach(() => server.close());
+
+  const list = () => `${server.origin}/listar-abonados?search=`;
+  const get = (client: ReturnType<typeof createHttpClient>, url = list()) => client.send({ method: 'GET', url, timeoutMs: 20_000 });
+
+  it('sends the held tag back and reads a 304 as the body it holds; a changed list replaces it', async () => {
+    const client = createHttpClient();
+    server.reply(200, { abonados: [1] }, { etag: 'W/"a"' });
+    server.reply(304, '', { etag: 'W/"a"' });
+    server.reply(200, { abonados: [1, 2] }, { etag: 'W/"b"' });
+    server.reply(304, '');
+
+    expect(await get(client)).toEqual({ status: 200, body: '{"abonados":[1]}' });
+    expect(await get(client)).toEqual({ status: 200, body: '{"abonados":[1]}', notModified: true });
+    expect(await get(client)).toEqual({ status: 200, body: '{"abonados":[1,2]}' });
+    expect(await get(client)).toEqual({ status: 200, body: '{"abonados":[1,2]}', notModified: true });
+    expect(server.received.map((r) => r.headers['if-none-match'])).toEqual([undefined, 'W/"a"', 'W/"a"', 'W/"b"']);
+  });
+
+  it.each([
+    ['a failed read drops the held reply', [500, { success: false }, { etag: 'W/"x"' }] as const],
+    ['an untagged reply drops the held one', [200, { abonados: [] }, {}] as const],
+  ])('%s', async (_case, [status, body, headers]) => {
+    const client = createHttpClient();
+    server.reply(200, { abonados: [1] }, { etag: 'W/"a"' });
+    server.reply(status, body, headers);
+    server.reply(200, { abonados: [1] }, { etag: 'W/"a"' });
+    await get(client);
+    await get(client);
+    await get(client);
+    expect(server.received.map((r) => r.headers['if-none-match'])).toEqual([undefined, 'W/"a"', undefined]);
+  });
+
+  it('keeps tags by address and for reads only, and sends none where conditional reads are off', async () => {
+    const client = createHttpClient();
+    const android = createHttpClient(undefined, undefined, { conditionalReads: false });
+    for (let i = 0; i < 6; i++) server.reply(200, { ok: i }, { etag: `W/"${i}"` });
+    await get(client, `${server.origin}/a`);
+    await get(client, `${server.origin}/b`);
+    await client.send({ method: 'POST', url: `${server.origin}/a`, body: '{}' });
+    await get(client, `${server.origin}/a`);
+    await get(android, `${server.origin}/a`);
+    await get(android, `${server.origin}/a`);
+    expect(server.received.map((r) => r.headers['if-none-match'])).toEqual([undefined, undefined, undefined, 'W/"0"', undefined, undefined]);
+  });
+
+  it('sends no tag from inside the Android WebView, whose native side cannot hand a 304 back', async () => {
+    const global = globalThis as { androidBridge?: unknown };
+    global.androidBridge = {};
+    try {
+      const client = createPlatformHttpClient();
+      server.reply(200, { ok: 1 }, { etag: 'W/"a"' });
+      server.reply(200, { ok: 1 }, { etag: 'W/"a"' });
+      await get(client);
+      await get(client);
+      expect(server.received.map((r) => r.headers['if-none-match'])).toEqual([undefined, undefined]);
+    } finally {
+      delete global.androidBridge;
+    }
+  });
+
+  it('takes a 304 it holds nothing for as the status it is', async () => {
+    server.reply(304, '');
+    expect(await get(createHttpClient())).toEqual({ status: 304, body: '' });
   });
 });

@@ -1,5 +1,7 @@
 // HTTP for every service: one request, no retry, a time-out the caller chooses.
 // On Android, CapacitorHttp patches fetch, so the same code reaches cleartext LAN servers.
+// Compression is the transport's own: the browser sends Accept-Encoding and inflates, and on
+// Android the native connection asks for gzip and inflates before the WebView sees the body.
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
@@ -20,6 +22,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The server answered 304: `body` is the one this client already held for the address. */
+  notModified?: true;
 }
 
 export interface HttpClient {
@@ -114,7 +118,59 @@ function withBodyType({ body, headers }: HttpRequest): Record<string, string> | 
   return { ...headers, 'Content-Type': 'application/json' };
 }
 
-export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetch(...args), timers: Timers = realTimers): HttpClient {
+/** A tagged reply held for a repeat read of its address. */
+interface HeldReply {
+  tag: string;
+  body: string;
+}
+
+// Enough for every list of a screen and its recent searches; the largest list is some 2 M characters.
+const HELD_REPLIES_MAX = 16;
+const HELD_CHARACTERS_MAX = 8_000_000;
+
+/** The latest tagged GET replies by address, oldest dropped first. */
+class HeldReplies {
+  readonly #replies = new Map<string, HeldReply>();
+  #characters = 0;
+
+  take(url: string): HeldReply | undefined {
+    return this.#replies.get(url);
+  }
+
+  keep(url: string, reply: HeldReply | undefined): void {
+    this.#drop(url);
+    if (reply === undefined || reply.body.length > HELD_CHARACTERS_MAX) return;
+    this.#replies.set(url, reply);
+    this.#characters += reply.body.length;
+    for (const oldest of this.#replies.keys()) {
+      if (this.#replies.size <= HELD_REPLIES_MAX && this.#characters <= HELD_CHARACTERS_MAX) break;
+      this.#drop(oldest);
+    }
+  }
+
+  #drop(url: string): void {
+    const held = this.#replies.get(url);
+    if (held === undefined) return;
+    this.#characters -= held.body.length;
+    this.#replies.delete(url);
+  }
+}
+
+export interface HttpClientOptions {
+  /**
+   * Sends a GET's held tag back as If-None-Match and reads a 304 as the held body. Off where the
+   * transport cannot hand a 304 over: Android's WebView takes no 3xx status from the native side
+   * that answers its requests, and CapacitorHttp's bridge cannot build a 304 reply.
+   */
+  conditionalReads?: boolean;
+}
+
+export function createHttpClient(
+  fetchImpl: Fetch = (...args) => globalThis.fetch(...args),
+  timers: Timers = realTimers,
+  { conditionalReads = true }: HttpClientOptions = {},
+): HttpClient {
+  const held = new HeldReplies();
   return {
     async send(request) {
       // A blank base URL yields a path without a host; in a browser fetch would resolve it
@@ -126,7 +182,9 @@ export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetc
       const cancel = request.signal;
       if (cancel?.aborted) throw cancel.reason;
       cancel?.addEventListener('abort', () => controller.abort(cancel.reason), { once: true });
-      const headers = withBodyType(request);
+      const conditional = conditionalReads && request.method === 'GET';
+      const kept = conditional ? held.take(request.url) : undefined;
+      const headers = kept === undefined ? withBodyType(request) : { ...request.headers, 'If-None-Match': kept.tag };
       const exchange = async (): Promise<HttpResponse> => {
         const head = fetchImpl(request.url, {
           method: request.method,
@@ -135,7 +193,16 @@ export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetc
           signal: controller.signal,
         });
         const response = await withLimit(timers, request.headTimeoutMs, controller, head);
+        if (response.status === 304 && kept !== undefined) {
+          // Its empty body is read out, so the exchange ends as a finished one.
+          void response.arrayBuffer().catch(() => {});
+          return { status: 200, body: kept.body, notModified: true };
+        }
         const body = await withLimit(timers, request.bodyTimeoutMs, controller, response.text());
+        if (conditional) {
+          const tag = response.status === 200 ? response.headers.get('etag') : null;
+          held.keep(request.url, tag === null ? undefined : { tag, body });
+        }
         return { status: response.status, body };
       };
       return withLimit(timers, request.timeoutMs, controller, exchange()).catch((error: unknown) => {
@@ -145,8 +212,28 @@ export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetc
   };
 }
 
+/**
+ * Inside Capacitor's Android WebView, whose native side answers the app's requests. Read from the
+ * bridge object Capacitor's own platform check reads, so that this module (which the list worker
+ * loads too) needs no plugin code.
+ */
+export function onAndroidNativeHttp(): boolean {
+  return (globalThis as { androidBridge?: unknown }).androidBridge !== undefined;
+}
+
+/** This platform's client: conditional reads wherever a 304 can reach it. */
+export function createPlatformHttpClient(): HttpClient {
+  return createHttpClient(undefined, undefined, { conditionalReads: !onAndroidNativeHttp() });
+}
+
 /** The client services use; tests swap it with `setHttpClient`. */
-let current: HttpClient = createHttpClient();
+let current: HttpClient = createPlatformHttpClient();
+let swapped = false;
+
+/** No test has swapped the client: requests go to the network as the platform sends them. */
+export function usesPlatformClient(): boolean {
+  return !swapped;
+}
 
 /**
  * Sees every reply before its service does and may answer with a resend instead (the renewal of
@@ -170,8 +257,10 @@ export const http: HttpClient = {
 
 export function setHttpClient(client: HttpClient): void {
   current = client;
+  swapped = true;
 }
 
 export function resetHttpClient(): void {
-  current = createHttpClient();
+  current = createPlatformHttpClient();
+  swapped = false;
 }

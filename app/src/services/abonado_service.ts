@@ -3,11 +3,10 @@
 import { AppConfig } from '../config/app_config';
 import { isJsonObject, type JsonObject } from '../lib/json';
 import { refusalOf, ReplyShapeError } from '../lib/service_error';
-import { http, type HttpRequest } from '../platform/http';
+import type { HttpRequest } from '../platform/http';
+import { readJson } from '../platform/list_reads';
 
 const TIMEOUT_MS = 20_000;
-// A whole list of subscribers is megabytes; the diagnostic line shows its start.
-const LOGGED_BODY_CHARS = 2000;
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
 export type { JsonObject };
@@ -152,13 +151,13 @@ export class AbonadoService {
   }
 
   private async _send(request: HttpRequest, { refusalFails = false }: SendOptions = {}): Promise<unknown> {
-    const reply = await http.send(request);
-    console.log(`📥 Status: ${reply.status}`);
-    const cut = reply.body.length - LOGGED_BODY_CHARS;
-    console.log(`📥 Body: ${cut > 0 ? `${reply.body.slice(0, LOGGED_BODY_CHARS)}… (+${cut} caracteres)` : reply.body}`);
-    const decoded: unknown = JSON.parse(reply.body);
+    // A whole list of subscribers is megabytes: it is read off the page, and the line shows its start.
+    const { status, decoded, bodyStart, bodyLength } = await readJson(request);
+    console.log(`📥 Status: ${status}`);
+    const cut = bodyLength - bodyStart.length;
+    console.log(`📥 Body: ${cut > 0 ? `${bodyStart}… (+${cut} caracteres)` : bodyStart}`);
     // Where the caller reads "success" itself, a refusal is a reply like any other.
-    const refusal = refusalFails ? refusalOf(reply.status, decoded) : null;
+    const refusal = refusalFails ? refusalOf(status, decoded) : null;
     if (refusal) throw refusal;
     return decoded;
   }

@@ -5,6 +5,7 @@ import { isJsonObject, type JsonObject } from '../lib/json_readers';
 import { parseWholeNumber, valueText, wholeNumberOrZero } from '../lib/json_values';
 import { messageOf, refusalOf, ReplyShapeError, ServiceError, withBodyReason } from '../lib/service_error';
 import { http } from '../platform/http';
+import { readJson } from '../platform/list_reads';
 import { preferences } from '../platform/preferences';
 
 export type EstadoFiltro = 'all' | 'emitted' | 'pending' | 'canceled' | 'issues';
@@ -54,8 +55,9 @@ function toQuery(q: FacturaConsulta): FacturasQuery {
   return { desde: q.desde, hasta: q.hasta, tipo: q.tipo, search: q.search, estado, issues: q.filtro === 'issues' };
 }
 
-function logBody(body: string): void {
-  console.log(`📥 Body: ${body.length > LOGGED_BODY_CHARS ? `${body.slice(0, LOGGED_BODY_CHARS)}… (${body.length} caracteres)` : body}`);
+/** Logs the start of a body of `length` characters. */
+function logBody(start: string, length: number): void {
+  console.log(`📥 Body: ${length > start.length ? `${start}… (${length} caracteres)` : start}`);
 }
 
 /**
@@ -64,11 +66,11 @@ function logBody(body: string): void {
  */
 async function getSuccess(url: string, invalid: string): Promise<JsonObject> {
   console.log(`📤 GET ${url}`);
-  const reply = await http.send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
-  console.log(`📥 Status: ${reply.status}`);
-  logBody(reply.body);
-  const decoded: unknown = JSON.parse(reply.body);
-  if (reply.status < 200 || reply.status >= 300) throw refusalOf(reply.status, decoded)!;
+  // Pages of vouchers and the whole range for the export: read off the page.
+  const { status, decoded, bodyStart, bodyLength } = await readJson({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
+  console.log(`📥 Status: ${status}`);
+  logBody(bodyStart, bodyLength);
+  if (status < 200 || status >= 300) throw refusalOf(status, decoded)!;
   if (!isJsonObject(decoded) || decoded.success !== true) throw new ServiceError(invalid);
   return decoded;
 }
@@ -157,7 +159,7 @@ export class FacturaService {
     console.log(`📦 Payload: ${payload}`);
     const reply = await http.send({ method: 'POST', url, headers: JSON_HEADERS, body: payload, timeoutMs: TIMEOUT_MS });
     console.log(`📥 Status: ${reply.status}`);
-    logBody(reply.body);
+    logBody(reply.body.slice(0, LOGGED_BODY_CHARS), reply.body.length);
     if (reply.status !== 200) throw new ServiceError(withBodyReason(`HTTP ${reply.status}`, reply.body));
     let decoded: unknown = null;
     try {

@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DatabaseLocation } from '../settings.js';
-import { registerSearchFolding } from '../search.js';
 import { migrate, NewerSchemaError } from './migrations.js';
 
 /** A site database that cannot be opened or prepared; the message is one line for the operator. */
@@ -71,7 +70,6 @@ export function openSiteDatabase(location: DatabaseLocation, siteId: string): Da
   try {
     if (location.kind === 'dir') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    registerSearchFolding(db);
     migrate(db);
     return db;
   } catch (error) {

@@ -1,11 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import { SIGNIN_ENDS_MIGRATION, SIGNINS_MIGRATION, USERS_AND_DEVICES_MIGRATION } from '../signin/schema.js';
 import { LANES_MIGRATION } from '../lanes/schema.js';
-import { PEDESTRIAN_MIGRATION } from '../pedestrians/schema.js';
+import { PEDESTRIAN_MIGRATION, PEDESTRIAN_SEARCH } from '../pedestrians/schema.js';
+import { addFoldedColumn, registerSearchFolding } from '../search.js';
 import { createShiftTables } from '../shifts/schema.js';
-import { CHARGING_MIGRATION, createStayTables, EXIT_DESK_CHOICES_MIGRATION } from '../stays/schema.js';
-import { SUBSCRIBER_KEYS_MIGRATION, SUBSCRIBERS_MIGRATION } from '../subscribers/schema.js';
-import { createVoucherTables } from '../vouchers/schema.js';
+import { CHARGING_MIGRATION, createStayTables, EXIT_DESK_CHOICES_MIGRATION, STAY_SEARCH } from '../stays/schema.js';
+import { SUBSCRIBER_KEYS_MIGRATION, SUBSCRIBER_SEARCH, SUBSCRIBERS_MIGRATION } from '../subscribers/schema.js';
+import { createVoucherTables, VOUCHER_SEARCH } from '../vouchers/schema.js';
 import type { Migration } from './migration.js';
 
 /**
@@ -32,6 +33,10 @@ export const MIGRATIONS: readonly Migration[] = [
   EXIT_DESK_CHOICES_MIGRATION,
   SUBSCRIBER_KEYS_MIGRATION,
   SIGNIN_ENDS_MIGRATION,
+  {
+    name: 'searches over stored folded texts',
+    up: (db) => [SUBSCRIBER_SEARCH, VOUCHER_SEARCH, ...STAY_SEARCH, ...PEDESTRIAN_SEARCH].forEach((column) => addFoldedColumn(db, column)),
+  },
 ];
 
 /** The database was written by a newer server: this one must not touch it. */
@@ -52,6 +57,8 @@ export class NewerSchemaError extends Error {
  * file never both run a migration: the second waits, then finds it done.
  */
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): void {
+  // The stored folded texts are kept by triggers that call it, whatever writes the rows.
+  registerSearchFolding(db);
   const step = db.transaction((): boolean => {
     const current = db.pragma('user_version', { simple: true }) as number;
     if (current > migrations.length) throw new NewerSchemaError(current, migrations.length);

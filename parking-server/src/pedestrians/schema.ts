@@ -1,4 +1,5 @@
 import type { Migration } from '../db/migration.js';
+import type { FoldedColumn } from '../search.js';
 
 /** Pedestrian users, their credentials (access cards and QR), the passages and who may use them. */
 export const PEDESTRIAN_MIGRATION: Migration = {
@@ -48,3 +49,9 @@ export const PEDESTRIAN_MIGRATION: Migration = {
       ) STRICT;
     `),
 };
+
+/** A pedestrian search looks in the holder's name and in the values of their credentials. */
+export const PEDESTRIAN_SEARCH: readonly FoldedColumn[] = [
+  { table: 'pedestrian_users', column: 'name_folded', sources: ['name'], expression: (row) => `${row}name` },
+  { table: 'pedestrian_credentials', column: 'value_folded', sources: ['value'], expression: (row) => `${row}value` },
+];

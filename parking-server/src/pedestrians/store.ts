@@ -95,8 +95,8 @@ export function pedestrianStore(db: Database) {
        FROM pedestrian_users u
        JOIN pedestrian_credentials c ON c.user_pk = u.id AND c.kind = @kind
       WHERE @pattern IS NULL
-         OR fold(u.name) LIKE @pattern ESCAPE '\\'
-         OR EXISTS (SELECT 1 FROM pedestrian_credentials s WHERE s.user_pk = u.id AND fold(s.value) LIKE @pattern ESCAPE '\\')
+         OR u.name_folded LIKE @pattern ESCAPE '\\'
+         OR EXISTS (SELECT 1 FROM pedestrian_credentials s WHERE s.user_pk = u.id AND s.value_folded LIKE @pattern ESCAPE '\\')
       GROUP BY u.id
       ORDER BY u.name COLLATE NOCASE, u.id
       LIMIT @limit`,
@@ -114,8 +114,8 @@ export function pedestrianStore(db: Database) {
          ON qr.id = (SELECT id FROM pedestrian_credentials WHERE user_pk = u.id AND kind = ${QR} ORDER BY id LIMIT 1)
       WHERE (@filter = 'todos' OR (@filter = 'con_qr') = (qr.id IS NOT NULL))
         AND (@pattern IS NULL
-             OR fold(u.name) LIKE @pattern ESCAPE '\\'
-             OR EXISTS (SELECT 1 FROM pedestrian_credentials s WHERE s.user_pk = u.id AND fold(s.value) LIKE @pattern ESCAPE '\\'))
+             OR u.name_folded LIKE @pattern ESCAPE '\\'
+             OR EXISTS (SELECT 1 FROM pedestrian_credentials s WHERE s.user_pk = u.id AND s.value_folded LIKE @pattern ESCAPE '\\'))
       ORDER BY u.name COLLATE NOCASE, u.id
       LIMIT @limit`,
   );

@@ -50,8 +50,8 @@ export function parkingRecordRoutes(app: FastifyInstance, { site }: SiteContext)
                           out_operator, in_ms, out_ms, created_ms FROM parking_records`;
   const search = site.db.prepare<{ plate: string | null; card: string | null; limit: number }, RecordRow>(
     `${columns}
-     WHERE (@plate IS NULL OR fold(coalesce(plate, '')) LIKE @plate ESCAPE '\\')
-       AND (@card IS NULL OR fold(card_no) LIKE @card ESCAPE '\\')
+     WHERE (@plate IS NULL OR plate_folded LIKE @plate ESCAPE '\\')
+       AND (@card IS NULL OR card_folded LIKE @card ESCAPE '\\')
      ORDER BY created_ms DESC, id DESC LIMIT @limit`,
   );
   const latest = site.db.prepare<[number], RecordRow>(`${columns} ORDER BY created_ms DESC, id DESC LIMIT ?`);

@@ -1,4 +1,5 @@
 import type { Migration } from '../db/migration.js';
+import type { FoldedColumn } from '../search.js';
 
 /**
  * Exit charging: the tariffs, the tariff a cashier chose for a stay, the payments, the coupons
@@ -146,3 +147,9 @@ export const EXIT_DESK_CHOICES_MIGRATION: Migration = {
       ALTER TABLE payments ADD COLUMN ip TEXT NOT NULL DEFAULT '';
     `),
 };
+
+/** A stay is searched by plate and by card number apart. */
+export const STAY_SEARCH: readonly FoldedColumn[] = [
+  { table: 'parking_records', column: 'plate_folded', sources: ['plate'], expression: (row) => `coalesce(${row}plate, '')` },
+  { table: 'parking_records', column: 'card_folded', sources: ['card_no'], expression: (row) => `${row}card_no` },
+];

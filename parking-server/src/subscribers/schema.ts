@@ -1,4 +1,5 @@
 import type { Migration } from '../db/migration.js';
+import type { FoldedColumn } from '../search.js';
 
 /**
  * Subscribers, the vehicle-type catalogue and the audit trail of their changes. A subscriber is
@@ -83,4 +84,12 @@ export const SUBSCRIBER_KEYS_MIGRATION: Migration = {
       CREATE INDEX subscribers_card_key ON subscribers (${identifierKeySql('card_no')}) WHERE card_no <> '';
       CREATE INDEX subscribers_plate_key ON subscribers (${identifierKeySql('plate')}) WHERE plate <> '';
     `),
+};
+
+/** The four texts a subscriber search looks in, folded, joined by a character no search can hold. */
+export const SUBSCRIBER_SEARCH: FoldedColumn = {
+  table: 'subscribers',
+  column: 'search_folded',
+  sources: ['name', 'plate', 'card_no', 'fault_plate'],
+  expression: (row) => `${row}name || char(1) || ${row}plate || char(1) || ${row}card_no || char(1) || ${row}fault_plate`,
 };

@@ -110,8 +110,7 @@ function statements(db: Database) {
     all: db.prepare<[], SubscriberRow>(`SELECT ${columns} FROM subscribers ORDER BY id DESC`),
     search: db.prepare<{ pattern: string }, SubscriberRow>(
       `SELECT ${columns} FROM subscribers
-       -- One fold per row over the four texts, joined by a character no search can hold.
-       WHERE fold(name || char(1) || plate || char(1) || card_no || char(1) || fault_plate) LIKE @pattern ESCAPE '\\'
+       WHERE search_folded LIKE @pattern ESCAPE '\\'
        ORDER BY id DESC`,
     ),
     byId: db.prepare<[number], SubscriberRow>(`SELECT ${columns} FROM subscribers WHERE id = ?`),

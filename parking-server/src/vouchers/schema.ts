@@ -1,4 +1,5 @@
 import type { Migration } from '../db/migration.js';
+import type { FoldedColumn } from '../search.js';
 
 /** The sales vouchers: written by the exit payment, read by the invoices. Money in integer cents, times in seconds. */
 export const createVoucherTables: Migration['up'] = (db) =>
@@ -24,3 +25,12 @@ export const createVoucherTables: Migration['up'] = (db) =>
     ) STRICT;
     CREATE INDEX vouchers_by_time ON vouchers (invoiced_s);
   `);
+
+/** What a voucher search looks in: customer, document, terminal and the voucher's printed number. */
+export const VOUCHER_SEARCH: FoldedColumn = {
+  table: 'vouchers',
+  column: 'search_folded',
+  sources: ['customer_name', 'customer_id', 'terminal', 'prefix', 'number'],
+  expression: (row) =>
+    `${row}customer_name || char(1) || ${row}customer_id || char(1) || ${row}terminal || char(1) || ${row}prefix || '-' || printf('%08d', ${row}number)`,
+};

@@ -153,10 +153,7 @@ const FILTER = `
        OR (@state = 'cancelados' AND status IN (${VOUCHER_STATUS.cancelled}, ${VOUCHER_STATUS.withdrawn})))
   AND (@issuesOnly = 0 OR (${OBSERVED}))
   AND (@search = ''
-       OR fold(customer_name) LIKE @like ESCAPE '\\'
-       OR fold(customer_id) LIKE @like ESCAPE '\\'
-       OR fold(terminal) LIKE @like ESCAPE '\\'
-       OR fold(prefix || '-' || printf('%08d', number)) LIKE @like ESCAPE '\\'
+       OR search_folded LIKE @like ESCAPE '\\'
        OR CAST(number AS TEXT) = @search)`;
 
 /** The site's vouchers: the filtered lists and totals, the observed ones, and cancelling one. */

@@ -3,6 +3,7 @@
 import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ban, create, person, trash } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { iconPicture } from '../../controls/plain_row_controls';
 import {
   _fechaValida,
   _fmtFecha,
@@ -164,25 +165,16 @@ const AbonadoCard = memo(function AbonadoCard({
   );
 });
 
-/**
- * The icon set's picture in one colour, as a background image: a masked element, an image element
- * of its own or the toolkit's icon component each cost a card milliseconds on a slow handheld.
- */
-function tinted(icon: string, colour: string): string {
-  const paint = `fill='${colour}' stroke='${colour}'`.replaceAll('#', '%23');
-  // The icon set's own stylesheet gives these classes; a picture drawn alone needs them inline.
-  const classes = '<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-  return `url("${icon.replace(/<svg ([^>]*)>/, `<svg $1 ${paint}>${classes}`)}")`;
-}
-
+// A masked element, an image element of its own or the toolkit's icon component each cost a card
+// milliseconds on a slow handheld: the pictures are background images.
 const BLUE = '#1d4f91';
 const RED = '#c62828';
 // Set once on the scroller, so every card shares the four pictures the stylesheet names.
 const ICON_PICTURES = {
-  '--abonado-icon-person': tinted(person, BLUE),
-  '--abonado-icon-stop': tinted(ban, RED),
-  '--abonado-icon-edit': tinted(create, BLUE),
-  '--abonado-icon-delete': tinted(trash, RED),
+  '--abonado-icon-person': iconPicture(person, BLUE),
+  '--abonado-icon-stop': iconPicture(ban, RED),
+  '--abonado-icon-edit': iconPicture(create, BLUE),
+  '--abonado-icon-delete': iconPicture(trash, RED),
 } as CSSProperties;
 
 function CardIcon({ name }: { name: 'person' | 'stop' | 'edit' | 'delete' }) {

@@ -1,6 +1,6 @@
 // The site's subscribers: a server search on every edit, a type filter on the device, and per
 // card the way into the detail screen or a confirmed deletion.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { IonAlert, IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { detailOf, showToast } from '../../controls/ionic_elements';
@@ -44,19 +44,14 @@ export function ListaAbonados() {
   const beginLoad = useLatestRequest();
   const service = useMemo(() => new AbonadoService(), []);
 
-  const [rows, setRows] = useState<Abonado[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const feed = useMemo(() => new ListFeed(), []);
   const [operator, setOperator] = useState('—');
   const [searchText, setSearchText] = useState('');
   const [typeFilter, setTypeFilter] = useState('Todos');
   const [toDelete, setToDelete] = useState<Abonado | null>(null);
-  // Redraws the cards after the detail screen wrote into a row.
-  const [, setRowsVersion] = useState(0);
   // Read by loads started from events, which must see the newest values.
   const lastSearch = useRef('');
   const typeFilterRef = useRef('Todos');
-  const loadedAt = useRef(0);
   const deleting = useRef(false);
   const opening = useRef(false);
   // A superseded load is cancelled, so typing a word never leaves a reply per letter to read.
@@ -68,7 +63,7 @@ export function ListaAbonados() {
       pendingLoad.current?.abort();
       const load = new AbortController();
       pendingLoad.current = load;
-      setLoading(true);
+      feed.set({ loading: true });
       try {
         const received = await service.obtenerAbonados(filtro, load.signal);
         if (!isLatest()) return;
@@ -77,29 +72,24 @@ export function ListaAbonados() {
           console.log(`✅ keys primer abonado: ${JSON.stringify(Object.keys(kept[0]!))}`);
           console.log(`✅ id primer abonado: ${textoDe(kept[0]!['id'])}`);
         }
-        loadedAt.current = performance.now();
-        setRows(kept);
         lastSearch.current = filtro;
-        setLoadError(null);
-        setLoading(false);
+        feed.set({ rows: kept, loadedAt: performance.now(), error: null, loading: false });
       } catch (error) {
         if (!isLatest()) return;
         console.error(`❌ Error cargando abonados: ${String(error)}`);
         // The last rows stay; the operator sees why the list did not change and can retry.
-        setLoadError(describeError(error));
-        setLoading(false);
+        feed.set({ error: describeError(error), loading: false });
       }
     },
-    [beginLoad, service],
+    [beginLoad, service, feed],
   );
 
   useEffect(() => {
-    void (async () => {
-      const name = await SessionManager.obtenerUsuario();
-      if (!alive()) return;
-      if (name !== null) setOperator(name);
-      void _cargar({ filtro: '' });
-    })();
+    // The list is asked for at once; only a deletion needs the operator's name.
+    void _cargar({ filtro: '' });
+    void SessionManager.obtenerUsuario().then((name) => {
+      if (alive() && name !== null) setOperator(name);
+    });
     return () => pendingLoad.current?.abort();
   }, [alive, _cargar]);
 
@@ -127,12 +117,12 @@ export function ListaAbonados() {
     const result = await navigator.push<DetalleResultado>(<DetalleAbonadoScreen abonado={row} />);
     opening.current = false;
     if (!alive()) return;
-    setRowsVersion((v) => v + 1);
+    feed.redraw();
     if (result?.pendingWrite) {
       // A save or state change still running: the row and the list are right once it has ended.
       void result.pendingWrite.then(() => {
         if (!alive()) return;
-        setRowsVersion((v) => v + 1);
+        feed.redraw();
         void reloadLast();
       });
     } else if (result?.changed === true) void reloadLast();
@@ -176,8 +166,8 @@ export function ListaAbonados() {
       />
       <IonContent scrollY={false} className="lista-abonados__content">
         <ion-refresher
+          ref={feed.follow}
           slot="fixed"
-          disabled={loading || rows.length === 0}
           onionRefresh={(event: Event) => {
             const refresher = event.target as HTMLIonRefresherElement;
             void reloadLast().finally(() => void refresher.complete());
@@ -220,31 +210,12 @@ export function ListaAbonados() {
             </ion-select>
           </section>
 
-          {loadError !== null && !loading && (
-            <div className="lista-abonados__error" role="alert">
-              <p className="lista-abonados__error-title">No se pudo cargar la lista de abonados.</p>
-              <p className="lista-abonados__error-detail">{loadError}</p>
-              <IonButton size="small" color="danger" onClick={() => void _cargar({ filtro: searchText.trim() })}>
-                REINTENTAR
-              </IonButton>
-            </div>
-          )}
-
-          <AbonadoList
-            rows={loading ? NO_ROWS : rows}
-            loadedAt={loadedAt.current}
+          <LoadedList
+            feed={feed}
+            onRetry={() => void _cargar({ filtro: searchText.trim() })}
             onEdit={(row) => void openRow(row)}
             onDelete={setToDelete}
-          >
-            {loading ? (
-              <div className="lista-abonados__center">
-                <IonSpinner name="crescent" aria-label="Cargando" />
-              </div>
-            ) : (
-              // Only a list the server sent is empty; a failed load says so above instead.
-              loadError === null && <div className="lista-abonados__center lista-abonados__empty">No hay abonados</div>
-            )}
-          </AbonadoList>
+          />
         </div>
       </IonContent>
 
@@ -265,6 +236,92 @@ export function ListaAbonados() {
         }}
       />
     </IonPage>
+  );
+}
+
+/** What the list shows, apart from the screen's state: a load redraws the list, not the screen around it. */
+interface ListView {
+  rows: Abonado[];
+  /** When these rows arrived (performance.now()). */
+  loadedAt: number;
+  loading: boolean;
+  error: string | null;
+}
+
+class ListFeed {
+  #view: ListView = { rows: [], loadedAt: 0, loading: true, error: null };
+  readonly #listeners = new Set<() => void>();
+  #refresher: HTMLIonRefresherElement | null = null;
+
+  readonly view = (): ListView => this.#view;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  set(change: Partial<ListView>): void {
+    this.#view = { ...this.#view, ...change };
+    this.#notify();
+  }
+
+  /** Draws the cards again: the detail screen wrote into a row. */
+  redraw(): void {
+    this.#view = { ...this.#view };
+    this.#notify();
+  }
+
+  /** Pulling down reloads only a list that is there. */
+  readonly follow = (refresher: HTMLIonRefresherElement | null): void => {
+    this.#refresher = refresher;
+    this.#disableRefresher();
+  };
+
+  #disableRefresher(): void {
+    if (this.#refresher) this.#refresher.disabled = this.#view.loading || this.#view.rows.length === 0;
+  }
+
+  #notify(): void {
+    this.#disableRefresher();
+    this.#listeners.forEach((listener) => listener());
+  }
+}
+
+function LoadedList({
+  feed,
+  onRetry,
+  onEdit,
+  onDelete,
+}: {
+  feed: ListFeed;
+  onRetry(): void;
+  onEdit(row: Abonado): void;
+  onDelete(row: Abonado): void;
+}) {
+  const { rows, loadedAt, loading, error } = useSyncExternalStore(feed.subscribe, feed.view);
+  return (
+    <>
+      {error !== null && !loading && (
+        <div className="lista-abonados__error" role="alert">
+          <p className="lista-abonados__error-title">No se pudo cargar la lista de abonados.</p>
+          <p className="lista-abonados__error-detail">{error}</p>
+          <IonButton size="small" color="danger" onClick={onRetry}>
+            REINTENTAR
+          </IonButton>
+        </div>
+      )}
+
+      <AbonadoList rows={loading ? NO_ROWS : rows} loadedAt={loadedAt} onEdit={onEdit} onDelete={onDelete}>
+        {loading ? (
+          <div className="lista-abonados__center">
+            <IonSpinner name="crescent" aria-label="Cargando" />
+          </div>
+        ) : (
+          // Only a list the server sent is empty; a failed load says so above instead.
+          error === null && <div className="lista-abonados__center lista-abonados__empty">No hay abonados</div>
+        )}
+      </AbonadoList>
+    </>
   );
 }
 

@@ -1,6 +1,6 @@
 // One voucher of the invoices list: number and total, customer, pills, remark and its action.
 import { memo } from 'react';
-import { IonButton } from '@ionic/react';
+import { RowButton } from '../../controls/plain_row_controls';
 import type { Factura } from '../../data/models/factura';
 import { formatDateTime, formatSoles } from '../../lib/formats';
 import type { EstadoFiltro } from '../../services/factura_service';
@@ -32,21 +32,14 @@ export const _FacturaCard = memo(function _FacturaCard({ factura: f, filter, onI
       </div>
       {remark !== '' && <div className="fv-card__remark">Remark: {cutText(remark, 180)}</div>}
       {filter === 'issues' && (
-        <IonButton className="fv-card__action" color="danger" size="small" onClick={() => onInformar(f)}>
+        <RowButton className="fv-card__action" tone="danger" onClick={() => onInformar(f)}>
           INFORMAR
-        </IonButton>
+        </RowButton>
       )}
       {(filter === 'emitted' || filter === 'canceled') && (
-        <IonButton
-          className="fv-card__action"
-          color="danger"
-          fill="outline"
-          size="small"
-          disabled={cancelled}
-          onClick={() => onCancelar(f)}
-        >
+        <RowButton className="fv-card__action" tone="danger" outline disabled={cancelled} onClick={() => onCancelar(f)}>
           CANCELAR
-        </IonButton>
+        </RowButton>
       )}
     </article>
   );

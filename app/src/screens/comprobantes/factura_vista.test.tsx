@@ -6,6 +6,7 @@ import { createMemoryPreferences, setPreferenceStore } from '../../platform/pref
 import { setFilePlatform, type FilePlatform, type TempFile } from '../../platform/files';
 import { setSharePlatform, type SharePlatform } from '../../platform/share';
 import { installFakeServer, type FakeReply, type FakeServer } from '../../testing/fake_server';
+import { expectPlainRows } from '../../testing/plain_rows';
 import { renderScreen } from '../../testing/render_screen';
 import { CONNECTION_FAILURE } from '../../lib/service_error';
 import { FacturaVista } from './factura_vista';
@@ -286,6 +287,14 @@ describe('cancelling', () => {
       { invoiceNo: 'B00100000012', prefix: 'B001', tin: '00000012', reason: 'Cobro duplicado', usuario: 'supervisor' },
     ]);
     await expect.poll(() => requestsTo('/facturas/total').length).toBe(3);
+  });
+
+  it('draws the cards with their actions as plain elements with 48 px buttons', async () => {
+    answer({ pages: [[row(12), row(13)]] });
+    await open();
+    await chip('Emitidos');
+    await expect.element(page.getByRole('button', { name: 'CANCELAR' }).first()).toBeVisible();
+    expectPlainRows([...document.querySelectorAll('article.fv-card')]);
   });
 
   it('"NO" sends nothing', async () => {

@@ -28,12 +28,19 @@ import { BackButton } from '../../controls/back_button';
 import { detailOf } from '../../controls/ionic_elements';
 import { LoadFailure } from '../../controls/load_failure';
 import { PullToReload } from '../../controls/logo_header';
+import { PictureIcon, RowButton } from '../../controls/plain_row_controls';
 import { credentialKeys, selectionCountText } from '../../lib/pedestrian_rules';
 import { describeError } from '../../lib/service_error';
 import { writeOrConfirm } from '../../lib/confirmed_write';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import type { MessageResponse, Passage, PeatonalDetalle } from '../../services/peatonal_records';
 import './peatonal_sections.css';
+
+// The stylesheet's --pea-teal, --pea-red, --pea-orange and --pea-blue, for the icon pictures.
+const TEAL = '#00796b';
+const RED = '#c62828';
+const ORANGE = '#b34700';
+const BLUE = '#0d3a7a';
 
 // ── Page frame ───────────────────────────────────────────────────────────────────────────────
 
@@ -346,7 +353,7 @@ export function ManagedCard({
   return (
     <article className={`pea-card pea-row${active ? '' : ' pea-row--off'}`} aria-label={name}>
       <header className="pea-row__head">
-        <IonIcon className="pea-row__icon" icon={active ? icon : ban} aria-hidden="true" />
+        <PictureIcon className="pea-row__icon" icon={active ? icon : ban} colour={active ? TEAL : RED} />
         <div className="pea-row__title">
           <h3 className="pea-row__name">{name}</h3>
           <p className="pea-row__id">ID: {row.userPk}</p>
@@ -355,7 +362,7 @@ export function ManagedCard({
       </header>
       {!active && (
         <p className="pea-row__warning">
-          <IonIcon icon={warning} aria-hidden="true" /> {warningText}
+          <PictureIcon icon={warning} colour={RED} /> {warningText}
         </p>
       )}
       <dl className="pea-row__lines">
@@ -373,15 +380,15 @@ export function ManagedCard({
       </dl>
       <div className="pea-row__buttons">
         {extraButton}
-        <IonButton size="small" fill="outline" onClick={onDetalle}>
+        <RowButton outline onClick={onDetalle}>
           Detalle
-        </IonButton>
-        <IonButton size="small" color={active ? 'warning' : 'success'} disabled={busy} onClick={onToggle}>
+        </RowButton>
+        <RowButton tone={active ? 'warning' : 'success'} disabled={busy} onClick={onToggle}>
           {active ? 'Inhabilitar' : 'Habilitar'}
-        </IonButton>
-        <IonButton size="small" color="danger" disabled={busy} onClick={onDelete}>
+        </RowButton>
+        <RowButton tone="danger" disabled={busy} onClick={onDelete}>
           Eliminar
-        </IonButton>
+        </RowButton>
       </div>
     </article>
   );
@@ -615,11 +622,7 @@ function DetailContent({
             const valid = credential.status === 1;
             return (
               <li key={index} className="pea-detail__credential">
-                <IonIcon
-                  className={`pea-detail__credential-icon pea-detail__credential-icon--${valid ? 'on' : 'off'}`}
-                  icon={credentialIcon}
-                  aria-hidden="true"
-                />
+                <PictureIcon className="pea-detail__credential-icon" icon={credentialIcon} colour={valid ? TEAL : RED} />
                 <div className="pea-row__title">
                   <span className="pea-detail__value">{credential.value}</span>
                   <span className="pea-row__id">ID: {credential.credentialId}</span>
@@ -638,8 +641,8 @@ function DetailContent({
           {permissions.map((permission, index) => {
             const entrance = permission.ioType === 0;
             return (
-              <li key={index} className={`pea-chip pea-chip--${entrance ? 'in' : 'out'}`}>
-                <IonIcon icon={entrance ? enterOutline : exitOutline} aria-hidden="true" />
+              <li key={index} className="pea-chip">
+                <PictureIcon icon={entrance ? enterOutline : exitOutline} colour={entrance ? TEAL : ORANGE} />
                 {permission.passageName || `Pasaje ${permission.passageId}`}
               </li>
             );
@@ -701,7 +704,11 @@ export function PassagePicker({
                 aria-pressed={on}
                 onClick={() => toggle(passage.id)}
               >
-                <IonIcon icon={on ? checkmarkCircle : entrance ? enterOutline : exitOutline} aria-hidden="true" />
+                <PictureIcon
+                  className="pea-passage__icon"
+                  icon={on ? checkmarkCircle : entrance ? enterOutline : exitOutline}
+                  colour={on ? BLUE : entrance ? TEAL : ORANGE}
+                />
                 <span className="pea-passage__text">
                   <span className="pea-passage__name">{passage.name || `Pasaje ${passage.id}`}</span>
                   <span className="pea-passage__kind">

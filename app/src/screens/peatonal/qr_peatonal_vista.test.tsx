@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { AppConfig } from '../../config/app_config';
 import { CONNECTION_FAILURE } from '../../lib/service_error';
 import { installFakeServer, type FakeServer } from '../../testing/fake_server';
+import { expectPlainRows } from '../../testing/plain_rows';
 import { renderScreen } from '../../testing/render_screen';
 import { QrPeatonalVista } from './qr_peatonal_vista';
 
@@ -130,6 +131,14 @@ describe('the management list', () => {
     await card('Ana Torres').getByRole('button', { name: 'Ver QR' }).click();
     await expect.element(page.getByRole('img', { name: 'Código QR' })).toBeVisible();
     await expect.element(page.getByText('ID usuario: 1')).toBeVisible();
+  });
+
+  it('draws its rows and the user list as plain elements with 48 px buttons', async () => {
+    await renderScreen(<QrPeatonalVista />);
+    await expect.element(user('Ana Torres')).toBeVisible();
+    expectPlainRows([...document.querySelectorAll('.pea-user, .pea-passage')]);
+    await openGestionar();
+    expectPlainRows([...document.querySelectorAll('article.pea-row')]);
   });
 
   it('deletes after the confirmation and says so when the reply has no message', async () => {

@@ -1,9 +1,10 @@
 // Pedestrian QR credentials: assign an official QR to a user ("Asignar QR") and manage the
 // existing ones ("Gestionar"): show the image, inspect, enable or disable, delete.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, qrCode } from 'ionicons/icons';
 import { DateTimePickerSheet } from '../../controls/date_time_picker_sheet';
+import { PictureIcon, RowButton } from '../../controls/plain_row_controls';
 import {
   _labelExpiracionActual,
   _resolverExpireTime,
@@ -381,9 +382,9 @@ export function QrPeatonalVista() {
                   { label: 'Credential ID', value: item.credIds },
                 ],
                 extraButton: (
-                  <IonButton size="small" disabled={item.valueEncoded.trim() === ''} onClick={() => verQr(item)}>
+                  <RowButton disabled={item.valueEncoded.trim() === ''} onClick={() => verQr(item)}>
                     Ver QR
-                  </IonButton>
+                  </RowButton>
                 ),
               })}
             />
@@ -405,7 +406,7 @@ function UserCard({ user, selected, onSelect }: { user: UsuarioQrListaItem; sele
         </span>
       </span>
       <span className={`pea-badge pea-user__badge--${user.tieneQr ? 'yes' : 'no'}`}>{user.tieneQr ? 'Con QR' : 'Sin QR'}</span>
-      <IonIcon className="pea-user__mark" icon={selected ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
+      <PictureIcon className="pea-user__mark" icon={selected ? checkmarkCircle : ellipseOutline} colour="#0d3a7a" />
     </button>
   );
 }

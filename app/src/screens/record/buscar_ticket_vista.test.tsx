@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { AppConfig } from '../../config/app_config';
 import { CONNECTION_FAILURE } from '../../lib/service_error';
 import { installFakeServer, type FakeServer, type FakeReply } from '../../testing/fake_server';
+import { expectPlainRows } from '../../testing/plain_rows';
 import { renderScreen } from '../../testing/render_screen';
 import { installFakePlateCameras } from '../../testing/fake_plate_camera';
 import { resetPlateCameraFactory } from '../../platform/plate_reader';
@@ -40,6 +41,8 @@ describe('BuscarTicketVista', () => {
     await expect.element(page.getByText('DURACIÓN: 2 H 5 MIN')).toBeVisible();
     await expect.element(page.getByText('SIN PLACA')).toBeVisible();
     await expect.element(page.getByText('ENTRADA: SIN ENTRADA')).toBeVisible();
+
+    expectPlainRows([...document.querySelectorAll('.ticket-row')]);
 
     await page.getByText('SIN PLACA').click();
     await expect.element(page.getByText('URGENTE: ESTE REGISTRO NO TIENE ENTRADA. VERIFICAR EN SERVIDOR.')).toBeVisible();

@@ -5,6 +5,7 @@ import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@
 import { closeCircle, exitOutline, refresh, warning } from 'ionicons/icons';
 import { CustomInput } from '../../controls/custom_input';
 import { LoadFailure } from '../../controls/load_failure';
+import { PictureIcon } from '../../controls/plain_row_controls';
 import { LogoHeader, PullToReload } from '../../controls/logo_header';
 import { TextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
@@ -205,7 +206,7 @@ function RecordRow({ record, onOpen }: { record: RecordParking; onOpen: (duratio
     <li className={`ticket-row ticket-row--${state}`}>
       <button type="button" className="ticket-row__button" onClick={() => onOpen(duration)}>
         <span className="ticket-row__badge" aria-hidden="true">
-          {ICON[state] === 'P' ? <b>P</b> : <IonIcon icon={ICON[state]} />}
+          {ICON[state] === 'P' ? <b>P</b> : <PictureIcon icon={ICON[state]} colour="#ffffff" />}
         </span>
         <span className="ticket-row__body">
           <span className="ticket-row__plate">{plate}</span>

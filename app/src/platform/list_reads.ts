@@ -1,0 +1,133 @@
+// JSON reads of long lists. Where the platform's own client runs in a browser, a worker fetches
+// and decodes them, and the page only takes in the pieces it posts: reading and decoding the
+// 5,000-subscriber list took the page 60-70 ms in one task. On Android the request must go
+// through CapacitorHttp, which only the page's fetch is patched for, so there the page reads it.
+import { http, onAndroidNativeHttp, usesPlatformClient, HttpConnectionError, type HttpRequest } from './http';
+import { failureError, LOGGED_BODY_CHARS, type WorkerNews, type WorkerOrder } from './list_protocol';
+
+export interface JsonReply {
+  status: number;
+  decoded: unknown;
+  /** The start of the body and its length, for the console line. */
+  bodyStart: string;
+  bodyLength: number;
+  /** The server answered 304: `decoded` is the very value the previous read of the address gave. */
+  notModified?: true;
+}
+
+// The last decoded reply per address, so that a 304 hands back the same rows and the screen has
+// nothing new to draw. A few addresses: the lists of the screen open and their last searches.
+const HELD_MAX = 8;
+const held = new Map<string, unknown>();
+
+function keep(url: string, decoded: unknown): void {
+  held.delete(url);
+  held.set(url, decoded);
+  for (const oldest of held.keys()) {
+    if (held.size <= HELD_MAX) break;
+    held.delete(oldest);
+  }
+}
+
+/**
+ * Sends `request` and decodes its JSON body whatever the status. Fails as `http.send` does, and
+ * with `SyntaxError` on a body that is not JSON.
+ */
+export async function readJson(request: HttpRequest): Promise<JsonReply> {
+  const inWorker = typeof Worker !== 'undefined' && usesPlatformClient() && !onAndroidNativeHttp();
+  let answer = await (inWorker ? readInWorker(request) : readHere(request));
+  // A refused sign-in is renewed by the hook that sees the page's replies: the read, harmless to
+  // repeat, is sent again from the page.
+  if (inWorker && answer.status === 401) answer = await readHere(request);
+  if (request.method === 'GET') {
+    if (answer.status === 200) keep(request.url, answer.decoded);
+    else held.delete(request.url);
+  }
+  return answer;
+}
+
+function heldReply(url: string, status: number, bodyStart: string, bodyLength: number): JsonReply {
+  return { status, decoded: held.get(url), bodyStart, bodyLength, notModified: true };
+}
+
+async function readHere(request: HttpRequest): Promise<JsonReply> {
+  const reply = await http.send(request);
+  const logged = { bodyStart: reply.body.slice(0, LOGGED_BODY_CHARS), bodyLength: reply.body.length };
+  if (reply.notModified && held.has(request.url)) return heldReply(request.url, reply.status, logged.bodyStart, logged.bodyLength);
+  return { status: reply.status, decoded: JSON.parse(reply.body) as unknown, ...logged };
+}
+
+interface Pending {
+  url: string;
+  resolve(reply: JsonReply): void;
+  reject(error: unknown): void;
+  head?: Extract<WorkerNews, { type: 'head' }>;
+}
+
+let worker: Worker | null = null;
+let nextId = 1;
+const pending = new Map<number, Pending>();
+
+function listWorker(): Worker {
+  if (worker !== null) return worker;
+  const started = new Worker(new URL('./list_worker_thread.ts', import.meta.url), { type: 'module' });
+  started.onmessage = (event: MessageEvent<WorkerNews>) => take(event.data);
+  // A worker that cannot start or dies fails what it was reading; the next read starts another.
+  started.onerror = (event) => {
+    event.preventDefault();
+    started.terminate();
+    if (worker === started) worker = null;
+    for (const [id, read] of pending) {
+      pending.delete(id);
+      read.reject(new HttpConnectionError(new TypeError(event.message || 'list worker failed')));
+    }
+  };
+  worker = started;
+  return started;
+}
+
+function readInWorker({ signal, ...request }: HttpRequest): Promise<JsonReply> {
+  return new Promise<JsonReply>((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(signal.reason);
+      return;
+    }
+    const id = nextId++;
+    const thread = listWorker();
+    pending.set(id, { url: request.url, resolve, reject });
+    signal?.addEventListener(
+      'abort',
+      () => {
+        if (!pending.delete(id)) return;
+        thread.postMessage({ cancel: id } satisfies WorkerOrder);
+        reject(signal.reason);
+      },
+      { once: true },
+    );
+    thread.postMessage({ id, request, pageHolds: held.has(request.url) } satisfies WorkerOrder);
+  });
+}
+
+function take(news: WorkerNews): void {
+  const read = pending.get(news.id);
+  if (read === undefined) return;
+  switch (news.type) {
+    case 'head':
+      read.head = news;
+      return;
+    case 'rows':
+      (read.head!.decoded as Record<string, unknown[]>)[news.member]!.push(...news.rows);
+      return;
+    case 'end': {
+      pending.delete(news.id);
+      const { status, notModified, bodyStart, bodyLength, decoded } = read.head!;
+      read.resolve(
+        notModified && decoded === undefined ? heldReply(read.url, status, bodyStart, bodyLength) : { status, decoded, bodyStart, bodyLength },
+      );
+      return;
+    }
+    case 'failure':
+      pending.delete(news.id);
+      read.reject(failureError(news.failure));
+  }
+}

@@ -1,0 +1,33 @@
+// The list worker in a real browser: it reads a long list with the HTTP layer's client and the
+// page receives it whole, in order, through the pieces it posts.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { describeError, CONNECTION_FAILURE } from '../lib/service_error';
+import { resetHttpClient } from './http';
+import { readJson } from './list_reads';
+
+const LIST = new URL('../testing/fixtures/long_list.json', import.meta.url).href;
+
+describe('the list worker', () => {
+  // Screen tests answer from a fake server; these go to the network as the app does.
+  beforeEach(() => resetHttpClient());
+
+  it('hands over a list longer than its first piece whole and in order', async () => {
+    const { status, decoded, bodyLength } = await readJson({ method: 'GET', url: LIST, timeoutMs: 20_000 });
+    expect(status).toBe(200);
+    const rows = (decoded as { abonados: { id: number }[] }).abonados;
+    expect(rows.map((row) => row.id)).toEqual(Array.from({ length: 1000 }, (_, i) => i + 1));
+    expect(bodyLength).toBeGreaterThan(10_000);
+  });
+
+  it('fails an unreachable server as the connection failure the screens describe', async () => {
+    const error = await readJson({ method: 'GET', url: 'http://127.0.0.1:9/x', timeoutMs: 20_000 }).catch((e: unknown) => e);
+    expect(describeError(error)).toBe(CONNECTION_FAILURE);
+  });
+
+  it('gives a cancelled read its reason at once', async () => {
+    const controller = new AbortController();
+    const reading = readJson({ method: 'GET', url: LIST, signal: controller.signal });
+    controller.abort(new Error('superseded'));
+    await expect(reading).rejects.toThrow('superseded');
+  });
+});

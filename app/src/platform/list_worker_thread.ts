@@ -1,0 +1,65 @@
+// The list worker: fetches with the HTTP layer's own client (its time limits, its conditional
+// reads), decodes the JSON and sends it to the page in pieces.
+/// <reference lib="webworker" />
+import { createPlatformHttpClient } from './http';
+import {
+  CHUNK_ROWS,
+  describeFailure,
+  FIRST_ROWS,
+  LOGGED_BODY_CHARS,
+  type ReadOrder,
+  type WorkerNews,
+  type WorkerOrder,
+} from './list_protocol';
+
+const client = createPlatformHttpClient();
+const running = new Map<number, AbortController>();
+const post = (news: WorkerNews) => (self as unknown as DedicatedWorkerGlobalScope).postMessage(news);
+
+self.onmessage = (event: MessageEvent<WorkerOrder>) => {
+  const order = event.data;
+  if ('cancel' in order) running.get(order.cancel)?.abort(new Error('cancelled'));
+  else void read(order);
+};
+
+async function read({ id, request, pageHolds }: ReadOrder): Promise<void> {
+  const controller = new AbortController();
+  running.set(id, controller);
+  try {
+    const reply = await client.send({ ...request, signal: controller.signal });
+    const notModified = reply.notModified === true;
+    const head = { id, type: 'head' as const, status: reply.status, notModified };
+    const logged = { bodyStart: reply.body.slice(0, LOGGED_BODY_CHARS), bodyLength: reply.body.length };
+    if (notModified && pageHolds) {
+      post({ ...head, ...logged, following: [] });
+    } else {
+      const decoded: unknown = JSON.parse(reply.body);
+      const rest = cutLongLists(decoded);
+      post({ ...head, ...logged, decoded, following: [...rest.keys()] });
+      for (const [member, rows] of rest) {
+        for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
+          post({ id, type: 'rows', member, rows: rows.slice(start, start + CHUNK_ROWS) });
+        }
+      }
+    }
+    post({ id, type: 'end' });
+  } catch (error) {
+    if (!controller.signal.aborted) post({ id, type: 'failure', failure: describeFailure(error) });
+  } finally {
+    running.delete(id);
+  }
+}
+
+/** Cuts each long list member of an object to its first rows, in place; returns the rows cut off. */
+function cutLongLists(decoded: unknown): Map<string, unknown[]> {
+  const rest = new Map<string, unknown[]>();
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return rest;
+  const object = decoded as Record<string, unknown>;
+  for (const [member, value] of Object.entries(object)) {
+    if (Array.isArray(value) && value.length > FIRST_ROWS) {
+      rest.set(member, value.slice(FIRST_ROWS));
+      object[member] = value.slice(0, FIRST_ROWS);
+    }
+  }
+  return rest;
+}
