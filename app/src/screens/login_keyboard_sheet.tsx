@@ -29,7 +29,7 @@ export class _KKey {
   }
 }
 
-type Layout = 0 | 1 | 2;
+export type Layout = 0 | 1 | 2;
 
 interface KeyboardOps {
   shift: boolean;
@@ -129,27 +129,29 @@ interface KeyboardSheetProps {
   initialText: string;
   /** Masks the text (a password) unless the operator reveals it. */
   obscure: boolean;
+  /** The layout shown first: letters unless given (digits for a ticket number). */
+  firstLayout?: Layout;
   /** The edited text on "OK"/"ENTER"; undefined on the close button, a tap outside or back. */
   onResult(text: string | undefined): void;
 }
 
-export function _SystemLikeKeyboardSheet({ isOpen, title, initialText, obscure, onResult }: KeyboardSheetProps) {
+export function _SystemLikeKeyboardSheet({ isOpen, title, initialText, obscure, firstLayout = 0, onResult }: KeyboardSheetProps) {
   return (
     <IonModal
       isOpen={isOpen}
       className="bottom-sheet kb-sheet"
       onDidDismiss={(event) => onResult(event.detail.role === 'confirm' ? String(event.detail.data) : undefined)}
     >
-      <KeyboardPanel title={title} initialText={initialText} obscure={obscure} />
+      <KeyboardPanel title={title} initialText={initialText} obscure={obscure} firstLayout={firstLayout} />
     </IonModal>
   );
 }
 
 // Mounted afresh on every opening, so each edit starts from the field's current text.
-function KeyboardPanel({ title, initialText, obscure }: { title: string; initialText: string; obscure: boolean }) {
+function KeyboardPanel({ title, initialText, obscure, firstLayout }: { title: string; initialText: string; obscure: boolean; firstLayout: Layout }) {
   const [value, setValue] = useState(initialText);
   const [shift, setShift] = useState(false);
-  const [layout, setLayout] = useState<Layout>(0);
+  const [layout, setLayout] = useState<Layout>(firstLayout);
   const [reveal, setReveal] = useState(false);
   const panelRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLDivElement>(null);
