@@ -14,6 +14,7 @@ import {
   textoDe,
   type Abonado,
 } from './abonado_rules';
+import { VencimientoChip } from './vencimiento_chip';
 
 const ENTRANCE_MS = 350;
 
@@ -138,7 +139,10 @@ const AbonadoCard = memo(function AbonadoCard({
       </div>
       <div className="abonado-card__body">
         <h3 className="abonado-card__title">{`${orDash(plate)}  •  ${orDash(name)}`}</h3>
-        <span className={`abonado-chip abonado-chip--${chipColorTipo(tipo)}`}>{tipo}</span>
+        <span className="abonado-card__chips">
+          <span className={`abonado-chip abonado-chip--${chipColorTipo(tipo)}`}>{tipo}</span>
+          <VencimientoChip end={row['validEndDate']} />
+        </span>
         <p className="abonado-card__line abonado-card__state">
           {`CARD: ${orDash(textoDe(row['cardNo']))}  •  ESTADO: ${labelEstado(estadoDe(row))}`}
         </p>

@@ -18,6 +18,8 @@ import { useAlive } from '../../navigation/screen_lifetime';
 import { AbonadoService } from '../../services/abonado_service';
 import { SessionManager } from '../../utils/session_manager';
 import {
+  _fechaValida,
+  _fmtFecha,
   _fmtIdAbonado,
   _formatearFecha,
   chipColorTipo,
@@ -32,6 +34,7 @@ import {
 import { AbonadoHeader } from './abonado_header';
 import { _cambiarEstadoBackend } from './cambiar_estado_backend';
 import { detectarCambios, FIELDS, norm, type FieldKey, type OrigKey } from './detalle_cambios';
+import { VencimientoChip } from './vencimiento_chip';
 import './detalle_abonado_screen.css';
 
 const nameValidator: Validator = (text) => (text.trim() === '' ? 'CAMPO OBLIGATORIO' : null);
@@ -251,12 +254,15 @@ export function DetalleAbonadoScreen({ abonado }: { abonado: Abonado }) {
               <div className="detalle-abonado__chips">
                 <span className={`abonado-chip abonado-chip--${chipColorTipo(tipoAbonado)}`}>{tipoAbonado}</span>
                 <span className={`abonado-chip abonado-chip--${estado === 'STOP' ? 'red' : 'green'}`}>{estado}</span>
+                <VencimientoChip end={abonado['validEndDate']} />
                 <span className="abonado-chip abonado-chip--bluegrey">ID: {id}</span>
               </div>
               <dl className="detalle-abonado__info">
                 <InfoLine label="CREADO EL" value={creado} />
                 <InfoLine label="CREADO POR" value={creador} />
                 <InfoLine label="ÚLTIMA ACT." value={actualizado} />
+                {_fechaValida(abonado['validStartDate']) && <InfoLine label="DESDE" value={_fmtFecha(abonado['validStartDate'])} />}
+                {_fechaValida(abonado['validEndDate']) && <InfoLine label="HASTA" value={_fmtFecha(abonado['validEndDate'])} />}
               </dl>
               <hr className="detalle-abonado__divider" />
               <dl className="detalle-abonado__info">

@@ -66,6 +66,9 @@ describe('ListaAbonados loading', () => {
     expect(texts[2]).toContain('CARD: —  •  ESTADO: STOP');
     expect(texts[2]).toContain('DESDE: 31/12/2025');
     expect(texts[2]).toContain('HASTA: 31/01/2026');
+    // Ended long before today: flagged beside the state, which stays as the server says.
+    expect(texts[2]).toContain('VENCIDO');
+    expect(texts.filter((text) => text.includes('VENCIDO') || text.includes('VENCE HOY'))).toHaveLength(1);
     expect(texts[3]).toContain('—  •  SIN ID');
     expect(texts[3]).toContain('ESTADO: NORMAL');
     const chip = cards().nth(3).getByText('—', { exact: true });
