@@ -13,7 +13,7 @@ import { preferences } from '../../platform/preferences';
 import { AperturaBarreraService } from '../../services/apertura_barrera_service';
 import { SessionManager } from '../../utils/session_manager';
 import { ConfirmDialog, LanePickerSheet, TypeChip } from './apertura_barrera_sheets';
-import { laneId, laneIoType, laneName, lanesFiltrados, seleccionCorregida, type TypeFilter } from './barrier_lanes';
+import { laneId, laneIoType, lanesFiltrados, laneTitle, seleccionCorregida, type TypeFilter } from './barrier_lanes';
 import { BusyLabel, RecordHeader, RecordLoading } from './record_header';
 import './record_header.css';
 import './apertura_barrera_vista.css';
@@ -174,7 +174,7 @@ export function AperturaBarreraVista() {
               <button type="button" className="barrera__selector" disabled={executing} onClick={openPicker}>
                 <span className="barrera__selector-caption">Vía seleccionada</span>
                 <span className="barrera__selector-row">
-                  <span className="barrera__selector-name">{selectedLane ? laneName(selectedLane) : 'Selecciona una vía'}</span>
+                  <span className="barrera__selector-name">{selectedLane ? laneTitle(selectedLane) : 'Selecciona una vía'}</span>
                   {selectedLane && <TypeChip ioType={laneIoType(selectedLane)} />}
                 </span>
               </button>
