@@ -23,6 +23,7 @@ const ROWS = [
 ];
 
 let server: FakeServer;
+const DANGER = 'rgb(198, 40, 40)';
 
 /** A reply the test releases when it chooses. */
 function held() {
@@ -175,6 +176,9 @@ describe('ListaAbonados actions', () => {
     await cards().nth(3).getByRole('button', { name: 'Eliminar' }).click();
     const dialog = page.getByRole('alertdialog');
     await expect.element(dialog).toHaveTextContent(/¿Eliminar\?\s*PLACA: —\s*CARD: 400/);
+    // The shared destructive look: a red title and a red confirm button.
+    expect(getComputedStyle(dialog.getByRole('button', { name: 'Eliminar' }).element()).backgroundColor).toBe(DANGER);
+    expect(getComputedStyle(dialog.getByRole('heading', { name: 'Eliminar abonado' }).element()).color).toBe('rgb(183, 28, 28)');
     await dialog.getByRole('button', { name: 'Eliminar' }).click();
     await expect.element(page.getByText('✅ Abonado eliminado por cajero1')).toBeInTheDocument();
     expect(server.bodies('POST /centro/eliminar-abonado')).toEqual([{ cardNo: '400', operator: 'cajero1' }]);
