@@ -5,7 +5,7 @@
 // picture under e2e/screens/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { seriousViolations, waitForSettled } from './helpers';
 
 export const SCREENS_DIR = join(import.meta.dirname, 'screens');
@@ -60,6 +60,25 @@ export async function expectScreenFits(page: Page, folder: string, name: string)
   const faults = await page.evaluate(findFaults, { stateText: STATE_TEXT.source, touch: TOUCH_PX, primary: PRIMARY_BUTTON_PX });
   expect.soft(faults, `${folder} ${name}`).toEqual(NO_FAULTS);
   expect.soft(await seriousViolations(page), `${folder} ${name}: axe`).toEqual([]);
+}
+
+/**
+ * The action a screen is for, as the screen opens (nothing scrolled): wholly inside the viewport
+ * and the one element under its centre.
+ */
+export async function expectInReach(page: Page, folder: string, action: Locator): Promise<void> {
+  await waitForSettled(page);
+  const where = await action.evaluate((found) => {
+    // The locator may name the native button inside a toolkit button's shadow tree.
+    const root = found.getRootNode();
+    const el = root instanceof ShadowRoot ? root.host : found;
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const inside = box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+    const name = (el.textContent ?? '').trim();
+    return { name, inside, top: Math.round(box.top), bottom: Math.round(box.bottom), hit: hit !== null && (hit === el || el.contains(hit)) };
+  });
+  expect.soft(where, `${folder}: ${where.name} within reach on opening`).toMatchObject({ inside: true, hit: true });
 }
 
 // Runs in the page. The top layer is the last presented overlay (or the open side menu), else
@@ -187,7 +206,8 @@ async function findFaults({ stateText, touch, primary }: { stateText: string; to
     // the shape drawn: it must take taps 24 px either side of the centre. A key of a ten-key
     // keyboard row cannot be 48 px wide on these screens; its keys tile their row without a gap,
     // so only their height counts.
-    const reach = touch / 2 - 0.5;
+    // A pixel's slack for boxes on fractional positions.
+    const reach = touch / 2 - 1;
     const key = button.matches('.kb__key');
     const wide = key || (takes(cx - reach, cy) && takes(cx + reach, cy));
     const tall = takes(cx, cy - reach) && takes(cx, cy + reach);

@@ -22,7 +22,7 @@ const ENTRANCE_MS = 350;
 // what it shows: nothing is measured while scrolling.
 const CARD_PADDING = 24;
 const CARD_GAP = 10;
-const ACTIONS_HEIGHT = 88;
+const ACTIONS_HEIGHT = 96;
 const BASE_BODY = 20 + 4 + 18 + 4 + 17;
 const DATE_LINE = 4 + 17;
 const REMARKS_BLOCK = 4 + 34;

@@ -198,7 +198,7 @@ export function AperturaBarreraVista() {
                 <p>3) Presiona Abrir o Cerrar</p>
               </div>
 
-              <div className="barrera__actions">
+              <div className="barrera__actions main-action">
                 <IonButton expand="block" disabled={executing} onClick={() => void accion(true)}>
                   <BusyLabel busy={executing} text="ABRIR" busyText="EJECUTANDO..." />
                 </IonButton>

@@ -243,7 +243,7 @@ export function GenerarTicketManualVista() {
             <p>3) Genera e imprime el ticket</p>
           </div>
 
-          <IonButton expand="block" disabled={processing} onClick={() => void procesar()}>
+          <IonButton className="main-action" expand="block" disabled={processing} onClick={() => void procesar()}>
             <BusyLabel busy={processing} text="GENERAR E IMPRIMIR" busyText="GENERANDO..." />
           </IonButton>
 

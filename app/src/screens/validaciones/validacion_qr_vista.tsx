@@ -506,7 +506,7 @@ function ViewCobro({ ticket, busy, onTarifa, onDescuento, onPagar, onOtro }: Vie
           {ticket.promoCode !== null ? 'Desc. ✓' : 'Descuento'}
         </button>
       </div>
-      <IonButton className="cobro-pagar" expand="block" disabled={busy} onClick={onPagar}>
+      <IonButton className="cobro-pagar main-action" expand="block" disabled={busy} onClick={onPagar}>
         {busy ? (
           <>
             <IonSpinner name="crescent" aria-hidden="true" /> Procesando...
