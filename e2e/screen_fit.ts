@@ -194,9 +194,12 @@ async function findFaults({ stateText, touch, primary }: { stateText: string; to
     const cx = box.left + box.width / 2;
     const cy = box.top + box.height / 2;
     const hit = document.elementFromPoint(cx, cy);
+    let taker: Element | null = null;
     const takes = (x: number, y: number) => {
       const at = document.elementFromPoint(x, y);
-      return at !== null && (at === button || button.contains(at));
+      if (at !== null && (at === button || button.contains(at))) return true;
+      taker ??= at;
+      return false;
     };
     if (!takes(cx, cy)) {
       faults.covered.push(`${describe(button)} under ${hit ? describe(hit) : 'nothing'}`);
@@ -206,12 +209,15 @@ async function findFaults({ stateText, touch, primary }: { stateText: string; to
     // the shape drawn: it must take taps 24 px either side of the centre. A key of a ten-key
     // keyboard row cannot be 48 px wide on these screens; its keys tile their row without a gap,
     // so only their height counts.
-    // A pixel's slack for boxes on fractional positions.
-    const reach = touch / 2 - 1;
+    // Two pixels' slack: boxes on fractional positions are hit-tested on snapped ones.
+    const reach = touch / 2 - 2;
     const key = button.matches('.kb__key');
     const wide = key || (takes(cx - reach, cy) && takes(cx + reach, cy));
     const tall = takes(cx, cy - reach) && takes(cx, cy + reach);
-    if (!wide || !tall) faults.small.push(`${describe(button)} ${Math.round(box.width)}×${Math.round(box.height)}`);
+    if (!wide || !tall) {
+      const other = taker === null ? 'nothing' : describe(taker);
+      faults.small.push(`${describe(button)} ${Math.round(box.width)}×${Math.round(box.height)}, its edge taken by ${other}`);
+    }
   }
   return faults;
 }

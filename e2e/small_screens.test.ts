@@ -155,6 +155,9 @@ for (const size of SIZES) {
       await expect(page.getByRole('heading', { name: 'Cobro / Validación' })).toBeVisible();
       await expect(page.getByRole('alert').or(page.getByText('Apunta al QR del ticket de estacionamiento'))).toBeVisible();
       await fits('31-cobro-escaner');
+      await page.getByRole('button', { name: 'Ingresar N.º de ticket' }).tap();
+      await expect(page.getByRole('textbox', { name: 'N.º de ticket' })).toBeVisible();
+      await fits('31-cobro-teclado');
     });
 
     test(`pedestrian screens fit at ${folder}`, async ({ page }) => {

@@ -140,6 +140,7 @@ export function _SystemLikeKeyboardSheet({ isOpen, title, initialText, obscure, 
     <IonModal
       isOpen={isOpen}
       className="bottom-sheet kb-sheet"
+      aria-label={title}
       onDidDismiss={(event) => onResult(event.detail.role === 'confirm' ? String(event.detail.data) : undefined)}
     >
       <KeyboardPanel title={title} initialText={initialText} obscure={obscure} firstLayout={firstLayout} />
