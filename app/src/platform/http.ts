@@ -148,8 +148,24 @@ export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetc
 /** The client services use; tests swap it with `setHttpClient`. */
 let current: HttpClient = createHttpClient();
 
+/**
+ * Sees every reply before its service does and may answer with a resend instead (the renewal of
+ * a sign-in that ended, below every screen). `sentAtMs` is when the request left.
+ */
+export type ReplyHook = (reply: HttpResponse, resend: () => Promise<HttpResponse>, sentAtMs: number) => Promise<HttpResponse>;
+
+let replyHook: ReplyHook | null = null;
+
+export function setReplyHook(hook: ReplyHook | null): void {
+  replyHook = hook;
+}
+
 export const http: HttpClient = {
-  send: (request) => current.send(request),
+  async send(request) {
+    const sentAtMs = Date.now();
+    const reply = await current.send(request);
+    return replyHook ? replyHook(reply, () => current.send(request), sentAtMs) : reply;
+  },
 };
 
 export function setHttpClient(client: HttpClient): void {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { addPaymentToOpenShift } from './store.js';
-import { TestClock, testServer } from '../test_support.js';
+import { NOT_SIGNED_IN } from '../signin/store.js';
+import { signIn, TestClock, testServer } from '../test_support.js';
 
 const KEY = 'VELMORA_DEMO_PRINT_KEY_2026';
 
@@ -9,9 +10,9 @@ function db(app: FastifyInstance) {
   return app.sites.get('centro')!.db;
 }
 
-/** Replaces the seeded history with the given shifts; returns their ids in order. */
+/** Replaces the seeded history with the given shifts, signed in as the printing desk; returns their ids in order. */
 async function withShifts(app: FastifyInstance, shifts: { cashier: string; inS: number; outS: number | null }[]) {
-  await app.ready();
+  await signIn(app);
   db(app).prepare('DELETE FROM shifts').run();
   const insert = db(app).prepare(
     `INSERT INTO shifts (cashier, channel, ip, in_s, out_s, received_cents, discount_cents, total_cents, remark)
@@ -126,6 +127,25 @@ describe('GET /print/cierre-turno', () => {
     expect(app.printer.list()[0]!.lines[0]).toMatchObject({ text: 'CIERRE DE TURNO' });
   });
 
+  it('answers a resent key as printed without printing it again, for a while', async () => {
+    const clock = new TestClock();
+    const app = testServer({}, { now: clock.now });
+    const [id, other] = await withShifts(app, [
+      { cashier: 'ana', inS: 1_000, outS: 2_000 },
+      { cashier: 'luis', inS: 1_000, outS: 2_000 },
+    ]);
+    const first = (await print(app, `dutyId=${id}&dry=0&requestId=k1`)).json();
+    const again = (await print(app, `dutyId=${id}&dry=0&requestId=k1`)).json();
+    expect(again).toEqual(first);
+    expect(app.printer.list()).toHaveLength(1);
+    // The key is one print's: another shift, another key, or a print long after are new prints.
+    await print(app, `dutyId=${other}&dry=0&requestId=k1`);
+    await print(app, `dutyId=${id}&dry=0&requestId=k2`);
+    clock.advance(11 * 60_000);
+    await print(app, `dutyId=${id}&dry=0&requestId=k1`);
+    expect(app.printer.list()).toHaveLength(4);
+  });
+
   it('with "dry" checks the shift and prints nothing', async () => {
     const app = testServer();
     const [id] = await withShifts(app, [{ cashier: 'ana', inS: 1_000, outS: 2_000 }]);
@@ -158,6 +178,19 @@ describe('GET /print/cierre-turno', () => {
       expect(response.statusCode).toBe(403);
       expect(response.json()).toEqual({ success: false, message: 'Clave de impresión inválida' });
     }
+    expect(app.printer.list()).toEqual([]);
+  });
+
+  it('needs an operator signed in at the address besides the key', async () => {
+    const app = testServer();
+    const [id] = await withShifts(app, [{ cashier: 'ana', inS: 1_000, outS: 2_000 }]);
+    const elsewhere = await app.inject({
+      method: 'GET',
+      url: `/centro/print/cierre-turno?dutyId=${id}&dry=0`,
+      headers: { 'x-print-key': KEY },
+      remoteAddress: '10.9.9.9',
+    });
+    expect([elsewhere.statusCode, elsewhere.json()]).toEqual([403, { success: false, message: NOT_SIGNED_IN }]);
     expect(app.printer.list()).toEqual([]);
   });
 

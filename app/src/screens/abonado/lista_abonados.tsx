@@ -5,12 +5,14 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/reac
 import { refresh } from 'ionicons/icons';
 import { DestructiveAlert } from '../../controls/destructive_alert';
 import { detailOf, showToast } from '../../controls/ionic_elements';
+import { writeOrConfirm } from '../../lib/confirmed_write';
 import { describeError } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import { AbonadoService, MAX_SEARCH_CHARS } from '../../services/abonado_service';
 import { SessionManager } from '../../utils/session_manager';
 import { _normalizarAbonado, filtrarPorTipo, textoDe, type Abonado } from './abonado_rules';
+import { abonadoEnServidor } from './abonado_en_servidor';
 import { AbonadoHeader } from './abonado_header';
 import { AbonadoList } from './abonado_list';
 import { DetalleAbonadoScreen, type DetalleResultado } from './detalle_abonado_screen';
@@ -135,7 +137,11 @@ export function ListaAbonados() {
     if (deleting.current) return;
     deleting.current = true;
     try {
-      await service.eliminarAbonado(textoDe(row['cardNo']), operator, textoDe(row['plate']));
+      // A retry after a lost reply is refused ("no encontrado"): the row gone from the server is done.
+      await writeOrConfirm(
+        () => service.eliminarAbonado(textoDe(row['cardNo']), operator, textoDe(row['plate'])),
+        async () => (await abonadoEnServidor(service, row)) === null,
+      );
       if (alive()) {
         void reloadLast();
         showToast({ message: `✅ Abonado eliminado por ${operator}`, color: 'success' });

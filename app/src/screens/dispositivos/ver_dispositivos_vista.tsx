@@ -55,7 +55,7 @@ export function VerDispositivosVista() {
       setFailure(null);
     } catch (error) {
       console.log(`❌ Error al obtener dispositivos: ${describeError(error)}`);
-      if (alive()) setFailure(`Error: ${describeError(error)}`);
+      if (alive()) setFailure(describeError(error));
     } finally {
       loadingRef.current = false;
       if (alive()) setLoading(false);

@@ -16,7 +16,7 @@ import { clipboard } from '../../platform/clipboard';
 import { QrPeatonalService, type QrPeatonalItem, type UsuarioQrListaItem } from '../../services/qr_peatonal_service';
 import { _QrDialog, type QrShown } from './qr_peatonal_dialog';
 import {
-  BlockSpinner,
+  ListBody,
   failureText,
   ManagementTab,
   PeatonalFrame,
@@ -60,9 +60,9 @@ async function tieneQr(userPk: number): Promise<boolean> {
   return (await QrPeatonalService.obtenerDetalle(userPk)).credentials.length > 0;
 }
 
-async function qrEliminado(row: QrPeatonalItem): Promise<boolean> {
+async function qrEnServidor(row: QrPeatonalItem): Promise<QrPeatonalItem | null> {
   const rows = await QrPeatonalService.listarQrs(row.name);
-  return !rows.some((listed) => listed.userPk === row.userPk);
+  return rows.find((listed) => listed.userPk === row.userPk) ?? null;
 }
 
 export function QrPeatonalVista() {
@@ -103,7 +103,7 @@ export function QrPeatonalVista() {
   const actions = useRowActions<QrPeatonalItem>({
     cambiarStatus: QrPeatonalService.cambiarStatus,
     eliminar: QrPeatonalService.eliminarQr,
-    isGone: qrEliminado,
+    readBack: qrEnServidor,
     reload: reloadAfterChange,
     messages,
     deleteWording: {
@@ -302,11 +302,12 @@ export function QrPeatonalVista() {
 
             <section className="pea-card">
               <h2>Usuarios peatonales</h2>
-              {users.loading ? (
-                <BlockSpinner label="Cargando usuarios" />
-              ) : users.items.length === 0 ? (
-                <p className="pea-hint">No hay usuarios para mostrar.</p>
-              ) : (
+              <ListBody
+                loading={users.loading}
+                spinnerLabel="Cargando usuarios"
+                failure={users.failure}
+                empty={users.items.length === 0 ? <p className="pea-hint">No hay usuarios para mostrar.</p> : null}
+              >
                 <div className="pea-list">
                   {users.items.map((user) => (
                     <UserCard
@@ -317,7 +318,7 @@ export function QrPeatonalVista() {
                     />
                   ))}
                 </div>
-              )}
+              </ListBody>
             </section>
 
             <section className="pea-card">
@@ -351,6 +352,7 @@ export function QrPeatonalVista() {
               <PassagePicker
                 passages={passages.items}
                 loading={passages.loading}
+                failure={passages.failure}
                 selected={selectedPassages}
                 onChange={setSelectedPassages}
               />
@@ -365,6 +367,7 @@ export function QrPeatonalVista() {
             <ManagementTab
               search={{ label: 'Buscar QR', placeholder: 'Nombre, QR…', input: qrInput, onInput: setQrInput, apply: searchQrs }}
               loading={qrs.loading}
+              failure={qrs.failure}
               items={qrs.items}
               emptyText="No hay QR registrados."
               actions={actions}

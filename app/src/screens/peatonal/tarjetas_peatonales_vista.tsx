@@ -35,9 +35,9 @@ async function tarjetaRegistrada(cardNo: string, name: string): Promise<boolean>
   return rows.some((row) => row.name === name && row.cards.split(',').includes(cardNo));
 }
 
-async function titularEliminado(row: TarjetaPeatonalItem): Promise<boolean> {
+async function titularEnServidor(row: TarjetaPeatonalItem): Promise<TarjetaPeatonalItem | null> {
   const rows = await TarjetaPeatonalService.listarTarjetas(row.name);
-  return !rows.some((listed) => listed.userPk === row.userPk);
+  return rows.find((listed) => listed.userPk === row.userPk) ?? null;
 }
 const obtenerPasajes = () => TarjetaPeatonalService.obtenerPasajes();
 
@@ -63,7 +63,7 @@ export function TarjetasPeatonalesVista() {
   const actions = useRowActions<TarjetaPeatonalItem>({
     cambiarStatus: TarjetaPeatonalService.cambiarStatus,
     eliminar: TarjetaPeatonalService.eliminarTarjeta,
-    isGone: titularEliminado,
+    readBack: titularEnServidor,
     reload: loadCards,
     messages,
     deleteWording: {
@@ -169,6 +169,7 @@ export function TarjetasPeatonalesVista() {
               <PassagePicker
                 passages={passages.items}
                 loading={passages.loading}
+                failure={passages.failure}
                 selected={selectedPassages}
                 onChange={setSelectedPassages}
               />
@@ -188,6 +189,7 @@ export function TarjetasPeatonalesVista() {
             <ManagementTab
               search={{ label: 'Buscar', placeholder: 'Nombre, tarjeta…', input: searchInput, onInput: setSearchInput, apply: search }}
               loading={cards.loading}
+              failure={cards.failure}
               items={cards.items}
               emptyText="No hay tarjetas registradas."
               actions={actions}

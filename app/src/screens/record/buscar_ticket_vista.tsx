@@ -9,6 +9,7 @@ import { LogoHeader, PullToReload } from '../../controls/logo_header';
 import { TextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
 import type { RecordParking } from '../../data/models/record_parking';
+import { LeerPlacaBoton } from '../placa/leer_placa_boton';
 import { describeError } from '../../lib/service_error';
 import { useModuleLinks } from '../../navigation/module_links';
 import { useNavigator } from '../../navigation/navigator';
@@ -137,6 +138,7 @@ export function BuscarTicketVista() {
             <SearchField label="PLACA" controller={plate} text={plateText} maxLength={PLATE_MAX} upper onClear={() => searchNow(() => plate.clear())} />
             <SearchField label="CARD NO" controller={card} text={cardText} maxLength={CARD_MAX} onClear={() => searchNow(() => card.clear())} />
           </div>
+          <LeerPlacaBoton onPlate={(read) => searchNow(() => plate.setText(read))} />
         </section>
         {busy ? (
           <div className="buscar-ticket__status">
