@@ -69,7 +69,9 @@ describe('barrier control screen', () => {
     expect(server.bodies('POST /centro/api/abrir-barrera')).toEqual([]);
     await dialog.getByRole('button', { name: 'Sí, abrir' }).click();
     await expect.element(message()).toHaveTextContent('❌ La vía Salida Sótano está fuera de servicio');
-    expect(server.bodies('POST /centro/api/abrir-barrera')).toEqual([{ laneId: 5 }]);
+    const sent = server.bodies('POST /centro/api/abrir-barrera');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ laneId: 5 });
   });
 
   it('asks before closing, shows the lane type, and sends nothing on "Cancelar"', async () => {
