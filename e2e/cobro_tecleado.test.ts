@@ -5,8 +5,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { enter, freshTicket, signInAsCashier } from './cobro_helpers';
 import { expectAccessible } from './helpers';
 
-const TYPED = freshTicket('74');
-const FOUND = freshTicket('75');
+const TYPED = freshTicket('76');
+const FOUND = freshTicket('77');
 
 /** Types `digits` on the keyboard sheet, which opens on its digit layout, and confirms. */
 async function typeTicketNumber(page: Page, digits: string): Promise<void> {
@@ -32,7 +32,7 @@ async function payEleven(page: Page, cardNo: string, plate: string): Promise<voi
 }
 
 test('a typed ticket number is charged and paid; an unknown one reads as its scan would', async ({ page, request }) => {
-  await enter(request, TYPED, 130, 'E2E074');
+  await enter(request, TYPED, 130, 'E2E076');
   await signInAsCashier(page);
   const charges: string[] = [];
   page.on('request', (r) => {
@@ -47,7 +47,7 @@ test('a typed ticket number is charged and paid; an unknown one reads as its sca
   await expect(page.getByText('No se pudo consultar el ticket 9.', { exact: false })).toBeVisible();
 
   await typeTicketNumber(page, TYPED);
-  await payEleven(page, TYPED, 'E2E074');
+  await payEleven(page, TYPED, 'E2E076');
   expect(charges).toEqual(['{"cardNo":"9"}', `{"cardNo":"${TYPED}"}`]);
   // Back to scanning, ready for the next ticket.
   await expect(page.getByRole('button', { name: 'Ingresar N.º de ticket' })).toBeVisible();
@@ -59,7 +59,7 @@ test('a typed ticket number is charged and paid; an unknown one reads as its sca
 });
 
 test('"COBRAR" in the vehicle search opens the exit desk on that ticket, and it is paid', async ({ page, request }) => {
-  await enter(request, FOUND, 130, 'E2E075');
+  await enter(request, FOUND, 130, 'E2E077');
   await signInAsCashier(page);
   await page.getByRole('button', { name: /Vehículo en Sitio/ }).tap();
   await page.getByRole('textbox', { name: 'CARD NO' }).fill(FOUND);
@@ -67,7 +67,7 @@ test('"COBRAR" in the vehicle search opens the exit desk on that ticket, and it 
   await expect(page.getByText('DETALLE DEL TICKET')).toBeVisible();
   await page.getByRole('button', { name: 'COBRAR' }).tap();
   await expect(page.getByRole('heading', { name: 'Cobro / Validación' })).toBeVisible();
-  await payEleven(page, FOUND, 'E2E075');
+  await payEleven(page, FOUND, 'E2E077');
 
   // The search shows the stay as it is on the server: paid, the vehicle still inside.
   await page.getByRole('button', { name: 'Volver' }).last().tap();
