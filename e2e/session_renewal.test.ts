@@ -13,9 +13,10 @@ async function payAfterTheSignInEnded(page: Page, request: APIRequestContext) {
   await page.getByRole('button', { name: /Cobro \/ Validación/ }).tap();
   const pay = page.getByRole('button', { name: 'PAGAR S/ 11.00' });
   await expect(pay).toBeVisible();
-  // As half an hour without a request from this handheld would.
-  const ended = await request.post('/dev/sesiones/terminar', { data: { site: 'centro', username: 'cajero1' } });
-  expect(await ended.json()).toEqual({ success: true, message: 'Sesiones terminadas: 1' });
+  // As half an hour without a request from this handheld would: every sign-in at this address
+  // ends, those other journeys left behind included (a payment would otherwise be theirs).
+  const ended = await request.post('/dev/sesiones/terminar', { data: { site: 'centro' } });
+  expect(await ended.json()).toMatchObject({ success: true, message: expect.stringMatching(/^Sesiones terminadas: [1-9]\d*$/) });
   await pay.tap();
   const sheet = page.locator('ion-modal.show-modal');
   await expect(sheet.getByRole('heading', { name: TITLE })).toBeVisible();
