@@ -8,7 +8,7 @@ import globals from 'globals';
 const capacitor = { group: ['@capacitor/*'], message: 'Only platform/ talks to Capacitor plugins.' };
 const appFolders = (...names) => names.map((name) => `**/${name}/**`);
 // The module list loads every module screen: a module screen that imports it closes a circle.
-const moduleList = { group: ['**/screens/modules', '../modules', './modules'], message: 'Only the home screen opens screens from modules.ts.' };
+const moduleList = { group: ['**/screens/modules', '../modules', './modules'], message: 'Only the home screen and module_links.tsx open screens from modules.ts.' };
 const shellMessage = 'A screen reaches the welcome, login and home screens through useShellFlow(), never by import.';
 const shellScreens = ['bienvenida_vista', 'login_vista', 'home_screen'].map((name) => `**/${name}`);
 
@@ -56,8 +56,8 @@ export default tseslint.config(
     shellMessage,
     { ignores: ['app/src/screens/shell_screens.tsx'], more: [moduleList] },
   ),
-  // The home screen alone opens screens from the module list.
-  layer(['app/src/screens/home_screen.tsx'], shellScreens, shellMessage),
+  // The home screen alone opens screens from the module list, and the links between modules.
+  layer(['app/src/screens/home_screen.tsx', 'app/src/screens/module_links.tsx'], shellScreens, shellMessage),
   layer(['app/src/screens/shell_screens.tsx', 'app/src/main.tsx', 'app/src/app_frame.tsx'], [], ''),
   layer(
     ['app/src/controls/**', 'app/src/navigation/**'],

@@ -1,9 +1,11 @@
 // What every screen must keep on a small handheld, checked on the screen as it stands: nothing
 // wider than the screen, every button reachable and tappable, no state text cut, nothing axe
-// counts as serious. Each checked screen is also saved as a picture under e2e/screens/.
+// counts as serious; and for a gloved thumb, every control's touch area at least 48 × 48 px, the
+// primary buttons of one height, no text under 12 px. Each checked screen is also saved as a
+// picture under e2e/screens/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { seriousViolations, waitForSettled } from './helpers';
 
 export const SCREENS_DIR = join(import.meta.dirname, 'screens');
@@ -38,24 +40,55 @@ interface Faults {
   unreachable: string[];
   covered: string[];
   cut: string[];
+  /** Controls whose touch area is under 48 × 48 px. */
+  small: string[];
+  /** Texts under 12 px. */
+  tiny: string[];
+  /** Primary buttons of another height than the rest. */
+  uneven: string[];
 }
+
+const NO_FAULTS: Faults = { overflowing: [], unreachable: [], covered: [], cut: [], small: [], tiny: [], uneven: [] };
+
+/** The touch area every control keeps, and the height every primary (filled, full-width) button has. */
+export const TOUCH_PX = 48;
+export const PRIMARY_BUTTON_PX = 52;
 
 /** Checks the screen now shown; a failure names the screen and what is wrong, and the run goes on. */
 export async function expectScreenFits(page: Page, folder: string, name: string): Promise<void> {
   await waitForSettled(page);
   mkdirSync(join(SCREENS_DIR, folder), { recursive: true });
   await page.screenshot({ path: join(SCREENS_DIR, folder, `${name}.png`), animations: 'disabled' });
-  const faults = await page.evaluate(findFaults, STATE_TEXT.source);
-  expect.soft(faults, `${folder} ${name}`).toEqual({ overflowing: [], unreachable: [], covered: [], cut: [] });
+  const faults = await page.evaluate(findFaults, { stateText: STATE_TEXT.source, touch: TOUCH_PX, primary: PRIMARY_BUTTON_PX });
+  expect.soft(faults, `${folder} ${name}`).toEqual(NO_FAULTS);
   expect.soft(await seriousViolations(page), `${folder} ${name}: axe`).toEqual([]);
+}
+
+/**
+ * The action a screen is for, as the screen opens (nothing scrolled): wholly inside the viewport
+ * and the one element under its centre.
+ */
+export async function expectInReach(page: Page, folder: string, action: Locator): Promise<void> {
+  await waitForSettled(page);
+  const where = await action.evaluate((found) => {
+    // The locator may name the native button inside a toolkit button's shadow tree.
+    const root = found.getRootNode();
+    const el = root instanceof ShadowRoot ? root.host : found;
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const inside = box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+    const name = (el.textContent ?? '').trim();
+    return { name, inside, top: Math.round(box.top), bottom: Math.round(box.bottom), hit: hit !== null && (hit === el || el.contains(hit)) };
+  });
+  expect.soft(where, `${folder}: ${where.name} within reach on opening`).toMatchObject({ inside: true, hit: true });
 }
 
 // Runs in the page. The top layer is the last presented overlay (or the open side menu), else
 // the screen on top of the stack (screens below it are hidden).
-async function findFaults(stateText: string): Promise<Faults> {
+async function findFaults({ stateText, touch, primary }: { stateText: string; touch: number; primary: number }): Promise<Faults> {
   const width = innerWidth;
   const height = innerHeight;
-  const faults: Faults = { overflowing: [], unreachable: [], covered: [], cut: [] };
+  const faults: Faults = { overflowing: [], unreachable: [], covered: [], cut: [], small: [], tiny: [], uneven: [] };
   const describe = (el: Element) => {
     const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
     const label = el.getAttribute('aria-label') ?? '';
@@ -130,9 +163,25 @@ async function findFaults(stateText: string): Promise<Faults> {
     }
   }
 
-  const buttons = [...top.querySelectorAll('button, ion-button, [role="button"], ion-segment-button, ion-select, ion-toggle, a[href]')].filter(
-    (el) => shown(el) && !el.parentElement?.closest('button, ion-button, [role="button"]'),
-  );
+  // Text a reader cannot make out at arm's length in glare.
+  const words = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+  for (let node = words.nextNode(); node; node = words.nextNode()) {
+    const holder = node.parentElement;
+    if (!holder || (node.textContent ?? '').trim() === '' || !shown(holder)) continue;
+    const size = Number.parseFloat(getComputedStyle(holder).fontSize);
+    if (size < 12) faults.tiny.push(`${describe(holder)} in ${size} px`);
+  }
+
+  const buttons = [
+    ...top.querySelectorAll('button, ion-button, [role="button"], ion-segment-button, ion-select, ion-toggle, ion-checkbox, [role="switch"], a[href]'),
+  ].filter((el) => shown(el) && !el.parentElement?.closest('button, ion-button, [role="button"], ion-toggle'));
+
+  // Filled full-width buttons are the screens' main actions: one height everywhere.
+  for (const button of top.querySelectorAll('ion-button[expand="block"]:not([fill="clear"]):not([fill="outline"])')) {
+    if (!shown(button)) continue;
+    const tall = Math.round(button.getBoundingClientRect().height);
+    if (tall !== primary) faults.uneven.push(`${describe(button)} ${tall} px high`);
+  }
   for (const button of buttons) {
     if (!button.isConnected) continue;
     button.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
@@ -144,8 +193,33 @@ async function findFaults(stateText: string): Promise<Faults> {
     }
     const disabled = button.matches(':disabled, [disabled], [aria-disabled="true"]') || button.closest('[disabled]') !== null;
     if (disabled) continue;
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    if (!hit || !(hit === button || button.contains(hit))) faults.covered.push(`${describe(button)} under ${hit ? describe(hit) : 'nothing'}`);
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    const hit = document.elementFromPoint(cx, cy);
+    let taker: Element | null = null;
+    const takes = (x: number, y: number) => {
+      const at = document.elementFromPoint(x, y);
+      if (at !== null && (at === button || button.contains(at))) return true;
+      taker ??= at;
+      return false;
+    };
+    if (!takes(cx, cy)) {
+      faults.covered.push(`${describe(button)} under ${hit ? describe(hit) : 'nothing'}`);
+      continue;
+    }
+    // The touch area is what answers a tap, pseudo-elements and padding included, however small
+    // the shape drawn: it must take taps 24 px either side of the centre. A key of a ten-key
+    // keyboard row cannot be 48 px wide on these screens; its keys tile their row without a gap,
+    // so only their height counts.
+    // Two pixels' slack: boxes on fractional positions are hit-tested on snapped ones.
+    const reach = touch / 2 - 2;
+    const key = button.matches('.kb__key');
+    const wide = key || (takes(cx - reach, cy) && takes(cx + reach, cy));
+    const tall = takes(cx, cy - reach) && takes(cx, cy + reach);
+    if (!wide || !tall) {
+      const other = taker === null ? 'nothing' : describe(taker);
+      faults.small.push(`${describe(button)} ${Math.round(box.width)}×${Math.round(box.height)}, its edge taken by ${other}`);
+    }
   }
   return faults;
 }

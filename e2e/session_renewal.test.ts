@@ -13,10 +13,10 @@ async function payAfterTheSignInEnded(page: Page, request: APIRequestContext) {
   await page.getByRole('button', { name: /Cobro \/ Validación/ }).tap();
   const pay = page.getByRole('button', { name: 'PAGAR S/ 11.00' });
   await expect(pay).toBeVisible();
-  // As half an hour without a request from this handheld would. Every sign-in at this address
-  // ends: earlier journeys' operators signed in here too, and a write naming no operator is theirs.
+  // As half an hour without a request from this handheld would: every sign-in at this address
+  // ends, those other journeys left behind included (a payment would otherwise be theirs).
   const ended = await request.post('/dev/sesiones/terminar', { data: { site: 'centro' } });
-  expect(await ended.json()).toMatchObject({ success: true, message: expect.stringMatching(/^Sesiones terminadas: [1-9]/) });
+  expect(await ended.json()).toMatchObject({ success: true, message: expect.stringMatching(/^Sesiones terminadas: [1-9]\d*$/) });
   await pay.tap();
   const sheet = page.locator('ion-modal.show-modal');
   await expect(sheet.getByRole('heading', { name: TITLE })).toBeVisible();

@@ -2,7 +2,7 @@
 // each must fit (see screen_fit.ts). The pictures land in e2e/screens/{size}/ for review.
 import { expect, test, type Page } from '@playwright/test';
 import { openFromMenu, signIn } from './helpers';
-import { SIZES, expectScreenFits, lengthenTexts } from './screen_fit';
+import { SIZES, expectInReach, expectScreenFits, lengthenTexts } from './screen_fit';
 
 /** Closes the overlay on top the way a tap outside would, and waits until it has gone. */
 async function closeOverlay(page: Page): Promise<void> {
@@ -107,6 +107,7 @@ for (const size of SIZES) {
 
       await page.getByRole('button', { name: /Aperturar Barrera/ }).tap();
       await expect(page.getByRole('button', { name: /Vía seleccionada/ })).toContainText('Entrada Principal');
+      await expectInReach(page, folder, page.getByRole('button', { name: 'ABRIR' }));
       await fits('22-barrera');
       await page.getByRole('button', { name: /Vía seleccionada/ }).tap();
       await expect(page.getByText(/^Lista \(\d+\)$/)).toBeVisible();
@@ -121,6 +122,7 @@ for (const size of SIZES) {
 
       await page.getByRole('button', { name: /Ticket Manual/ }).tap();
       await expect(page.getByRole('button', { name: 'Configurar texto del ticket' })).toBeVisible();
+      await expectInReach(page, folder, page.getByRole('button', { name: 'GENERAR E IMPRIMIR' }));
       await fits('25-ticket-manual');
       await page.getByRole('button', { name: 'Configurar texto del ticket' }).tap();
       await expect(page.getByRole('heading', { name: 'CONFIGURACIÓN DE TICKET' })).toBeVisible();
@@ -130,6 +132,7 @@ for (const size of SIZES) {
 
       await page.getByRole('button', { name: /Crear Abonado/ }).tap();
       await expect(page.getByRole('heading', { name: 'CONTROL CENTER • CREAR ABONADO' })).toBeVisible();
+      await expectInReach(page, folder, page.getByRole('button', { name: 'CREAR ABONADO' }));
       await fits('27-crear-abonado');
       await back(page);
 
@@ -152,6 +155,9 @@ for (const size of SIZES) {
       await expect(page.getByRole('heading', { name: 'Cobro / Validación' })).toBeVisible();
       await expect(page.getByRole('alert').or(page.getByText('Apunta al QR del ticket de estacionamiento'))).toBeVisible();
       await fits('31-cobro-escaner');
+      await page.getByRole('button', { name: 'Ingresar N.º de ticket' }).tap();
+      await expect(page.getByRole('textbox', { name: 'N.º de ticket' })).toBeVisible();
+      await fits('31-cobro-teclado');
     });
 
     test(`pedestrian screens fit at ${folder}`, async ({ page }) => {
@@ -163,6 +169,7 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: /Acceso Peatonal/ }).tap();
       await expect(page.getByRole('heading', { name: 'Acceso Peatonal', level: 1 })).toBeVisible();
       await expect(page.getByText(/pasaje|Pasaje/).first()).toBeVisible();
+      await expectInReach(page, folder, page.locator('ion-button.pea-submit'));
       await fits('40-acceso-peatonal');
       await page.locator('ion-segment-button').filter({ hasText: 'Gestionar' }).tap();
       const holder = page.getByRole('article').first();

@@ -2,7 +2,7 @@
 // with a camera filming a ticket; the camera needs a browser of its own, hence its own file.
 import { expect, test } from '@playwright/test';
 import { cameraFilming, enter, freshTicket, signInAsCashier } from './cobro_helpers';
-import { SIZES, expectScreenFits, lengthenTexts } from './screen_fit';
+import { SIZES, expectInReach, expectScreenFits, lengthenTexts } from './screen_fit';
 
 const TICKET = freshTicket('73');
 
@@ -25,6 +25,7 @@ for (const size of SIZES) {
       await signInAsCashier(page);
       await page.getByRole('button', { name: /Cobro \/ Validación/ }).tap();
       await expect(page.getByRole('button', { name: /^PAGAR S\/ / })).toBeVisible();
+      await expectInReach(page, folder, page.getByRole('button', { name: /^PAGAR S\/ / }));
       await fits('32-cobro');
 
       await page.getByRole('button', { name: 'Descuento' }).tap();

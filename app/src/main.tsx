@@ -9,6 +9,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/theme.css';
 import './theme/bottom_sheet.css';
+import './theme/touch.css';
 import { lazy } from './navigation/lazy_screen';
 import { LoadingScreen } from './navigation/loading_screen';
 import { NavigatorContext, type Navigator, type ReplaceOptions } from './navigation/navigator_context';

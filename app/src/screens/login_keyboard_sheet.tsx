@@ -29,7 +29,7 @@ export class _KKey {
   }
 }
 
-type Layout = 0 | 1 | 2;
+export type Layout = 0 | 1 | 2;
 
 interface KeyboardOps {
   shift: boolean;
@@ -133,6 +133,8 @@ interface KeyboardSheetProps {
   initialText: string;
   /** Masks the text (a password) unless the operator reveals it. */
   obscure: boolean;
+  /** The layout shown first: letters unless given (digits for a ticket number). */
+  firstLayout?: Layout;
   /** The edited text on "OK"/"ENTER"; undefined on the close button, a tap outside or back. */
   onResult(text: string | undefined): void;
   /** Why the last text was not taken, shown under the title. */
@@ -162,10 +164,10 @@ export function _SystemLikeKeyboardSheet({ isOpen, onResult, ...panel }: Keyboar
 type KeyboardPanelProps = Omit<KeyboardSheetProps, 'isOpen' | 'onResult'>;
 
 // Mounted afresh on every opening, so each edit starts from the field's current text.
-function KeyboardPanel({ title, initialText, obscure, message, cancelText, onConfirm, busy = false }: KeyboardPanelProps) {
+function KeyboardPanel({ title, initialText, obscure, firstLayout = 0, message, cancelText, onConfirm, busy = false }: KeyboardPanelProps) {
   const [value, setValue] = useState(initialText);
   const [shift, setShift] = useState(false);
-  const [layout, setLayout] = useState<Layout>(0);
+  const [layout, setLayout] = useState<Layout>(firstLayout);
   const [reveal, setReveal] = useState(false);
   const panelRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLDivElement>(null);

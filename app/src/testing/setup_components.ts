@@ -7,6 +7,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../theme/theme.css';
 import '../theme/bottom_sheet.css';
+import '../theme/touch.css';
 import { createMemoryPreferences, setPreferenceStore } from '../platform/preferences';
 import { installFakeServer } from './fake_server';
 import { AppConfig } from '../config/app_config';

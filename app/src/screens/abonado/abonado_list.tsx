@@ -15,6 +15,7 @@ import {
   textoDe,
   type Abonado,
 } from './abonado_rules';
+import { VencimientoChip } from './vencimiento_chip';
 
 const ENTRANCE_MS = 350;
 
@@ -22,7 +23,7 @@ const ENTRANCE_MS = 350;
 // what it shows: nothing is measured while scrolling.
 const CARD_PADDING = 24;
 const CARD_GAP = 10;
-const ACTIONS_HEIGHT = 88;
+const ACTIONS_HEIGHT = 96;
 const BASE_BODY = 20 + 4 + 18 + 4 + 17;
 const DATE_LINE = 4 + 17;
 const REMARKS_BLOCK = 4 + 34;
@@ -139,7 +140,10 @@ const AbonadoCard = memo(function AbonadoCard({
       </div>
       <div className="abonado-card__body">
         <h3 className="abonado-card__title">{`${orDash(plate)}  •  ${orDash(name)}`}</h3>
-        <span className={`abonado-chip abonado-chip--${chipColorTipo(tipo)}`}>{tipo}</span>
+        <span className="abonado-card__chips">
+          <span className={`abonado-chip abonado-chip--${chipColorTipo(tipo)}`}>{tipo}</span>
+          <VencimientoChip end={row['validEndDate']} />
+        </span>
         <p className="abonado-card__line abonado-card__state">
           {`CARD: ${orDash(textoDe(row['cardNo']))}  •  ESTADO: ${labelEstado(estadoDe(row))}`}
         </p>

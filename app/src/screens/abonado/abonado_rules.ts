@@ -61,6 +61,24 @@ export function _fmtFecha(value: unknown): string {
   return _fechaValida(value) ? formatDay(new Date(enteroDe(value))) : '—';
 }
 
+export type Vencimiento = 'VENCIDO' | 'VENCE HOY' | null;
+
+function localDay(date: Date): number {
+  return date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
+}
+
+/**
+ * How "validEndDate" stands on the calendar day of `now`: "VENCIDO" once its day has passed,
+ * "VENCE HOY" on that day, null before it or when no end date is set. Days are the handheld's
+ * local ones (the site's, Lima), the same the "HASTA" line shows; the state rules are untouched.
+ */
+export function vencimiento(end: unknown, now: Date): Vencimiento {
+  if (!_fechaValida(end)) return null;
+  const endDay = localDay(new Date(enteroDe(end)));
+  const today = localDay(now);
+  return endDay < today ? 'VENCIDO' : endDay === today ? 'VENCE HOY' : null;
+}
+
 /** The detail's dates: "---" below 1, else dd/MM/yyyy HH:mm. */
 export function _formatearFecha(value: unknown): string {
   const ms = enteroDe(value);

@@ -313,7 +313,7 @@ export function CrearAbonadoScreen() {
                 )}
               </CustomForm>
 
-              <IonButton className="abonado-submit" expand="block" disabled={saving} onClick={() => void _crearAbonado()}>
+              <IonButton className="abonado-submit main-action" expand="block" disabled={saving} onClick={() => void _crearAbonado()}>
                 {saving ? <IonSpinner name="crescent" slot="start" aria-label="Guardando" /> : <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />}
                 CREAR ABONADO
               </IonButton>

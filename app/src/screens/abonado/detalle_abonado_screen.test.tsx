@@ -56,6 +56,21 @@ describe('DetalleAbonadoScreen', () => {
     await expect.element(page.getByText('ÚLTIMA ACT.:').element().parentElement!).toHaveTextContent('ÚLTIMA ACT.:---');
     await expect.element(page.getByText('ACTIVO • NORMAL')).toBeVisible();
     await expect.element(page.getByText('CARD NO: 100 • PLACA: ABC-123')).toBeVisible();
+    expect(page.getByText('DESDE:').query()).toBeNull();
+    expect(page.getByText(/^VENCIDO$|^VENCE HOY$/).query()).toBeNull();
+  });
+
+  it('shows the validity dates of its row, and "VENCE HOY" beside the state on the last day', async () => {
+    const today = new Date();
+    today.setHours(0, 0, 0, 0);
+    await openDetail(subscriber({ validStartDate: new Date(2026, 0, 5).getTime(), validEndDate: today.getTime() }));
+    await expect.element(page.getByText('DESDE:').element().parentElement!).toHaveTextContent('DESDE:05/01/2026');
+    const day = (n: number) => String(n).padStart(2, '0');
+    await expect.element(page.getByText('HASTA:').element().parentElement!).toHaveTextContent(
+      `HASTA:${day(today.getDate())}/${day(today.getMonth() + 1)}/${today.getFullYear()}`,
+    );
+    await expect.element(page.getByText('VENCE HOY')).toHaveClass(/abonado-chip--orange/);
+    await expect.element(page.getByText('ACTIVO • NORMAL')).toBeVisible();
   });
 
   it('answers "SIN CAMBIOS" to a save right after opening, the lower-case e-mail counting as unchanged', async () => {

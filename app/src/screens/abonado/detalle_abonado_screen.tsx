@@ -20,6 +20,8 @@ import { AbonadoService } from '../../services/abonado_service';
 import { SessionManager } from '../../utils/session_manager';
 import { LeerPlacaBoton } from '../placa/leer_placa_boton';
 import {
+  _fechaValida,
+  _fmtFecha,
   _fmtIdAbonado,
   _formatearFecha,
   chipColorTipo,
@@ -36,6 +38,7 @@ import { abonadoEnServidor } from './abonado_en_servidor';
 import { AbonadoHeader } from './abonado_header';
 import { _cambiarEstadoBackend } from './cambiar_estado_backend';
 import { detectarCambios, FIELDS, norm, type FieldKey, type OrigKey } from './detalle_cambios';
+import { VencimientoChip } from './vencimiento_chip';
 import './detalle_abonado_screen.css';
 
 /** A state change the server did not confirm, with its message. */
@@ -277,12 +280,15 @@ export function DetalleAbonadoScreen({ abonado }: { abonado: Abonado }) {
               <div className="detalle-abonado__chips">
                 <span className={`abonado-chip abonado-chip--${chipColorTipo(tipoAbonado)}`}>{tipoAbonado}</span>
                 <span className={`abonado-chip abonado-chip--${estado === 'STOP' ? 'red' : 'green'}`}>{estado}</span>
+                <VencimientoChip end={abonado['validEndDate']} />
                 <span className="abonado-chip abonado-chip--bluegrey">ID: {id}</span>
               </div>
               <dl className="detalle-abonado__info">
                 <InfoLine label="CREADO EL" value={creado} />
                 <InfoLine label="CREADO POR" value={creador} />
                 <InfoLine label="ÚLTIMA ACT." value={actualizado} />
+                {_fechaValida(abonado['validStartDate']) && <InfoLine label="DESDE" value={_fmtFecha(abonado['validStartDate'])} />}
+                {_fechaValida(abonado['validEndDate']) && <InfoLine label="HASTA" value={_fmtFecha(abonado['validEndDate'])} />}
               </dl>
               <hr className="detalle-abonado__divider" />
               <dl className="detalle-abonado__info">

@@ -23,6 +23,7 @@ const ROWS = [
 ];
 
 let server: FakeServer;
+const DANGER = 'rgb(198, 40, 40)';
 
 /** A reply the test releases when it chooses. */
 function held() {
@@ -66,6 +67,9 @@ describe('ListaAbonados loading', () => {
     expect(texts[2]).toContain('CARD: —  •  ESTADO: STOP');
     expect(texts[2]).toContain('DESDE: 31/12/2025');
     expect(texts[2]).toContain('HASTA: 31/01/2026');
+    // Ended long before today: flagged beside the state, which stays as the server says.
+    expect(texts[2]).toContain('VENCIDO');
+    expect(texts.filter((text) => text.includes('VENCIDO') || text.includes('VENCE HOY'))).toHaveLength(1);
     expect(texts[3]).toContain('—  •  SIN ID');
     expect(texts[3]).toContain('ESTADO: NORMAL');
     const chip = cards().nth(3).getByText('—', { exact: true });
@@ -172,6 +176,9 @@ describe('ListaAbonados actions', () => {
     await cards().nth(3).getByRole('button', { name: 'Eliminar' }).click();
     const dialog = page.getByRole('alertdialog');
     await expect.element(dialog).toHaveTextContent(/¿Eliminar\?\s*PLACA: —\s*CARD: 400/);
+    // The shared destructive look: a red title and a red confirm button.
+    expect(getComputedStyle(dialog.getByRole('button', { name: 'Eliminar' }).element()).backgroundColor).toBe(DANGER);
+    expect(getComputedStyle(dialog.getByRole('heading', { name: 'Eliminar abonado' }).element()).color).toBe('rgb(183, 28, 28)');
     await dialog.getByRole('button', { name: 'Eliminar' }).click();
     await expect.element(page.getByText('✅ Abonado eliminado por cajero1')).toBeInTheDocument();
     expect(server.bodies('POST /centro/eliminar-abonado')).toEqual([{ cardNo: '400', operator: 'cajero1' }]);

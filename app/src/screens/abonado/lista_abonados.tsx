@@ -1,8 +1,9 @@
 // The site's subscribers: a server search on every edit, a type filter on the device, and per
 // card the way into the detail screen or a confirmed deletion.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { IonAlert, IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
+import { DestructiveAlert } from '../../controls/destructive_alert';
 import { detailOf, showToast } from '../../controls/ionic_elements';
 import { writeOrConfirm } from '../../lib/confirmed_write';
 import { describeError } from '../../lib/service_error';
@@ -29,12 +30,6 @@ const NO_ID_MESSAGE = '❌ Este abonado no tiene ID en el listado. Tu backend de
 
 const NO_ROWS: readonly Abonado[] = [];
 const SEARCH_HINT = 'BUSCAR POR NOMBRE, PLACA O TARJETA';
-
-// One array for every render: new buttons make the dialog redraw and measure itself again.
-const DELETE_BUTTONS = [
-  { text: 'Cancelar', role: 'cancel' },
-  { text: 'Eliminar', role: 'confirm' },
-];
 
 const orDash = (text: string) => (text.trim() === '' ? '—' : text);
 
@@ -219,7 +214,7 @@ export function ListaAbonados() {
         </div>
       </IonContent>
 
-      <IonAlert
+      <DestructiveAlert
         isOpen={toDelete !== null}
         header="Eliminar abonado"
         message={
@@ -227,12 +222,11 @@ export function ListaAbonados() {
             ? `¿Eliminar?\nPLACA: ${orDash(textoDe(toDelete['plate']))}\nCARD: ${orDash(textoDe(toDelete['cardNo']))}`
             : ''
         }
-        cssClass="lista-abonados__alert"
-        buttons={DELETE_BUTTONS}
-        onDidDismiss={(event) => {
+        confirm="Eliminar"
+        onResult={(confirmed) => {
           const row = toDelete;
           setToDelete(null);
-          if (row && event.detail.role === 'confirm') void confirmDelete(row);
+          if (row && confirmed) void confirmDelete(row);
         }}
       />
     </IonPage>

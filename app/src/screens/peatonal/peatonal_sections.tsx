@@ -3,7 +3,6 @@
 // sheet, and the passage picker.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  IonAlert,
   IonButton,
   IonContent,
   IonHeader,
@@ -25,6 +24,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import { BackButton } from '../../controls/back_button';
+import { DestructiveAlert } from '../../controls/destructive_alert';
 import { detailOf } from '../../controls/ionic_elements';
 import { LoadFailure } from '../../controls/load_failure';
 import { PullToReload } from '../../controls/logo_header';
@@ -532,19 +532,15 @@ export function useRowActions<R extends ManagedRow>({
   };
 
   const dialog = (
-    <IonAlert
+    <DestructiveAlert
       isOpen={confirming !== null}
-      cssClass="pea-alert"
-      header={`⚠️ ${deleteWording.title}`}
+      header={deleteWording.title}
       message={confirming ? deleteWording.body(confirming) : ''}
-      buttons={[
-        { text: 'Cancelar', role: 'cancel' },
-        { text: deleteWording.confirm, role: 'destructive', cssClass: 'pea-alert__danger' },
-      ]}
-      onDidDismiss={(event) => {
+      confirm={deleteWording.confirm}
+      onResult={(confirmed) => {
         const row = confirming;
         setConfirming(null);
-        if (row && event.detail.role === 'destructive') void remove(row);
+        if (row && confirmed) void remove(row);
       }}
     />
   );

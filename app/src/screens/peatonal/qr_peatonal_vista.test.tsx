@@ -149,6 +149,9 @@ describe('the management list', () => {
     const dialog = page.getByRole('alertdialog');
     await expect.element(dialog.getByText(/Se eliminará solamente el QR asociado a este usuario/)).toBeVisible();
     await expect.element(dialog.getByText(/🔳 {2}QR7A/)).toBeVisible();
+    // The same destructive look as every delete: the title as given, the confirm button red.
+    await expect.element(dialog.getByRole('heading', { name: 'Eliminar acceso QR', exact: true })).toBeVisible();
+    expect(getComputedStyle(dialog.getByRole('button', { name: 'Eliminar QR' }).element()).backgroundColor).toBe('rgb(198, 40, 40)');
     await dialog.getByRole('button', { name: 'Eliminar QR' }).click();
     await expect.element(page.getByText('✅ QR eliminado correctamente.')).toBeInTheDocument();
     expect(server.bodies('DELETE /centro/qr/eliminar')).toEqual([{ userPk: 1 }]);

@@ -174,7 +174,7 @@ export function TarjetasPeatonalesVista() {
                 onChange={setSelectedPassages}
               />
             </section>
-            <IonButton expand="block" className="pea-submit" disabled={creating} onClick={() => void crearTarjeta()}>
+            <IonButton expand="block" className="pea-submit main-action" disabled={creating} onClick={() => void crearTarjeta()}>
               {creating ? (
                 <>
                   <IonSpinner name="crescent" className="pea-button-spinner" aria-hidden="true" /> Creando...

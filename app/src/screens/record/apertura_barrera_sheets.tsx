@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle, close, warningOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json_values';
-import { laneId, laneIoType, laneName, typeLabel } from './barrier_lanes';
+import { laneId, laneInService, laneIoType, laneTitle, typeLabel } from './barrier_lanes';
 import './apertura_barrera_vista.css';
 
 export function TypeChip({ ioType }: { ioType: number }) {
@@ -50,12 +50,12 @@ export function LanePickerSheet({
               <button
                 key={`${id}-${index}`}
                 type="button"
-                className="barrera-sheet__row"
+                className={laneInService(lane) ? 'barrera-sheet__row' : 'barrera-sheet__row barrera-sheet__row--off'}
                 aria-current={id === selected}
                 onClick={() => dismiss(id)}
               >
                 <span className={`barrera-dot barrera-dot--${typeLabel(type).tone}`} aria-hidden="true" />
-                <span className="barrera-sheet__name">{laneName(lane)}</span>
+                <span className="barrera-sheet__name">{laneTitle(lane)}</span>
                 <TypeChip ioType={type} />
                 {id === selected && <IonIcon className="barrera-sheet__check" icon={checkmarkCircle} aria-label="Seleccionada" />}
               </button>
@@ -94,7 +94,7 @@ export function ConfirmDialog({
           <dl className="barrera-dialog__facts">
             <div>
               <dt>Vía</dt>
-              <dd>{laneName(pending.lane)}</dd>
+              <dd>{laneTitle(pending.lane)}</dd>
             </div>
             <div>
               <dt>Tipo</dt>

@@ -48,6 +48,32 @@ describe('barrier control screen', () => {
     await expect.element(selector()).toHaveTextContent('ENTRADA');
   });
 
+  it('marks an out-of-service lane in the picker; choosing it sends nothing until confirmed, and the refusal reads as the server says', async () => {
+    serve([...LANES.slice(0, 3), { id: 5, name: 'Salida Sótano', ioType: 1, state: 1 }, { id: 6, name: 'Salida Texto', ioType: 1, state: '0' }]);
+    server.on('POST /centro/api/abrir-barrera', () => ({ status: 409, json: { success: false, message: 'La vía Salida Sótano está fuera de servicio' } }));
+    await open();
+    await selector().click();
+    const off = page.getByRole('button', { name: /Salida Sótano/ });
+    await expect.element(off).toHaveTextContent('Salida Sótano (fuera de servicio)');
+    await expect.element(off).toHaveClass(/barrera-sheet__row--off/);
+    // "state" read by the whole-number rule: the text "0" is a lane in service.
+    await expect.element(page.getByRole('button', { name: /Salida Texto/ })).not.toHaveClass(/barrera-sheet__row--off/);
+    expect(page.getByText('Entrada Norte (fuera de servicio)').query()).toBeNull();
+    await off.click();
+    await expect.element(selector()).toHaveTextContent('Salida Sótano (fuera de servicio)');
+    expect(server.bodies('POST /centro/api/abrir-barrera')).toEqual([]);
+
+    await page.getByRole('button', { name: 'ABRIR' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect.element(dialog).toHaveTextContent('Salida Sótano (fuera de servicio)');
+    expect(server.bodies('POST /centro/api/abrir-barrera')).toEqual([]);
+    await dialog.getByRole('button', { name: 'Sí, abrir' }).click();
+    await expect.element(message()).toHaveTextContent('❌ La vía Salida Sótano está fuera de servicio');
+    const sent = server.bodies('POST /centro/api/abrir-barrera');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ laneId: 5 });
+  });
+
   it('asks before closing, shows the lane type, and sends nothing on "Cancelar"', async () => {
     serve();
     await open();

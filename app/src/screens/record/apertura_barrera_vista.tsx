@@ -14,7 +14,7 @@ import { AperturaBarreraService } from '../../services/apertura_barrera_service'
 import { ResendKey } from '../../services/resend_key';
 import { SessionManager } from '../../utils/session_manager';
 import { ConfirmDialog, LanePickerSheet, TypeChip } from './apertura_barrera_sheets';
-import { laneId, laneIoType, laneName, lanesFiltrados, seleccionCorregida, type TypeFilter } from './barrier_lanes';
+import { laneId, laneIoType, lanesFiltrados, laneTitle, seleccionCorregida, type TypeFilter } from './barrier_lanes';
 import { BusyLabel, RecordHeader, RecordLoading } from './record_header';
 import './record_header.css';
 import './apertura_barrera_vista.css';
@@ -180,7 +180,7 @@ export function AperturaBarreraVista() {
               <button type="button" className="barrera__selector" disabled={executing} onClick={openPicker}>
                 <span className="barrera__selector-caption">Vía seleccionada</span>
                 <span className="barrera__selector-row">
-                  <span className="barrera__selector-name">{selectedLane ? laneName(selectedLane) : 'Selecciona una vía'}</span>
+                  <span className="barrera__selector-name">{selectedLane ? laneTitle(selectedLane) : 'Selecciona una vía'}</span>
                   {selectedLane && <TypeChip ioType={laneIoType(selectedLane)} />}
                 </span>
               </button>
@@ -204,7 +204,7 @@ export function AperturaBarreraVista() {
                 <p>3) Presiona Abrir o Cerrar</p>
               </div>
 
-              <div className="barrera__actions">
+              <div className="barrera__actions main-action">
                 <IonButton expand="block" disabled={executing} onClick={() => void accion(true)}>
                   <BusyLabel busy={executing} text="ABRIR" busyText="EJECUTANDO..." />
                 </IonButton>

@@ -17,6 +17,17 @@ export function laneIoType(lane: JsonObject): number {
   return lane.ioType === undefined || lane.ioType === null ? -1 : (parseWholeNumber(valueText(lane.ioType)) ?? -1);
 }
 
+/** A lane whose "state" is not 0 is out of service: the server refuses its barrier commands. */
+export function laneInService(lane: JsonObject): boolean {
+  const state = lane.state === undefined || lane.state === null ? 0 : (parseWholeNumber(valueText(lane.state)) ?? 0);
+  return state === 0;
+}
+
+/** The lane's name, marked when it is out of service. */
+export function laneTitle(lane: JsonObject): string {
+  return laneInService(lane) ? laneName(lane) : `${laneName(lane)} (fuera de servicio)`;
+}
+
 export interface TypeLabel {
   text: string;
   tone: 'blue' | 'green' | 'grey';

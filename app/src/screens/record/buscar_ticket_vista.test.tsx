@@ -130,6 +130,27 @@ describe('BuscarTicketVista', () => {
     expect(searches()).toEqual(['?placa=XY', '?placa=XY']);
   });
 
+  it('"COBRAR" in the detail of a vehicle on site opens the exit desk charging that ticket', async () => {
+    server.on('GET /centro/ver-historial-parking', () => ({
+      json: [row(1, 'abc123', '2026-03-14 10:00:00', '2026-03-14 12:05:00'), row(3, 'ON0003', '2026-03-14 10:00:00', '0')],
+    }));
+    server.on('POST /centro/api/charge', () => ({ json: { code: 0, data: { needAmount: 4.5 }, ticket: { plate: 'ON0003' } } }));
+    renderScreen(<BuscarTicketVista />);
+    // A stay that has ended has nothing left to charge.
+    await page.getByText('ABC123').click();
+    await expect.element(page.getByText('DETALLE DEL TICKET')).toBeVisible();
+    expect(page.getByRole('button', { name: 'COBRAR' }).query()).toBeNull();
+    await page.getByRole('button', { name: 'CERRAR' }).click();
+    await expect.element(page.getByText('DETALLE DEL TICKET')).not.toBeInTheDocument();
+
+    await page.getByText('ON0003').click();
+    await page.getByRole('button', { name: 'COBRAR' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Cobro / Validación' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'PAGAR S/ 4.50' })).toBeVisible();
+    const charges = server.requests.filter((r) => r.url.endsWith('/api/charge')).map((r) => r.body);
+    expect(charges).toEqual(['{"cardNo":"003"}']);
+  });
+
   it('takes no longer plate or card number than the server does', async () => {
     renderScreen(<BuscarTicketVista />);
     await expect.element(page.getByText('ABC123')).toBeVisible();

@@ -12,6 +12,8 @@ import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter
 import type { RecordParking } from '../../data/models/record_parking';
 import { LeerPlacaBoton } from '../placa/leer_placa_boton';
 import { describeError } from '../../lib/service_error';
+import { useModuleLinks } from '../../navigation/module_links';
+import { useNavigator } from '../../navigation/navigator';
 import { useLatestRequest } from '../../navigation/screen_lifetime';
 import { RecordParkingService } from '../../services/record_parking_service';
 import { _dur, _fmtSafe, _tipoCobro, _tipoVeh, CHIP, estadoDe, type RecordState } from './record_display';
@@ -27,6 +29,8 @@ const ICON: Record<RecordState, string> = { sinEntrada: warning, activo: 'P', fi
 
 export function BuscarTicketVista() {
   const begin = useLatestRequest();
+  const navigator = useNavigator();
+  const links = useModuleLinks();
   const plate = useMemo(() => new TextController(), []);
   const card = useMemo(() => new TextController(), []);
   const [plateText, setPlateText] = useState('');
@@ -154,7 +158,17 @@ export function BuscarTicketVista() {
         )}
       </IonContent>
       <IonModal className="buscar-ticket__dialog" aria-label="Detalle del ticket" isOpen={detail !== null} onDidDismiss={() => setDetail(null)}>
-        {detail && <Detalle record={detail.record} duration={detail.duration} onClose={() => setDetail(null)} />}
+        {detail && (
+          <Detalle
+            record={detail.record}
+            duration={detail.duration}
+            onClose={() => setDetail(null)}
+            onCobrar={() => {
+              setDetail(null);
+              void navigator.push(links.exitDesk(detail.record.cardNo));
+            }}
+          />
+        )}
       </IonModal>
     </IonPage>
   );
@@ -230,7 +244,15 @@ function Line({ label, value, alert = false }: { label: string; value: string; a
   );
 }
 
-function Detalle({ record, duration, onClose }: { record: RecordParking; duration: string; onClose: () => void }) {
+interface DetalleProps {
+  record: RecordParking;
+  duration: string;
+  onClose: () => void;
+  /** Opens the exit desk on this ticket: a vehicle whose QR cannot be read still pays. */
+  onCobrar: () => void;
+}
+
+function Detalle({ record, duration, onClose, onCobrar }: DetalleProps) {
   const state = estadoDe(record);
   const noEntry = state === 'sinEntrada';
   return (
@@ -248,9 +270,17 @@ function Detalle({ record, duration, onClose }: { record: RecordParking; duratio
       <Line label="LÍNEA SALIDA" value={record.outPassage === '' ? '—' : record.outPassage} />
       <hr />
       <Line label="DURACIÓN" value={noEntry ? 'SIN ENTRADA' : duration} alert={noEntry} />
-      <IonButton expand="block" onClick={onClose}>
-        CERRAR
-      </IonButton>
+      <div className="record-detail__actions">
+        {/* Only a vehicle still on site has a charge to take. */}
+        {state === 'activo' && (
+          <IonButton expand="block" onClick={onCobrar}>
+            COBRAR
+          </IonButton>
+        )}
+        <IonButton expand="block" fill={state === 'activo' ? 'outline' : 'solid'} onClick={onClose}>
+          CERRAR
+        </IonButton>
+      </div>
     </div>
   );
 }

@@ -290,11 +290,11 @@ export function GenerarTicketManualVista() {
           </div>
 
           {unprinted === null ? (
-            <IonButton expand="block" disabled={processing} onClick={() => void procesar()}>
+            <IonButton className="main-action" expand="block" disabled={processing} onClick={() => void procesar()}>
               <BusyLabel busy={processing} text="GENERAR E IMPRIMIR" busyText="GENERANDO..." />
             </IonButton>
           ) : (
-            <div className="manual__unprinted" role="alert">
+            <div className="manual__unprinted main-action" role="alert">
               <p>{`El ticket ${unprinted.cardNo} no se imprimió. La entrada ya está registrada: reimprímelo o pasa al siguiente.`}</p>
               <IonButton expand="block" disabled={processing} onClick={() => void reimprimir()}>
                 <BusyLabel busy={processing} text="REIMPRIMIR" busyText="IMPRIMIENDO..." />

@@ -458,6 +458,61 @@ describe('field faults', () => {
   });
 });
 
+describe('a ticket number typed or handed over', () => {
+  async function typeTicket(digits: string) {
+    await button('Ingresar N.º de ticket').click();
+    const display = page.getByRole('textbox', { name: 'N.º de ticket' });
+    await expect.element(display).toBeVisible();
+    // Digits first: no layout key to press before the number.
+    for (const digit of digits) await page.getByRole('button', { name: digit, exact: true }).click();
+    await expect.element(display).toHaveTextContent(digits);
+    await button('OK').click();
+  }
+
+  it('charges a typed number as a scan of its QR would, with the camera stopped', async () => {
+    renderScreen(<ValidacionQRVista />);
+    await expect.poll(() => scanners.made.some((s) => s.running)).toBe(true);
+    await typeTicket('004512');
+    await expect.element(button('PAGAR S/ 10.00')).toBeVisible();
+    expect(raw('/api/charge')).toEqual(['{"cardNo":"004512"}']);
+    expect(scanners.made[0]!.running).toBe(false);
+  });
+
+  it('works when the camera cannot open, and an empty number queries nothing', async () => {
+    scanners = installFakeScanners({ failures: [new CameraError('denied', 'Permiso de cámara denegado.')] });
+    renderScreen(<ValidacionQRVista />);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Permiso de cámara denegado.');
+    await button('Ingresar N.º de ticket').click();
+    await button('OK').click();
+    await expect.element(page.getByText('Escribe el N.º de ticket')).toBeVisible();
+    expect(raw('/api/charge')).toEqual([]);
+    await typeTicket('77');
+    await expect.element(button('PAGAR S/ 10.00')).toBeVisible();
+    expect(raw('/api/charge')).toEqual(['{"cardNo":"77"}']);
+  });
+
+  it('reads an unknown number as the scan of an unknown ticket, held against the camera', async () => {
+    server.on('POST /centro/api/charge', () => ({ json: { code: 1, msg: 'Ticket 004512 no encontrado' } }));
+    renderScreen(<ValidacionQRVista />);
+    await expect.poll(() => scanners.made.some((s) => s.running)).toBe(true);
+    await typeTicket('004512');
+    await expect.element(page.getByText('Error: Ticket 004512 no encontrado')).toBeVisible();
+    await expect.element(page.getByText('No se pudo consultar el ticket 004512.', { exact: false })).toBeVisible();
+    await expect.poll(() => scanners.made.filter((s) => s.running).length).toBe(1);
+    for (let i = 0; i < 3; i++) scanners.show(TICKET_QR);
+    expect(raw('/api/charge')).toHaveLength(1);
+  });
+
+  it('opened on a ticket, charges it at once without a camera, and scans after "Escanear otro"', async () => {
+    renderScreen(<ValidacionQRVista cardNo=" 004513 " />);
+    await expect.element(button('PAGAR S/ 10.00')).toBeVisible();
+    expect(raw('/api/charge')).toEqual(['{"cardNo":"004513"}']);
+    expect(scanners.made).toHaveLength(0);
+    await button('Escanear otro').click();
+    await expect.poll(() => scanners.made.filter((s) => s.running).length).toBe(1);
+  });
+});
+
 describe('offers that did not load', () => {
   it.each<[string, string, string, FakeReply, FakeReply, string, string]>([
     [

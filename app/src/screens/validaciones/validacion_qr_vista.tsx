@@ -11,7 +11,7 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { checkmarkCircle, flashlight, flashlightOutline, pricetags, swapHorizontal } from 'ionicons/icons';
+import { checkmarkCircle, flashlight, flashlightOutline, keypadOutline, pricetags, swapHorizontal } from 'ionicons/icons';
 import { BackButton } from '../../controls/back_button';
 import { LoadingOverlay } from '../../controls/loading_overlay';
 import { useSnackbar } from '../../controls/snackbar';
@@ -21,6 +21,7 @@ import { writeOrConfirm } from '../../lib/confirmed_write';
 import { describeError } from '../../lib/service_error';
 import { useAlive } from '../../navigation/screen_lifetime';
 import type { DetectedCode, FrameTiming, QrScanner } from '../../platform/scanner';
+import { _SystemLikeKeyboardSheet } from '../login_keyboard_sheet';
 import { CobroService, type CobroReply } from '../../services/cobro_service';
 import { QrCameraView } from './qr_camera_view';
 import {
@@ -72,7 +73,7 @@ const SCANNING: Ticket = {
   promoName: null,
 };
 
-type SheetName = 'tipo' | 'cupones' | 'tarifas' | 'cpe' | null;
+type SheetName = 'tipo' | 'cupones' | 'tarifas' | 'cpe' | 'teclado' | null;
 
 /** A ticket whose charge query failed: not queried again until the cashier asks. */
 interface Held {
@@ -127,14 +128,19 @@ function mark(name: string, detail?: unknown): void {
   performance.mark(name, { detail });
 }
 
-export function ValidacionQRVista() {
+/** Opened with `cardNo` (from the vehicle search), the desk charges that ticket before it scans. */
+export function ValidacionQRVista({ cardNo: openedWith }: { cardNo?: string } = {}) {
   const alive = useAlive();
   const [snackbar, show] = useSnackbar();
-  const [ticket, setTicketState] = useState<Ticket>(SCANNING);
-  const ticketRef = useRef<Ticket>(SCANNING);
-  const [busy, setBusyState] = useState(false);
+  // A ticket given on opening is on screen, busy, from the first frame: no camera starts for it.
+  const first = openedWith === undefined || openedWith.trim() === '' ? null : openedWith.trim();
+  const initial = first === null ? SCANNING : { ...SCANNING, cardNo: first };
+  const [ticket, setTicketState] = useState<Ticket>(initial);
+  const ticketRef = useRef<Ticket>(initial);
+  const [busy, setBusyState] = useState(first !== null);
   // Set at once, before the re-render that disables the controls: a second tap finds it set.
-  const busyRef = useRef(false);
+  const busyRef = useRef(first !== null);
+  const firstQueried = useRef(false);
   const detecting = useRef(false);
   // A new scanner per return to scanning; results for an older ticket are dropped.
   const [scannerKey, setScannerKey] = useState(0);
@@ -274,6 +280,25 @@ export function ValidacionQRVista() {
     },
     [atender, show],
   );
+
+  // Once, even when a development render runs effects twice.
+  useEffect(() => {
+    if (first === null || firstQueried.current) return;
+    firstQueried.current = true;
+    atender(first);
+  }, [atender, first]);
+
+  /** A number typed on the keyboard sheet is taken as the scan of that ticket's QR would be. */
+  const onTecleado = (text: string | undefined) => {
+    setSheet(null);
+    if (text === undefined || detecting.current || ticketRef.current.cardNo !== null) return;
+    const cardNo = _extraerCardNo(text);
+    if (cardNo === null) {
+      show('Escribe el N.º de ticket');
+      return;
+    }
+    atender(cardNo.trim());
+  };
 
   const consultarDeNuevo = () => {
     const again = heldRef.current;
@@ -461,6 +486,10 @@ export function ValidacionQRVista() {
                 {receiptNotes}
                 {held !== null && <HeldTicket cardNo={held.cardNo} onRetry={consultarDeNuevo} />}
               </div>
+              <IonButton className="validacion__typed" disabled={busy} onClick={() => setSheet('teclado')}>
+                <IonIcon slot="start" icon={keypadOutline} aria-hidden="true" />
+                Ingresar N.º de ticket
+              </IonButton>
             </div>
           ) : ticket.reply !== null && _hayGrace(ticket.reply) ? (
             <>
@@ -492,6 +521,7 @@ export function ValidacionQRVista() {
       />
       <_ModalTarifas isOpen={sheet === 'tarifas'} tarifas={ticket.tarifas} onRetry={() => void cargarOferta(generation.current, 'tarifas')} onResult={onTarifa} />
       <_ModalCpeScanner isOpen={sheet === 'cpe'} onResult={onCpe} />
+      <_SystemLikeKeyboardSheet isOpen={sheet === 'teclado'} title="N.º de ticket" initialText="" obscure={false} firstLayout={1} onResult={onTecleado} />
       {/* Below the content rather than over it: a message never covers "Escanear otro" or the camera's hint. */}
       <div className="validacion__messages">{snackbar}</div>
     </IonPage>
@@ -610,7 +640,7 @@ function ViewCobro({ ticket, busy, onTarifa, onDescuento, onPagar, onOtro }: Vie
           {ticket.promoCode !== null ? 'Desc. ✓' : 'Descuento'}
         </button>
       </div>
-      <IonButton className="cobro-pagar" expand="block" disabled={busy} onClick={onPagar}>
+      <IonButton className="cobro-pagar main-action" expand="block" disabled={busy} onClick={onPagar}>
         {busy ? (
           <>
             <IonSpinner name="crescent" aria-hidden="true" /> Procesando...
