@@ -1,5 +1,6 @@
 // HTTP for every service: one request, no retry, a time-out the caller chooses.
 // On Android, CapacitorHttp patches fetch, so the same code reaches cleartext LAN servers.
+import { connection } from './connection';
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
@@ -145,11 +146,23 @@ export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetc
   };
 }
 
-/** The client services use; tests swap it with `setHttpClient`. */
+/** Tests swap it with `setHttpClient`. */
 let current: HttpClient = createHttpClient();
 
+/** The client services use; every exchange tells `connection` whether the server was reached. */
 export const http: HttpClient = {
-  send: (request) => current.send(request),
+  send: (request) =>
+    current.send(request).then(
+      (response) => {
+        connection.reached();
+        return response;
+      },
+      (error: unknown) => {
+        // A request the app cancelled says nothing about the network.
+        if (!request.signal?.aborted && (error instanceof HttpConnectionError || error instanceof HttpTimeoutError)) connection.unreachable();
+        throw error;
+      },
+    ),
 };
 
 export function setHttpClient(client: HttpClient): void {

@@ -37,6 +37,7 @@ import {
   walk,
 } from 'ionicons/icons';
 import { AppConfig } from '../config/app_config';
+import { ConnectionChip } from '../controls/connection_chip';
 import { installation } from '../config/installation';
 import { assetUrl } from '../lib/assets';
 import { greetingLine } from '../lib/greeting';
@@ -240,6 +241,7 @@ export function HomeScreen() {
               <img className="home__logo" src={assetUrl('images/quintaro.png')} alt="Velmora" />
             </div>
             <IonButtons slot="end">
+              <ConnectionChip />
               <IonButton aria-label="Cerrar sesión" title="Cerrar sesión" disabled={busy} onClick={() => void signOut()}>
                 <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
               </IonButton>

@@ -4,10 +4,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonAlert, IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { detailOf, showToast } from '../../controls/ionic_elements';
+import { KeptStrip } from '../../controls/kept_strip';
+import { foldedContains } from '../../lib/search_fold';
 import { describeError } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import { AbonadoService, MAX_SEARCH_CHARS } from '../../services/abonado_service';
+import { listCodec, readKeeping, type KeptOrigin } from '../../utils/kept_replies';
 import { SessionManager } from '../../utils/session_manager';
 import { _normalizarAbonado, filtrarPorTipo, textoDe, type Abonado } from './abonado_rules';
 import { AbonadoHeader } from './abonado_header';
@@ -36,6 +39,18 @@ const DELETE_BUTTONS = [
 
 const orDash = (text: string) => (text.trim() === '' ? '—' : text);
 
+// The empty search is the whole list: kept, so any subscriber can be found in a dead zone.
+const FULL_LIST = 'abonados';
+const KEPT_ROWS = listCodec((item): Abonado => {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new TypeError('Abonado guardado ilegible');
+  return item as Abonado;
+});
+
+/** The server's search (name, plate, card number, fault-tolerant plate; case and accents folded). */
+function matchesSearch(row: Abonado, text: string): boolean {
+  return foldedContains([row['name'], row['plate'], row['cardNo'], row['faultPlate']].map(textoDe), text);
+}
+
 export function ListaAbonados() {
   const navigator = useNavigator();
   const alive = useAlive();
@@ -45,6 +60,11 @@ export function ListaAbonados() {
   const [rows, setRows] = useState<Abonado[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
+  // Where the rows came from when the server could not be reached.
+  const [keptFrom, setKeptFrom] = useState<KeptOrigin | null>(null);
+  const showingKept = useRef(false);
+  // The server's last reply as shown, with the edits the detail wrote into its rows since.
+  const lastReply = useRef<{ filtro: string; rows: Abonado[]; at: number } | null>(null);
   const [operator, setOperator] = useState('—');
   const [searchText, setSearchText] = useState('');
   const [typeFilter, setTypeFilter] = useState('Todos');
@@ -68,16 +88,35 @@ export function ListaAbonados() {
       pendingLoad.current = load;
       setLoading(true);
       try {
-        const received = await service.obtenerAbonados(filtro, load.signal);
+        const { value: received, kept } = await readKeeping({
+          key: filtro === '' ? FULL_LIST : null,
+          load: () => service.obtenerAbonados(filtro, load.signal),
+          codec: KEPT_ROWS,
+          search: { from: FULL_LIST, pick: (all) => all.filter((row) => matchesSearch(row, filtro)) },
+          signal: load.signal,
+        });
         if (!isLatest()) return;
-        const kept = filtrarPorTipo(received.map(_normalizarAbonado), typeFilterRef.current);
-        if (kept.length > 0) {
-          console.log(`✅ keys primer abonado: ${JSON.stringify(Object.keys(kept[0]!))}`);
-          console.log(`✅ id primer abonado: ${textoDe(kept[0]!['id'])}`);
+        let all: Abonado[];
+        let from = kept;
+        const last = lastReply.current;
+        if (kept === null) {
+          all = received.map(_normalizarAbonado);
+          lastReply.current = { filtro, rows: all, at: Date.now() };
+        } else if (last !== null && last.filtro === filtro) {
+          // The same query's rows on screen are newer than the kept copy: saved edits are in them.
+          all = last.rows;
+          from = { savedAt: last.at, searched: false };
+        } else all = received.map(_normalizarAbonado);
+        const shown = filtrarPorTipo(all, typeFilterRef.current);
+        if (shown.length > 0) {
+          console.log(`✅ keys primer abonado: ${JSON.stringify(Object.keys(shown[0]!))}`);
+          console.log(`✅ id primer abonado: ${textoDe(shown[0]!['id'])}`);
         }
         loadedAt.current = performance.now();
-        setRows(kept);
+        setRows(shown);
         lastSearch.current = filtro;
+        setKeptFrom(from);
+        showingKept.current = from !== null;
         setLoadError(null);
         setLoading(false);
       } catch (error) {
@@ -85,6 +124,10 @@ export function ListaAbonados() {
         console.error(`❌ Error cargando abonados: ${String(error)}`);
         // The last rows stay; the operator sees why the list did not change and can retry.
         setLoadError(describeError(error));
+        // Kept rows without their strip would pass for the server's.
+        if (showingKept.current) setRows([]);
+        showingKept.current = false;
+        setKeptFrom(null);
         setLoading(false);
       }
     },
@@ -222,6 +265,10 @@ export function ListaAbonados() {
                 REINTENTAR
               </IonButton>
             </div>
+          )}
+
+          {keptFrom !== null && !loading && (
+            <KeptStrip savedAt={keptFrom.savedAt} searched={keptFrom.searched} onRetry={() => void _cargar({ filtro: searchText.trim() })} />
           )}
 
           <AbonadoList

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import {
   IonAlert,
   IonButton,
+  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -25,6 +26,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import { BackButton } from '../../controls/back_button';
+import { ConnectionChip } from '../../controls/connection_chip';
 import { detailOf } from '../../controls/ionic_elements';
 import { PullToReload } from '../../controls/logo_header';
 import { credentialKeys, selectionCountText } from '../../lib/pedestrian_rules';
@@ -75,6 +77,9 @@ export function PeatonalFrame<T extends string>({
           <ion-title role="heading" aria-level={1}>
             {title}
           </ion-title>
+          <IonButtons slot="end">
+            <ConnectionChip />
+          </IonButtons>
         </IonToolbar>
         <IonToolbar color="primary">
           <ion-segment value={tab} onionChange={(event: unknown) => onTab(detailOf<{ value?: unknown }>(event).value as T)}>

@@ -1,0 +1,112 @@
+// A list read that, when the server cannot be reached, answers with the reply kept from the
+// last good read of the same site and query, marked as such. Refusals, server errors and
+// unreadable replies stay failures: only a missing connection brings kept data out.
+import { AppConfig } from '../config/app_config';
+import { isConnectionFailure } from '../lib/service_error';
+import { isTimeout } from '../platform/http';
+import { kept } from '../platform/kept';
+
+/** How a screen's reply is kept and read back; `restore` fails on a kept value it cannot read. */
+export interface KeptCodec<T> {
+  keep(value: T): unknown;
+  restore(value: unknown): T;
+}
+
+/** Where kept data came from: its time, and whether it was searched on the handheld. */
+export interface KeptOrigin {
+  savedAt: number;
+  searched: boolean;
+}
+
+export interface KeptRead<T> {
+  value: T;
+  /** null for the server's own reply. */
+  kept: KeptOrigin | null;
+}
+
+export interface KeepingRead<T> {
+  /** Where this reply is kept; null for a reply that is not kept (a search of the full list). */
+  key: string | null;
+  load(): Promise<T>;
+  codec: KeptCodec<T>;
+  /** Without a connection and nothing kept under `key`: the kept reply of `from`, searched by `pick`. */
+  search?: { from: string; pick(all: T): T };
+  /** The load's own cancel: a cancelled read is no missing connection. */
+  signal?: AbortSignal;
+}
+
+/**
+ * No reply from the server: a connection failure or a time-out. A time-out counts too: in a dead
+ * zone a weak signal often ends that way, and what is shown instead says its own age.
+ */
+export function isUnreachable(error: unknown): boolean {
+  return isConnectionFailure(error) || isTimeout(error);
+}
+
+// What other sites kept goes once this process reads for a new site.
+let siteInUse: string | null = null;
+
+function claim(site: string): void {
+  if (siteInUse === site) return;
+  siteInUse = site;
+  void kept.keepOnly(site).catch((error: unknown) => console.warn(`⚠️ Datos guardados de otra sede: ${String(error)}`));
+}
+
+/**
+ * The server's reply, kept for later; or, when the server cannot be reached, the kept one.
+ * Fails as `load` does whenever nothing kept can stand in, or reading it fails (storage refused,
+ * a corrupt entry): then the screen shows the failure as without kept data.
+ */
+export async function readKeeping<T>(read: KeepingRead<T>): Promise<KeptRead<T>> {
+  const site = AppConfig.baseUrl;
+  let value: T;
+  try {
+    value = await read.load();
+  } catch (error) {
+    if (!isUnreachable(error) || read.signal?.aborted || site === '') throw error;
+    const instead = await keptInstead(site, read).catch((failure: unknown) => {
+      console.warn(`⚠️ No se pudieron leer los datos guardados: ${String(failure)}`);
+      return null;
+    });
+    if (instead === null) throw error;
+    return instead;
+  }
+  if (read.key !== null && site !== '') {
+    claim(site);
+    const copy = read.codec.keep(value);
+    void kept.save(site, read.key, copy).catch((error: unknown) => console.warn(`⚠️ No se guardó la respuesta: ${String(error)}`));
+  }
+  return { value, kept: null };
+}
+
+async function keptInstead<T>(site: string, read: KeepingRead<T>): Promise<KeptRead<T> | null> {
+  if (read.key !== null) {
+    const own = await kept.read(site, read.key);
+    if (own !== null) return { value: read.codec.restore(own.value), kept: { savedAt: own.savedAt, searched: false } };
+  }
+  if (read.search === undefined) return null;
+  const all = await kept.read(site, read.search.from);
+  if (all === null) return null;
+  return { value: read.search.pick(read.codec.restore(all.value)), kept: { savedAt: all.savedAt, searched: true } };
+}
+
+/** Wipes what every site kept (sign-out); never fails, the outcome is logged. */
+export async function wipeKeptReplies(): Promise<void> {
+  siteInUse = null;
+  try {
+    await kept.wipe();
+  } catch (error) {
+    console.error(`❌ No se borraron los datos guardados: ${String(error)}`);
+  }
+}
+
+/** A list kept as plain copies of its items, read back through `fromKept`, which fails on a broken item. */
+export function listCodec<T>(fromKept: (item: unknown) => T): KeptCodec<T[]> {
+  return {
+    keep: (items) => items.map((item) => ({ ...item })),
+    restore: (value) => {
+      if (!Array.isArray(value)) throw new TypeError('La lista guardada no es una lista');
+      return value.map(fromKept);
+    },
+  };
+}
