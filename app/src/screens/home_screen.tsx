@@ -153,6 +153,13 @@ export function HomeScreen() {
     setBusy(true);
     presenceHeartbeat.stop();
     try {
+      // Loaded only now: the kept lists' code stays out of start-up.
+      const { wipeKeptReplies } = await import('../utils/kept_replies');
+      await wipeKeptReplies();
+    } catch (error) {
+      console.error(`❌ Error al borrar los datos guardados: ${String(error)}`);
+    }
+    try {
       await PingService.marcarOffline();
     } catch (error) {
       console.error(`❌ Error al marcar offline: ${String(error)}`);
