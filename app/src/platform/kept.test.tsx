@@ -1,6 +1,7 @@
 // The kept replies on the browser's own IndexedDB (so among the screen tests, in Chromium).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createKeptStore, KEPT_FOR_MS, SITE_LIMIT_CHARS, type KeptStore } from './kept';
+import { deleteKeptDatabases } from './kept_wipe';
 
 const CENTRO = 'http://127.0.0.1:8600/centro';
 const MIRAFLORES = 'http://127.0.0.1:8600/miraflores';
@@ -13,9 +14,9 @@ const keptDatabases = async () => (await indexedDB.databases()).map((db) => db.n
 beforeEach(async () => {
   clock = Date.UTC(2026, 5, 3, 15, 42);
   store = createKeptStore(() => clock);
-  await store.wipe();
+  await deleteKeptDatabases();
 });
-afterEach(() => store.wipe());
+afterEach(() => deleteKeptDatabases());
 
 describe('kept replies', () => {
   it('reads back what a site kept, with its time, and nothing of another site or key', async () => {
@@ -49,7 +50,7 @@ describe('kept replies', () => {
     await store.keepOnly(MIRAFLORES);
     expect(await keptDatabases()).toEqual([`velmora-kept:${MIRAFLORES}`]);
     expect(await store.read(MIRAFLORES, 'abonados')).not.toBeNull();
-    await store.wipe();
+    await deleteKeptDatabases();
     expect(await keptDatabases()).toEqual([]);
     // Another store of the same page (a second tab) finds nothing either.
     expect(await createKeptStore(() => clock).read(MIRAFLORES, 'abonados')).toBeNull();

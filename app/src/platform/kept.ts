@@ -1,9 +1,9 @@
 // The last good replies of the list screens, kept on the handheld for a dead zone: one IndexedDB
 // database per site, each reply under its screen's key with the time it came. Nothing of a
 // sign-in goes here; the screens keep only what they show.
-import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { deleteKeptDatabases, KEPT_DB_PREFIX } from './kept_wipe';
 
-const NAME_PREFIX = 'velmora-kept:';
 /** After this a kept reply is no longer shown, and it is deleted. */
 export const KEPT_FOR_MS = 12 * 60 * 60 * 1000;
 /**
@@ -31,8 +31,6 @@ export interface KeptStore {
   save(site: string, key: string, value: unknown): Promise<void>;
   /** The kept reply, null when none or expired. Fails when storage does (quota, private mode, a broken database). */
   read(site: string, key: string): Promise<KeptReply | null>;
-  /** Deletes what every site kept. */
-  wipe(): Promise<void>;
   /** Deletes what other sites kept. */
   keepOnly(site: string): Promise<void>;
 }
@@ -41,7 +39,7 @@ export function createKeptStore(now: () => number = Date.now): KeptStore {
   const open = new Map<string, Promise<KeptDb>>();
 
   function database(site: string): Promise<KeptDb> {
-    const name = NAME_PREFIX + site;
+    const name = KEPT_DB_PREFIX + site;
     let db = open.get(name);
     if (!db) {
       db = openDB<KeptSchema>(name, 1, {
@@ -49,7 +47,7 @@ export function createKeptStore(now: () => number = Date.now): KeptStore {
           created.createObjectStore('replies');
           created.createObjectStore('entries');
         },
-        // A wipe from another tab deletes this database: let it.
+        // A wipe (sign-out, another site, another tab) deletes this database: let it.
         blocking(_current, _next, event) {
           (event.target as IDBDatabase).close();
           open.delete(name);
@@ -59,23 +57,6 @@ export function createKeptStore(now: () => number = Date.now): KeptStore {
       db.catch(() => open.delete(name));
     }
     return db;
-  }
-
-  async function remove(names: Iterable<string>): Promise<void> {
-    for (const name of names) {
-      const db = open.get(name);
-      open.delete(name);
-      if (db) await db.then((d) => d.close(), () => undefined);
-      await deleteDB(name);
-    }
-  }
-
-  async function keptNames(): Promise<Set<string>> {
-    const names = new Set(open.keys());
-    // Chromium (and so the Android WebView) lists the databases; without it, those opened here.
-    const listed = typeof indexedDB.databases === 'function' ? await indexedDB.databases() : [];
-    for (const { name } of listed) if (name?.startsWith(NAME_PREFIX)) names.add(name);
-    return names;
   }
 
   return {
@@ -120,14 +101,8 @@ export function createKeptStore(now: () => number = Date.now): KeptStore {
       return { value, savedAt: entry.savedAt };
     },
 
-    async wipe() {
-      await remove(await keptNames());
-    },
-
     async keepOnly(site) {
-      const names = await keptNames();
-      names.delete(NAME_PREFIX + site);
-      await remove(names);
+      await deleteKeptDatabases(KEPT_DB_PREFIX + site);
     },
   };
 }
@@ -138,7 +113,6 @@ let current: KeptStore = createKeptStore();
 export const kept: KeptStore = {
   save: (site, key, value) => current.save(site, key, value),
   read: (site, key) => current.read(site, key),
-  wipe: () => current.wipe(),
   keepOnly: (site) => current.keepOnly(site),
 };
 

@@ -4,8 +4,7 @@ import { AppConfig } from '../config/app_config';
 import { createMemoryPreferences, setPreferenceStore } from '../platform/preferences';
 import { installFakeServer, type FakeServer } from '../testing/fake_server';
 import { renderScreen } from '../testing/render_screen';
-import { setKeptStore } from '../platform/kept';
-import { createMemoryKeptStore } from '../testing/memory_kept_store';
+import { createKeptStore } from '../platform/kept';
 import { presenceHeartbeat } from '../utils/presence_heartbeat';
 import { HomeScreen } from './home_screen';
 
@@ -72,6 +71,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   presenceHeartbeat.stop();
 });
 
@@ -165,10 +165,10 @@ describe('home screen sign-out', () => {
       app_device_id: 'android-1715600000000-0123456789abcdef',
     });
     presenceHeartbeat.start('android-1715600000000-0123456789abcdef');
-    const kept = createMemoryKeptStore();
+    // The browser's own IndexedDB, as the list screens leave it.
+    const kept = createKeptStore();
     await kept.save('http://127.0.0.1:8600/centro', 'abonados', [{ id: 1, name: 'ROSA' }]);
     await kept.save('http://127.0.0.1:8600/miraflores', 'abonados', [{ id: 2, name: 'JUAN' }]);
-    setKeptStore(kept);
     await renderScreen(<HomeScreen />);
     await expect.element(page.getByText('Buenos días, ana')).toBeVisible();
 
@@ -178,7 +178,7 @@ describe('home screen sign-out', () => {
     expect(server.bodies('POST /centro/salir-app')).toEqual([{ deviceId: 'android-1715600000000-0123456789abcdef' }]);
     expect(presenceHeartbeat.running).toBe(false);
     // Nothing any site showed stays on the handheld.
-    expect(kept.entries.size).toBe(0);
+    await expect.poll(async () => (await indexedDB.databases()).filter((db) => db.name?.startsWith('velmora-kept:'))).toEqual([]);
     expect(Object.fromEntries(prefs.entries)).toEqual({
       usuario_recordado: 'ana',
       recordarme: 'true',
@@ -189,7 +189,7 @@ describe('home screen sign-out', () => {
 
   it('completes on the handheld when the preference store fails to remove the user name and the kept lists cannot be wiped', async () => {
     const prefs = store({ usuario: 'ana' });
-    setKeptStore({ ...createMemoryKeptStore(), wipe: () => Promise.reject(new DOMException('UnknownError', 'UnknownError')) });
+    vi.spyOn(indexedDB, 'databases').mockRejectedValue(new DOMException('UnknownError', 'UnknownError'));
     setPreferenceStore({
       ...prefs,
       async remove() {

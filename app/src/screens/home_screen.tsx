@@ -45,6 +45,7 @@ import { useNavigator } from '../navigation/navigator';
 import { prefetchWhenIdle } from '../navigation/prefetch';
 import { useAlive } from '../navigation/screen_lifetime';
 import { useShellFlow } from '../navigation/shell_flow';
+import { deleteKeptDatabases } from '../platform/kept_wipe';
 import { PingService } from '../services/ping_service';
 import { presenceHeartbeat } from '../utils/presence_heartbeat';
 import { ServerManager } from '../utils/server_manager';
@@ -153,9 +154,8 @@ export function HomeScreen() {
     setBusy(true);
     presenceHeartbeat.stop();
     try {
-      // Loaded only now: the kept lists' code stays out of start-up.
-      const { wipeKeptReplies } = await import('../utils/kept_replies');
-      await wipeKeptReplies();
+      // Nothing a site showed stays on the handheld after its operator has gone.
+      await deleteKeptDatabases();
     } catch (error) {
       console.error(`❌ Error al borrar los datos guardados: ${String(error)}`);
     }

@@ -14,9 +14,6 @@ export function createMemoryKeptStore(now: () => number = Date.now): KeptStore &
       const entry = entries.get(id(site, key));
       return entry === undefined ? null : { value: structuredClone(entry.value), savedAt: entry.savedAt };
     },
-    async wipe() {
-      entries.clear();
-    },
     async keepOnly(site) {
       for (const key of [...entries.keys()]) if (!key.startsWith(`${site}\n`)) entries.delete(key);
     },

@@ -90,16 +90,6 @@ async function keptInstead<T>(site: string, read: KeepingRead<T>): Promise<KeptR
   return { value: read.search.pick(read.codec.restore(all.value)), kept: { savedAt: all.savedAt, searched: true } };
 }
 
-/** Wipes what every site kept (sign-out); never fails, the outcome is logged. */
-export async function wipeKeptReplies(): Promise<void> {
-  siteInUse = null;
-  try {
-    await kept.wipe();
-  } catch (error) {
-    console.error(`❌ No se borraron los datos guardados: ${String(error)}`);
-  }
-}
-
 /** A list kept as plain copies of its items, read back through `fromKept`, which fails on a broken item. */
 export function listCodec<T>(fromKept: (item: unknown) => T): KeptCodec<T[]> {
   return {
