@@ -136,7 +136,8 @@ const appShell = VitePWA({
   injectRegister: false,
   registerType: 'prompt',
   manifestFilename: 'manifest.webmanifest',
-  includeManifestIcons: true,
+  // The icons are among the precached pictures already; a second entry of a file breaks the list.
+  includeManifestIcons: false,
   manifest: {
     name: 'Velmora',
     short_name: 'Velmora',
@@ -157,7 +158,9 @@ const appShell = VitePWA({
     // The built code (the QR reader's .wasm included) and the pictures. The welcome video stays
     // out: a <video> asks for byte ranges, which a precached file does not answer, and the
     // welcome screen starts without it.
-    globPatterns: ['**/*.{html,js,css,wasm,png,webmanifest}'],
+    globPatterns: ['**/*.{html,js,css,wasm,png}'],
+    // Built files carry their hash in the name; the pictures under fixed names get a revision.
+    dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
     maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
     // index.html is precached and answers the app's own address; other pages of the server
     // (the demo printer, the ticket QRs) are never replaced by the app.

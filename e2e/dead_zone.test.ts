@@ -17,6 +17,20 @@ async function back(page: Page, heading: string | RegExp): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: heading })).toHaveCount(0);
 }
 
+/** The observation alert of the day's vouchers, when the server counts some. */
+async function closeObservationAlert(page: Page): Promise<void> {
+  const alert = page.locator('ion-modal').filter({ hasText: 'ALERTA DE FACTURACIÓN' });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'ENTENDIDO' }).tap();
+  await expect(alert).toHaveCount(0);
+}
+
+/** The side menu stays open under a module it opened; the tiles are beneath it. */
+async function closeMenu(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelector('ion-menu')?.close(false));
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+}
+
 const keptDatabases = (page: Page) =>
   page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name ?? '').filter((name) => name.startsWith('velmora-kept:')));
 
@@ -47,8 +61,9 @@ test('a network cut mid-shift: kept lists under the strip, an offline plate sear
   const totals = page.getByRole('status', { name: 'Totales del servidor' });
   await expect(totals).toContainText(/S\/ \d+\.\d\d\d+ comprobantes/);
   const figures = await totals.textContent();
+  await closeObservationAlert(page);
   await back(page, /^Comprobantes/);
-  await page.getByRole('button', { name: 'Volver' }).or(page.getByRole('button', { name: 'Abrir menú' })).first().waitFor();
+  await closeMenu(page);
 
   // The charge is on screen when the network goes: the payment fails and says why.
   await page.getByRole('button', { name: /Cobro \/ Validación/ }).tap();
@@ -88,9 +103,11 @@ test('a network cut mid-shift: kept lists under the strip, an offline plate sear
   await expect(strip(page)).toHaveCount(0);
   await expect(chip(page)).toHaveCount(0);
   await expect(totals).toContainText(/S\/ \d+\.\d\d\d+ comprobantes/);
+  await closeObservationAlert(page);
   const charge = await (await request.post('/centro/api/charge', { data: { cardNo: TICKET } })).json();
   expect(charge.paymentStatus).toMatchObject({ hasPaymentRecord: false, paymentCount: 0 });
   await back(page, /^Comprobantes/);
+  await closeMenu(page);
 
   // Signing out with no network ends on the login screen and leaves nothing kept.
   await context.setOffline(true);
@@ -100,10 +117,10 @@ test('a network cut mid-shift: kept lists under the strip, an offline plate sear
   await expect(page.getByText('Bienvenido')).toBeVisible();
   await expect.poll(() => keptDatabases(page)).toEqual([]);
 
-  // The app opens again from the service worker with the server out of reach.
+  // The app opens again from the service worker with the server out of reach. (Routes would
+  // make Playwright bypass the worker, so the network stays cut instead.)
   await page.reload();
   await expect(page.getByText('Toca para comenzar')).toBeVisible({ timeout: 30_000 });
   await page.getByText('Toca para comenzar').tap();
   await expect(page.getByText('Bienvenido')).toBeVisible();
-  await context.setOffline(false);
 });
