@@ -10,7 +10,8 @@ const CONNECTION_FAILURE = 'Sin conexión con el servidor. Revisa la red e inté
 test.use({ ...cameraFilming(TICKET, 'dead_zone'), serviceWorkers: 'allow' });
 
 const strip = (page: Page) => page.getByRole('status').filter({ hasText: /^Sin conexión · datos de las \d\d:\d\d \(hace/ });
-const chip = (page: Page) => page.getByRole('status').filter({ hasText: /^Sin conexión$/ }).first();
+// Every screen on the stack has its chip; the one in view counts.
+const chip = (page: Page) => page.getByText('Sin conexión', { exact: true }).filter({ visible: true });
 
 async function back(page: Page, heading: string | RegExp): Promise<void> {
   await page.getByRole('button', { name: 'Volver' }).tap();

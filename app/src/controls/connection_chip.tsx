@@ -9,8 +9,7 @@ const offlineNow = () => connection.offline;
 export function ConnectionChip() {
   const offline = useSyncExternalStore(connection.subscribe, offlineNow);
   return offline ? (
-    <span className="connection-chip" role="status">
-      Sin conexión
-    </span>
+    // No live region: a request's own failure already speaks; the chip is for the eye.
+    <span className="connection-chip">Sin conexión</span>
   ) : null;
 }

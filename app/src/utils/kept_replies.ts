@@ -2,6 +2,7 @@
 // last good read of the same site and query, marked as such. Refusals, server errors and
 // unreadable replies stay failures: only a missing connection brings kept data out.
 import { AppConfig } from '../config/app_config';
+import { isJsonObject, type JsonObject } from '../lib/json';
 import { isConnectionFailure } from '../lib/service_error';
 import { isTimeout } from '../platform/http';
 import { kept } from '../platform/kept';
@@ -100,3 +101,9 @@ export function listCodec<T>(fromKept: (item: unknown) => T): KeptCodec<T[]> {
     },
   };
 }
+
+/** A list of the server's objects, kept as they came. */
+export const KEPT_OBJECTS: KeptCodec<JsonObject[]> = listCodec((item) => {
+  if (!isJsonObject(item)) throw new TypeError('Elemento guardado ilegible');
+  return item;
+});

@@ -10,7 +10,7 @@ import { describeError } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import { AbonadoService, MAX_SEARCH_CHARS } from '../../services/abonado_service';
-import { listCodec, readKeeping, type KeptOrigin } from '../../utils/kept_replies';
+import { KEPT_OBJECTS, readKeeping, type KeptOrigin } from '../../utils/kept_replies';
 import { SessionManager } from '../../utils/session_manager';
 import { _normalizarAbonado, filtrarPorTipo, textoDe, type Abonado } from './abonado_rules';
 import { AbonadoHeader } from './abonado_header';
@@ -41,10 +41,6 @@ const orDash = (text: string) => (text.trim() === '' ? '—' : text);
 
 // The empty search is the whole list: kept, so any subscriber can be found in a dead zone.
 const FULL_LIST = 'abonados';
-const KEPT_ROWS = listCodec((item): Abonado => {
-  if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new TypeError('Abonado guardado ilegible');
-  return item as Abonado;
-});
 
 /** The server's search (name, plate, card number, fault-tolerant plate; case and accents folded). */
 function matchesSearch(row: Abonado, text: string): boolean {
@@ -91,7 +87,7 @@ export function ListaAbonados() {
         const { value: received, kept } = await readKeeping({
           key: filtro === '' ? FULL_LIST : null,
           load: () => service.obtenerAbonados(filtro, load.signal),
-          codec: KEPT_ROWS,
+          codec: KEPT_OBJECTS,
           search: { from: FULL_LIST, pick: (all) => all.filter((row) => matchesSearch(row, filtro)) },
           signal: load.signal,
         });

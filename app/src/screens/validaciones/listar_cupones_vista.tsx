@@ -5,13 +5,13 @@ import { chevronForward } from 'ionicons/icons';
 import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
 import { LogoHeader, PullToReload } from '../../controls/logo_header';
-import { isJsonObject, type JsonObject } from '../../lib/json_readers';
+import type { JsonObject } from '../../lib/json_readers';
 import { wholeNumberOrZero } from '../../lib/json_values';
 import { describeError } from '../../lib/service_error';
 import { formatLocalDate } from '../../lib/times';
 import { useLatestRequest } from '../../navigation/screen_lifetime';
 import { CuponService } from '../../services/cupon_service';
-import { listCodec, readKeeping, type KeptOrigin } from '../../utils/kept_replies';
+import { KEPT_OBJECTS, readKeeping, type KeptOrigin } from '../../utils/kept_replies';
 import './listar_cupones_vista.css';
 
 const _int = wholeNumberOrZero;
@@ -41,11 +41,6 @@ function detailText(value: unknown): string {
 /** Nothing received yet, the server's list (or the one kept from it), or why the last load failed. */
 type Loaded = { kind: 'loading' } | { kind: 'rows'; cupones: JsonObject[]; kept: KeptOrigin | null } | { kind: 'failed'; reason: string };
 
-const KEPT_COUPONS = listCodec((item): JsonObject => {
-  if (!isJsonObject(item)) throw new TypeError('Cupón guardado ilegible');
-  return item;
-});
-
 export function ListarCuponesVista() {
   const begin = useLatestRequest();
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
@@ -54,7 +49,7 @@ export function ListarCuponesVista() {
   const _cargar = useCallback(async () => {
     const isLatest = begin();
     try {
-      const { value, kept } = await readKeeping({ key: 'cupones', load: () => CuponService.listarCupones(), codec: KEPT_COUPONS });
+      const { value, kept } = await readKeeping({ key: 'cupones', load: () => CuponService.listarCupones(), codec: KEPT_OBJECTS });
       if (isLatest()) setLoaded({ kind: 'rows', cupones: value, kept });
     } catch (error) {
       console.log(`❌ Cupones: ${String(error)}`);
