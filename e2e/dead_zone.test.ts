@@ -28,7 +28,7 @@ async function closeObservationAlert(page: Page): Promise<void> {
 
 /** The side menu stays open under a module it opened; the tiles are beneath it. */
 async function closeMenu(page: Page): Promise<void> {
-  await page.evaluate(() => document.querySelector('ion-menu')?.close(false));
+  await page.evaluate(() => (document.querySelector('ion-menu') as (Element & { close(animated: boolean): Promise<boolean> }) | null)?.close(false));
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 }
 

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildCameraGateway } from './cameras/gateway.js';
 import { isHostAllowed } from './host_check.js';
 import { testServer } from './test_support.js';
 
@@ -54,5 +56,32 @@ describe('the Host check', () => {
     const app = testServer({ PARKING_ALLOWED_HOSTS: 'caja.example' });
     expect((await app.inject({ url: '/health', headers: { host: 'caja.example:8600' } })).statusCode).toBe(200);
     expect((await app.inject({ url: '/health', headers: { host: 'otra.example:8600' } })).statusCode).toBe(421);
+  });
+
+  it.each([
+    ['the parking server', async () => testServer()],
+    ['the camera gateway', async () => buildCameraGateway()],
+  ])('answers a request without Host to %s with the refusal shape over a real socket', async (_case, make) => {
+    const app = await make();
+    onTestFinished(() => app.close());
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(address).port), '127.0.0.1', () => socket.end('GET /health HTTP/1.1\r\n\r\n'));
+      let seen = '';
+      socket.on('data', (chunk) => (seen += chunk.toString()));
+      socket.on('end', () => resolve(seen));
+      socket.on('error', reject);
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+    expect(raw).toContain(JSON.stringify({ success: false, message: 'Falta el encabezado Host' }));
+  });
+
+  it('guards the camera gateway as the site routes', async () => {
+    const gateway = buildCameraGateway({ allowedHosts: ['caja.example'] });
+    onTestFinished(() => gateway.close());
+    const playlist = (host: string) => gateway.inject({ url: '/api/stream.m3u8?src=cam1', headers: { host } });
+    expect((await playlist('rebind.example:1984')).statusCode).toBe(421);
+    expect((await playlist('caja.example:1984')).statusCode).toBe(200);
+    expect((await playlist('127.0.0.1:1984')).statusCode).toBe(200);
   });
 });

@@ -21,10 +21,20 @@ export function isHostAllowed(hostHeader: string | undefined, allowedHosts: read
   );
 }
 
+/**
+ * Node's own answer to a request without Host is an empty 400; servers made with these HTTP
+ * options leave it to `installHostCheck`, which says why.
+ */
+export const HOST_CHECK_HTTP_OPTIONS = { requireHostHeader: false } as const;
+
 /** onRequest hook, first of all: a request to any other Host is answered 421 before anything runs. */
 export function installHostCheck(app: FastifyInstance, allowedHosts: readonly string[]): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (isHostAllowed(request.headers.host, allowedHosts)) return;
+    const host = request.headers.host;
+    if (host === undefined || host.trim() === '') {
+      return reply.code(400).send(failure('Falta el encabezado Host'));
+    }
+    if (isHostAllowed(host, allowedHosts)) return;
     await reply.code(421).send(failure('Nombre de servidor no admitido'));
   });
 }

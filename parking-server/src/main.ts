@@ -67,7 +67,7 @@ try {
   if (settings.appDir !== null) console.log(`  app: ${address}/ (from ${settings.appDir})`);
   if (settings.demo) console.log(`  demo printer: ${address}/dev/printer · demo tickets: ${address}/dev/tickets`);
   if (settings.faults) console.log(`  fault control: ${address}/dev/faults`);
-  if (settings.cameraGateway) gateway = await startCameraGateway(settings.cameraGateway);
+  if (settings.cameraGateway) gateway = await startCameraGateway(settings.cameraGateway, settings.allowedHosts);
 } catch (error) {
   failStart(error);
 }

@@ -59,3 +59,22 @@ describe('exactTypes', () => {
     expect((await postJson(app, '/centro/coercion', { placa })).statusCode).toBe(coerced);
   });
 });
+
+describe('one-line texts', () => {
+  const app = () => {
+    const server = testServer();
+    server.post('/centro/linea', { ...{ schema: { body: objectBody({ nombre: singleLineText(40) }, ['nombre']) } }, validatorCompiler: exactTypes }, async () => ({ success: true }));
+    return server;
+  };
+
+  it.each([
+    ['a plain name', 'ANA RÍOS', 200],
+    ['a line separator U+2028', 'ANA\u2028RÍOS', 400],
+    ['a paragraph separator U+2029', 'ANA\u2029RÍOS', 400],
+    ['a next line U+0085', 'ANA\u0085RÍOS', 400],
+    ['a line feed', 'ANA\nRÍOS', 400],
+    ['a right-to-left override', 'ANA\u202eRÍOS', 400],
+  ])('%s: %j', async (_case, nombre, status) => {
+    expect((await postJson(app(), '/centro/linea', { nombre })).statusCode).toBe(status);
+  });
+});

@@ -15,8 +15,10 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 // overrides and isolates, zero-width spaces and joiners, the byte-order mark.
 const CONTROLS = '\\u0000-\\u001F\\u007F-\\u009F';
 const INVISIBLES = '\\u200B-\\u200F\\u202A-\\u202E\\u2060\\u2066-\\u2069\\uFEFF';
+// Unicode's own line and paragraph separators break a line as a line feed does (U+0085 is a C1 control).
+const LINE_SEPARATORS = '\\u2028\\u2029';
 const ONE_LINE_PATTERN = `^[^${CONTROLS}]*$`;
-const IDENTIFIER_PATTERN = `^[^${CONTROLS}${INVISIBLES}]*$`;
+const IDENTIFIER_PATTERN = `^[^${CONTROLS}${LINE_SEPARATORS}${INVISIBLES}]*$`;
 
 /** How deep a request's JSON may nest; the handheld's bodies are two levels deep at most. */
 export const MAX_JSON_DEPTH = 32;

@@ -6,11 +6,12 @@ import { explainDatabaseFailure, openSiteDatabase, siteDatabaseFile } from './db
 import { seedDemo } from './seed.js';
 import { faultHook, FaultRules, faultRoutes, type Sleep } from './dev/faults.js';
 import { ipEchoRoutes } from './dev/ip_echo.js';
+import { signInEndRoutes } from './dev/signin_end.js';
 import { ticketQrRoutes } from './dev/ticket_qrs.js';
 import { virtualPrinterRoutes } from './dev/virtual_printer_routes.js';
 import { drawTicket } from './dev/printer_page.js';
 import { VirtualPrinter } from './dev/virtual_printer.js';
-import { installHostCheck } from './host_check.js';
+import { HOST_CHECK_HTTP_OPTIONS, installHostCheck } from './host_check.js';
 import {
   answerClientError,
   frameworkErrorReply,
@@ -68,10 +69,12 @@ declare module 'fastify' {
 /** Builds the server with every site's database open and seeded; `listen` or `inject` it. */
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
+  const limits = timeLimitOptions({ ...TIME_LIMITS, ...options.timeLimits });
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
-    ...timeLimitOptions({ ...TIME_LIMITS, ...options.timeLimits }),
+    ...limits,
+    http: { ...limits.http, ...HOST_CHECK_HTTP_OPTIONS },
     clientErrorHandler: answerClientError,
     frameworkErrors: frameworkErrorReply,
   });
@@ -121,7 +124,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     ticketQrRoutes(app, sites, { allowEntries: settings.faults, now });
     virtualPrinterRoutes(app, printer, now);
   }
-  if (settings.faults) faultRoutes(app, faults);
+  if (settings.faults) {
+    faultRoutes(app, faults);
+    signInEndRoutes(app, sites, settings, now);
+  }
 
   for (const site of sites) {
     const context: SiteContext = { site, settings, now, printer };
@@ -129,7 +135,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       async (scope) => {
         scope.addHook('onRoute', requireContract);
         scope.addHook('preValidation', requireJsonObjectBody);
-        installOperatorGate(scope, site);
+        installOperatorGate(scope, context);
         authRoutes(scope, context);
         deviceRoutes(scope, context);
         deviceListRoutes(scope, context);

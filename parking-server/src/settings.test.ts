@@ -27,6 +27,8 @@ describe('readSettings', () => {
       signinMaxPerAddress: 20,
       signinMaxFailuresPerUserAddress: 10,
       signinMaxFailuresPerUser: 100,
+      signinIdleMinutes: 30,
+      signinShiftHours: 14,
       hashThreads: Math.min(16, Math.max(1, availableParallelism() - 1)),
       scryptCost: { N: 16384, r: 8, p: 5 },
     });
@@ -52,6 +54,8 @@ describe('readSettings', () => {
           PARKING_SIGNIN_MAX_PER_ADDRESS: '50',
           PARKING_SIGNIN_MAX_FAILURES_PER_USER_ADDRESS: '2',
           PARKING_SIGNIN_MAX_FAILURES_PER_USER: '3',
+          PARKING_SIGNIN_IDLE_MINUTES: '45',
+          PARKING_SIGNIN_SHIFT_HOURS: '12',
           PARKING_HASH_THREADS: '2',
           PARKING_SCRYPT_COST: '32768,8,3',
         }),
@@ -73,6 +77,8 @@ describe('readSettings', () => {
         signinMaxPerAddress: 50,
         signinMaxFailuresPerUserAddress: 2,
         signinMaxFailuresPerUser: 3,
+        signinIdleMinutes: 45,
+        signinShiftHours: 12,
         hashThreads: 2,
         scryptCost: { N: 32768, r: 8, p: 3 },
       });

@@ -33,6 +33,10 @@ export interface Settings {
   readonly signinMaxFailuresPerUserAddress: number;
   /** Failed sign-ins per user name and site in 15 minutes, from every address together. */
   readonly signinMaxFailuresPerUser: number;
+  /** A sign-in ends after this long without a request from its address. */
+  readonly signinIdleMinutes: number;
+  /** A sign-in ends this long after it began, whatever its use: one shift. */
+  readonly signinShiftHours: number;
   /** Passwords hashed at once, each on a thread of its own. */
   readonly hashThreads: number;
   /** The cost of new password hashes; older ones are rehashed at their next sign-in. */
@@ -124,6 +128,9 @@ export function readSettings(env: Environment): Settings {
       1,
       1_000_000,
     ),
+    // The presence heartbeat (every 60 s) keeps a running handheld's sign-in alive.
+    signinIdleMinutes: integerSetting('PARKING_SIGNIN_IDLE_MINUTES', value('PARKING_SIGNIN_IDLE_MINUTES'), 30, 2, 24 * 60),
+    signinShiftHours: integerSetting('PARKING_SIGNIN_SHIFT_HOURS', value('PARKING_SIGNIN_SHIFT_HOURS'), 14, 1, 24 * 7),
     // One core stays free for requests; at most 16 threads of 16 MiB bound the memory hashing takes.
     hashThreads: integerSetting(
       'PARKING_HASH_THREADS',

@@ -6,7 +6,10 @@
 //      addresses are timed (target p95 ≤ 200 ms each; a sign-in is measured above an idle sign-in,
 //      as it costs one hash itself). The machine's own load shows in the maxima, so the static
 //      file's p95 is also given as a ratio to the same file served idle, which decides its verdict.
-//   3. What the server's main thread spent, from a CPU profile of the whole run: the flood is most
+//   3. Fifty addresses flood 1,000 wrong sign-ins of supervisor and of unknown names; supervisor's
+//      own handheld (an address it signed in from) signs in meanwhile: every time, its p95 as a
+//      ratio to the same sign-in idle (target ≤ 4×).
+//   4. What the server's main thread spent, from a CPU profile of the whole run: the flood is most
 //      of it, and hashing must not appear in it (it runs on threads of its own).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -26,6 +29,12 @@ const FLOOD_IN_FLIGHT = 50;
 const IDLE_SAMPLES = 200;
 // The static file beside the flood, against the same file served idle.
 const TARGET_FLOOD_RATIO = 5;
+// A known handheld's sign-in beside a lock-out flood waits at most for the hashes already running.
+const LOCKOUT_ADDRESSES = 50;
+const KNOWN_HANDHELD = '127.0.0.240';
+const KNOWN_IDLE_SAMPLES = 3;
+const KNOWN_FLOOD_SAMPLES = 15;
+const TARGET_KNOWN_RATIO = 4;
 
 const dbDir = mkdtempSync(join(tmpdir(), 'velmora-bench-db-'));
 const appDir = mkdtempSync(join(tmpdir(), 'velmora-bench-app-'));
@@ -102,17 +111,20 @@ const statuses = (results) =>
     .join(', ');
 
 // The flood runs in a thread of its own, so that its client work does not delay the timed requests.
+// Each request goes from the next of its addresses; \`usernames\` are taken in turn, null standing
+// for a name never seen (which costs a hash all the same).
 const FLOODER = `
 const { workerData, parentPort } = require('node:worker_threads');
 const { Agent, request } = require('node:http');
-const { port, total, inFlight, from } = workerData;
-const agent = new Agent({ keepAlive: true, maxSockets: inFlight, localAddress: from });
+const { port, total, inFlight, from, usernames } = workerData;
+const agents = from.map((address) => new Agent({ keepAlive: true, maxSockets: inFlight, localAddress: address }));
 const statuses = {};
 let sent = 0;
 const one = () => new Promise((resolve, reject) => {
   sent += 1;
-  const payload = JSON.stringify({ username: 'cajero1', password: 'adivina-' + sent });
-  const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/centro/loginapi/login', agent,
+  const username = usernames[sent % usernames.length] ?? 'nadie-' + sent;
+  const payload = JSON.stringify({ username, password: 'adivina-' + sent });
+  const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/centro/loginapi/login', agent: agents[sent % agents.length],
     headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } }, (res) => {
     statuses[res.statusCode] = (statuses[res.statusCode] || 0) + 1;
     res.resume();
@@ -123,10 +135,19 @@ const one = () => new Promise((resolve, reject) => {
 });
 const startedAt = performance.now();
 Promise.all(Array.from({ length: inFlight }, async () => { while (sent < total) await one(); })).then(() => {
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   parentPort.postMessage({ statuses, ms: performance.now() - startedAt });
 });
 `;
+
+/** Starts a flood; resolves with its statuses and time when it has ended. */
+function startFlood(workerData) {
+  const flooder = new Worker(FLOODER, { eval: true, workerData: { port: Number(port), ...workerData } });
+  return new Promise((resolve, reject) => {
+    flooder.once('message', resolve);
+    flooder.once('error', reject);
+  });
+}
 
 let mainThreadReport = false;
 try {
@@ -155,15 +176,10 @@ try {
   }
   const idleStatic = [];
   for (let i = 0; i < IDLE_SAMPLES; i += 1) idleStatic.push((await timed({ from: '127.0.0.150', path: '/app.js' })).ms);
-  const flooder = new Worker(FLOODER, {
-    eval: true,
-    workerData: { port: Number(port), total: FLOOD, inFlight: FLOOD_IN_FLIGHT, from: '127.0.0.200' },
-  });
   let flood;
-  const floodDone = new Promise((resolve, reject) => {
-    flooder.once('message', (result) => resolve((flood = result)));
-    flooder.once('error', reject);
-  });
+  const floodDone = startFlood({ total: FLOOD, inFlight: FLOOD_IN_FLIGHT, from: ['127.0.0.200'], usernames: ['cajero1'] }).then(
+    (result) => (flood = result),
+  );
   // Timed back to back while the flood lasts, each kind in loops of its own; only requests
   // started before the flood ended count.
   const sampling = async (loops, next) => {
@@ -214,6 +230,27 @@ try {
   const idleP95 = percentile(idleStatic, 95);
   const ratio = percentile(samples[0], 95) / idleP95;
   console.log(`\nStatic file p95 beside the flood: ${ratio.toFixed(1)}× its idle p95 (${idleP95.toFixed(1)} ms over ${IDLE_SAMPLES})   target ≤ ${TARGET_FLOOD_RATIO}× — ${verdict(ratio, TARGET_FLOOD_RATIO)}`);
+
+  // 3. A lock-out attempt: wrong passwords of supervisor, and of names never seen to fill the
+  // hashing queue, from 50 addresses; supervisor's own handheld signs in meanwhile.
+  const known = [];
+  for (let i = 0; i < KNOWN_IDLE_SAMPLES; i += 1) known.push(await signIn(KNOWN_HANDHELD, 'supervisor'));
+  const knownIdleMs = percentile(known.map((r) => r.ms), 50);
+  const lockOutFrom = Array.from({ length: LOCKOUT_ADDRESSES }, (_, i) => `127.0.1.${10 + i}`);
+  let lockOut;
+  const lockOutDone = startFlood({ total: FLOOD, inFlight: FLOOD_IN_FLIGHT, from: lockOutFrom, usernames: ['supervisor', null] }).then(
+    (result) => (lockOut = result),
+  );
+  const during = [];
+  // Within the address's 20 sign-ins a minute, the idle ones included.
+  while (lockOut === undefined && during.length < KNOWN_FLOOD_SAMPLES) during.push(await signIn(KNOWN_HANDHELD, 'supervisor'));
+  await lockOutDone;
+  const lockOutStatuses = Object.entries(lockOut.statuses).map(([status, n]) => `${n}×${status}`).join(', ');
+  const knownRatio = percentile(during.map((r) => r.ms), 95) / knownIdleMs;
+  const allSignedIn = during.length > 0 && during.every((r) => r.status === 200);
+  console.log(`\n${LOCKOUT_ADDRESSES} addresses flood ${FLOOD} wrong sign-ins of supervisor and unknown names: ${lockOutStatuses} in ${ms(lockOut.ms).trim()}`);
+  console.log(`  supervisor's own handheld meanwhile: ${statuses(during)} — ${allSignedIn ? 'within' : 'OVER'}`);
+  console.log(`  its sign-in p95 ${knownRatio.toFixed(1)}× the same sign-in idle (${knownIdleMs.toFixed(0)} ms)   target ≤ ${TARGET_KNOWN_RATIO}× — ${verdict(knownRatio, TARGET_KNOWN_RATIO)}`);
   mainThreadReport = true;
 } finally {
   server.kill('SIGTERM');

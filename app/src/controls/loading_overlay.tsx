@@ -16,7 +16,7 @@ export function LoadingOverlay({ busy, children }: { busy: boolean; children: Re
       </div>
       {busy && (
         <div className="loading-overlay__cover">
-          <IonSpinner className="loading-overlay__spinner" name="circular" role="progressbar" />
+          <IonSpinner className="loading-overlay__spinner" name="circular" role="progressbar" aria-label="Cargando" />
         </div>
       )}
     </div>

@@ -149,20 +149,37 @@ export function createHttpClient(fetchImpl: Fetch = (...args) => globalThis.fetc
 /** Tests swap it with `setHttpClient`. */
 let current: HttpClient = createHttpClient();
 
-/** The client services use; every exchange tells `connection` whether the server was reached. */
+/**
+ * Sees every reply before its service does and may answer with a resend instead (the renewal of
+ * a sign-in that ended, below every screen). `sentAtMs` is when the request left.
+ */
+export type ReplyHook = (reply: HttpResponse, resend: () => Promise<HttpResponse>, sentAtMs: number) => Promise<HttpResponse>;
+
+let replyHook: ReplyHook | null = null;
+
+export function setReplyHook(hook: ReplyHook | null): void {
+  replyHook = hook;
+}
+
+/** One exchange, telling `connection` whether the server was reached. */
+async function exchange(request: HttpRequest): Promise<HttpResponse> {
+  try {
+    const reply = await current.send(request);
+    connection.reached();
+    return reply;
+  } catch (error) {
+    // A request the app cancelled says nothing about the network.
+    if (!request.signal?.aborted && (error instanceof HttpConnectionError || error instanceof HttpTimeoutError)) connection.unreachable();
+    throw error;
+  }
+}
+
 export const http: HttpClient = {
-  send: (request) =>
-    current.send(request).then(
-      (response) => {
-        connection.reached();
-        return response;
-      },
-      (error: unknown) => {
-        // A request the app cancelled says nothing about the network.
-        if (!request.signal?.aborted && (error instanceof HttpConnectionError || error instanceof HttpTimeoutError)) connection.unreachable();
-        throw error;
-      },
-    ),
+  async send(request) {
+    const sentAtMs = Date.now();
+    const reply = await exchange(request);
+    return replyHook ? replyHook(reply, () => exchange(request), sentAtMs) : reply;
+  },
 };
 
 export function setHttpClient(client: HttpClient): void {

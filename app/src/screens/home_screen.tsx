@@ -65,6 +65,7 @@ import {
   ValidacionQRVista,
   VerDispositivosVista,
 } from './modules';
+import { SessionRenewalSheet } from './session_renewal_sheet';
 import './home_screen.css';
 
 interface Tile {
@@ -290,6 +291,8 @@ export function HomeScreen() {
           </section>
         </IonContent>
       </IonPage>
+      {/* A sign-in the server ended is renewed over whatever screen is open. */}
+      <SessionRenewalSheet onSignOut={() => void signOut()} />
     </>
   );
 }

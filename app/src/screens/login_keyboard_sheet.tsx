@@ -1,7 +1,7 @@
 // The login screen's own keyboard: a bottom sheet that edits a copy of a field's text and hands it
 // back only when the operator confirms. Handhelds at the gate have no usable soft keyboard.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { backspaceOutline, checkmark, close, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import './login_keyboard_sheet.css';
 
@@ -82,6 +82,10 @@ function _getRows(layout: Layout, ops: KeyboardOps): _KKey[][] {
   }
 }
 
+// Past this, a title would be cut beside the buttons: it takes a line of its own, and the sheet
+// grows by as much so the keys still fit a small screen.
+const LONG_TITLE_CHARS = 20;
+
 const MIN_KEY_HEIGHT = 50;
 const MAX_KEY_HEIGHT = 68;
 
@@ -131,22 +135,34 @@ interface KeyboardSheetProps {
   obscure: boolean;
   /** The edited text on "OK"/"ENTER"; undefined on the close button, a tap outside or back. */
   onResult(text: string | undefined): void;
+  /** Why the last text was not taken, shown under the title. */
+  message?: string;
+  /** A labelled button instead of the close button; the sheet then closes only through it or OK. */
+  cancelText?: string;
+  /** Takes the text on "OK"/"ENTER" while the sheet stays open, in place of closing with it. */
+  onConfirm?(text: string): void;
+  /** The text given is being checked: "OK" waits. */
+  busy?: boolean;
 }
 
-export function _SystemLikeKeyboardSheet({ isOpen, title, initialText, obscure, onResult }: KeyboardSheetProps) {
+export function _SystemLikeKeyboardSheet({ isOpen, onResult, ...panel }: KeyboardSheetProps) {
   return (
     <IonModal
       isOpen={isOpen}
-      className="bottom-sheet kb-sheet"
+      className={`bottom-sheet kb-sheet${panel.title.length > LONG_TITLE_CHARS ? ' kb-sheet--tall' : ''}`}
+      aria-label={panel.title}
+      backdropDismiss={panel.cancelText === undefined}
       onDidDismiss={(event) => onResult(event.detail.role === 'confirm' ? String(event.detail.data) : undefined)}
     >
-      <KeyboardPanel title={title} initialText={initialText} obscure={obscure} />
+      <KeyboardPanel {...panel} />
     </IonModal>
   );
 }
 
+type KeyboardPanelProps = Omit<KeyboardSheetProps, 'isOpen' | 'onResult'>;
+
 // Mounted afresh on every opening, so each edit starts from the field's current text.
-function KeyboardPanel({ title, initialText, obscure }: { title: string; initialText: string; obscure: boolean }) {
+function KeyboardPanel({ title, initialText, obscure, message, cancelText, onConfirm, busy = false }: KeyboardPanelProps) {
   const [value, setValue] = useState(initialText);
   const [shift, setShift] = useState(false);
   const [layout, setLayout] = useState<Layout>(0);
@@ -173,7 +189,11 @@ function KeyboardPanel({ title, initialText, obscure }: { title: string; initial
   // The sheet's result travels with the dismissal, so every way of closing reports exactly once.
   const dismiss = (text?: string) =>
     void panelRef.current?.closest('ion-modal')?.dismiss(text, text === undefined ? 'cancel' : 'confirm');
-  const confirm = () => dismiss(value);
+  const confirm = () => {
+    if (busy) return;
+    if (onConfirm) onConfirm(value);
+    else dismiss(value);
+  };
 
   const rows = _getRows(layout, {
     shift,
@@ -188,7 +208,7 @@ function KeyboardPanel({ title, initialText, obscure }: { title: string; initial
 
   return (
     <div className="kb" ref={panelRef}>
-      <div className="kb__header">
+      <div className={`kb__header${title.length > LONG_TITLE_CHARS ? ' kb__header--stacked' : ''}`}>
         <h2 className="kb__title">{title}</h2>
         {obscure && (
           <button
@@ -203,10 +223,21 @@ function KeyboardPanel({ title, initialText, obscure }: { title: string; initial
         <button type="button" className="kb__text-button" onClick={_clear}>
           Limpiar
         </button>
-        <button type="button" className="kb__icon-button" aria-label="Cerrar" onClick={() => dismiss()}>
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
+        {cancelText === undefined ? (
+          <button type="button" className="kb__icon-button" aria-label="Cerrar" onClick={() => dismiss()}>
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+        ) : (
+          <button type="button" className="kb__text-button kb__text-button--cancel" onClick={() => dismiss()}>
+            {cancelText}
+          </button>
+        )}
       </div>
+      {message !== undefined && (
+        <p className="kb__message" role="alert">
+          {message}
+        </p>
+      )}
 
       <div className="kb__display" role="textbox" aria-readonly="true" aria-label={title}>
         {masked ? '•'.repeat(value.length) : value}
@@ -221,8 +252,8 @@ function KeyboardPanel({ title, initialText, obscure }: { title: string; initial
           <IonIcon icon={backspaceOutline} aria-hidden="true" />
           BORRAR
         </button>
-        <button type="button" className="kb__action kb__action--ok" onClick={confirm}>
-          <IonIcon icon={checkmark} aria-hidden="true" />
+        <button type="button" className="kb__action kb__action--ok" disabled={busy} aria-busy={busy} onClick={confirm}>
+          {busy ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={checkmark} aria-hidden="true" />}
           OK
         </button>
       </div>

@@ -219,15 +219,38 @@ describe('login sign-in', () => {
     server = installFakeServer();
   });
 
-  it('a refused sign-in shows "Usuario o contraseña incorrectos" and stores nothing', async () => {
+  it.each([
+    {
+      what: 'the server cannot be reached',
+      reply: () => new TypeError('Failed to fetch'),
+      message: 'Sin conexión con el servidor. Revisa la red e inténtalo de nuevo.',
+    },
+    {
+      what: 'the operator is locked out',
+      reply: () => ({ status: 429, json: { success: false, message: 'Demasiados intentos de inicio de sesión; intente de nuevo en 15 minutos' } }),
+      message: 'Demasiados intentos de inicio de sesión; intente de nuevo en 15 minutos',
+    },
+    {
+      what: 'the server is busy',
+      reply: () => ({ status: 503, json: { success: false, message: 'Servidor ocupado; intente de nuevo en unos segundos' } }),
+      message: 'Servidor ocupado; intente de nuevo en unos segundos',
+    },
+    {
+      what: 'the server refused the credentials',
+      reply: () => ({ status: 401, json: { success: false } }),
+      message: 'Usuario o contraseña incorrectos',
+    },
+  ])('when $what says "$message", keeps what was typed and stores nothing', async ({ reply, message }) => {
     const store = useStore();
-    server.on('POST /centro/loginapi/login', () => ({ status: 401, json: { success: false, message: 'No' } }));
+    server.on('POST /centro/loginapi/login', reply);
     await signIn();
-    await expectDialog('Usuario o contraseña incorrectos');
+    await expectDialog(message);
     expect(server.bodies('POST /centro/loginapi/login')).toEqual([{ username: 'ana', password: 'clave' }]);
     expect(server.bodies('POST /centro/registrar-app')).toEqual([]);
     expect([...store.keys()]).toEqual(['selected_server']);
     expect(presenceHeartbeat.running).toBe(false);
+    await expect.element(page.getByRole('button', { name: 'Usuario', exact: true })).toHaveTextContent('ana');
+    await expect.element(page.getByRole('button', { name: 'Contraseña', exact: true })).toHaveTextContent('•••••');
   });
 
   it.each([

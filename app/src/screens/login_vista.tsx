@@ -16,9 +16,7 @@ import { useShellFlow } from '../navigation/shell_flow';
 import { preferences } from '../platform/preferences';
 import { setTransparentLightStatusBar } from '../platform/system_bars';
 import { AuthService } from '../services/auth_service';
-import { PingService } from '../services/ping_service';
-import { DeviceUtils } from '../utils/device_utils';
-import { presenceHeartbeat } from '../utils/presence_heartbeat';
+import { registerThisHandheld } from '../utils/handheld_registration';
 import { ServerManager } from '../utils/server_manager';
 import { RECORDARME_KEY, SessionManager, USUARIO_RECORDADO_KEY } from '../utils/session_manager';
 import { _SystemLikeKeyboardSheet } from './login_keyboard_sheet';
@@ -111,32 +109,22 @@ export function LoginVista() {
       console.log(`PING URL: ${AppConfig.pingApp}`);
 
       const typedUser = userText.trim();
-      const usuario = await auth.login(typedUser, passwordText);
-      if (!usuario) {
+      const result = await auth.login(typedUser, passwordText);
+      if ('refused' in result) {
         if (alive()) {
           setBusy(false);
-          setError('Usuario o contraseña incorrectos');
+          setError(result.refused);
         }
         return;
       }
+      const { usuario } = result;
 
       await preferences.setBool(RECORDARME_KEY, remember);
       if (remember) await preferences.setString(USUARIO_RECORDADO_KEY, typedUser);
       else await preferences.remove(USUARIO_RECORDADO_KEY);
       await SessionManager.guardarUsuario(usuario.usuario);
 
-      const deviceId = await DeviceUtils.getDeviceId();
-      const model = await DeviceUtils.getModel();
-      const version = await DeviceUtils.getVersion();
-      const ip = await DeviceUtils.getPublicIp();
-      const status = await PingService.registrarTrasLogin({
-        deviceId,
-        nombreUsuario: usuario.usuario,
-        ip,
-        model,
-        version,
-        server: site,
-      });
+      const status = await registerThisHandheld(usuario.usuario, site);
       if (status !== 200) {
         if (alive()) {
           setBusy(false);
@@ -145,7 +133,6 @@ export function LoginVista() {
         return;
       }
 
-      presenceHeartbeat.start(deviceId);
       if (alive()) {
         setBusy(false);
         navigator.replace(flow.home(), { transition: 'page' });

@@ -4,7 +4,8 @@ import { AppConfig } from '../config/app_config';
 import { createMemoryPreferences, setPreferenceStore } from '../platform/preferences';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
 import { SessionManager, USUARIO_KEY } from '../utils/session_manager';
-import { AuthService } from './auth_service';
+import { BROKEN_REPLY, CONNECTION_FAILURE, NO_REASON } from '../lib/service_error';
+import { AuthService, WRONG_CREDENTIALS } from './auth_service';
 
 const PASSWORD = 'p@ss';
 
@@ -39,26 +40,29 @@ describe('login', () => {
 
   // The last log line shows where the decision was taken.
   it.each([
-    ['a confirmed sign-in', 200, { success: true, user: 'ana' }, 'ana', '🔁 Respuesta del servidor: {"success":true,"user":"ana"}'],
-    ['a numeric user', 200, { success: true, user: 15 }, '15', '🔁 Respuesta del servidor: {"success":true,"user":15}'],
-    ['"success" as the text "true"', 200, { success: 'true', user: 'ana' }, null, '❌ Login rechazado: null'],
-    ['no "user"', 200, { success: true }, null, '❌ Login rechazado: null'],
-    ['"user": null', 200, { success: true, user: null }, null, '❌ Login rechazado: null'],
-    ['a refusal', 200, { success: false, message: 'Clave incorrecta' }, null, '❌ Login rechazado: Clave incorrecta'],
-    // The body of a status other than 200 is not examined: no "🔁" and no "❌ Login rechazado" line.
-    ['status 401 with a message', 401, { success: false, message: 'No autorizado' }, null, '🔐 [AuthService] HTTP 401: {"success":false,"message":"No autorizado"}'],
-    ['a body that is not JSON', 200, '<html>Bad gateway</html>', null, '❌ Error de conexión en login: SyntaxError'],
-    ['a JSON array', 200, [{ success: true, user: 'ana' }], null, '❌ Error de conexión en login: TypeError'],
+    ['a confirmed sign-in', 200, { success: true, user: 'ana' }, { usuario: 'ana' }, '🔁 Respuesta del servidor: {"success":true,"user":"ana"}'],
+    ['a numeric user', 200, { success: true, user: 15 }, { usuario: '15' }, '🔁 Respuesta del servidor: {"success":true,"user":15}'],
+    ['"success" as the text "true"', 200, { success: 'true', user: 'ana' }, { refused: WRONG_CREDENTIALS }, '❌ Login rechazado: null'],
+    ['no "user"', 200, { success: true }, { refused: WRONG_CREDENTIALS }, '❌ Login rechazado: null'],
+    ['"user": null', 200, { success: true, user: null }, { refused: WRONG_CREDENTIALS }, '❌ Login rechazado: null'],
+    ['a refusal with its message', 200, { success: false, message: 'Clave incorrecta' }, { refused: 'Clave incorrecta' }, '❌ Login rechazado: Clave incorrecta'],
+    ['the refused credentials', 401, { success: false, message: 'Usuario o contraseña incorrectos' }, { refused: WRONG_CREDENTIALS }, '❌ Login rechazado (HTTP 401): Usuario o contraseña incorrectos'],
+    ['a 401 without a message', 401, '', { refused: WRONG_CREDENTIALS }, '❌ Login rechazado (HTTP 401): null'],
+    ['a lock-out', 429, { success: false, message: 'Demasiados intentos de inicio de sesión; intente de nuevo en 15 minutos' }, { refused: 'Demasiados intentos de inicio de sesión; intente de nuevo en 15 minutos' }, /HTTP 429/],
+    ['a busy server', 503, { success: false, message: 'Servidor ocupado; intente de nuevo en unos segundos' }, { refused: 'Servidor ocupado; intente de nuevo en unos segundos' }, /HTTP 503/],
+    ['a 500 without a message', 500, '<html>Internal error</html>', { refused: NO_REASON }, /HTTP 500/],
+    ['a body that is not JSON', 200, '<html>Bad gateway</html>', { refused: BROKEN_REPLY }, '❌ Error de conexión en login: la respuesta no es un objeto JSON'],
+    ['a JSON array', 200, [{ success: true, user: 'ana' }], { refused: BROKEN_REPLY }, '❌ Error de conexión en login: la respuesta no es un objeto JSON'],
   ])('with %s gives %j', async (_case, status, body, expected, lastLine) => {
     server.reply(status, body);
-    const usuario = await new AuthService().login('ana', PASSWORD);
-    expect(usuario?.usuario ?? null).toBe(expected);
+    const result = await new AuthService().login('ana', PASSWORD);
+    expect('usuario' in result ? { usuario: result.usuario.usuario } : result).toEqual(expected);
     expect(lines.at(-1)).toMatch(lastLine);
   });
 
-  it('gives null for a refused connection', async () => {
+  it('gives the connection sentence for a refused connection', async () => {
     await server.close();
-    expect(await new AuthService().login('ana', PASSWORD)).toBeNull();
+    expect(await new AuthService().login('ana', PASSWORD)).toEqual({ refused: CONNECTION_FAILURE });
     expect(lines.at(-1)).toMatch('❌ Error de conexión en login: HttpConnectionError: fetch failed');
   });
 
@@ -71,7 +75,7 @@ describe('login', () => {
     await vi.advanceTimersByTimeAsync(9_999);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await login).toBeNull();
+    expect(await login).toEqual({ refused: 'Tiempo de espera agotado (10 s)' });
     expect(lines.at(-1)).toBe('❌ Error de conexión en login: Tiempo de espera agotado (10 s)');
   });
 });
@@ -86,7 +90,8 @@ describe('the password', () => {
     const store = createMemoryPreferences();
     setPreferenceStore(store);
     server.reply(status, body);
-    const usuario = await new AuthService().login('ana', PASSWORD);
+    const result = await new AuthService().login('ana', PASSWORD);
+    const usuario = 'usuario' in result ? result.usuario : undefined;
     if (usuario) await SessionManager.guardarUsuario(usuario.usuario);
 
     expect(server.received[0]?.body).toContain(PASSWORD);

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { failure } from '../http.js';
+import { HOST_CHECK_HTTP_OPTIONS, installHostCheck } from '../host_check.js';
 import type { GatewayAddress } from '../settings.js';
 
 /** Made once by scripts/make-camera-segments.mjs and committed. */
@@ -21,6 +22,8 @@ export interface CameraGatewayOptions {
   /** Milliseconds since 1970; tests pass a clock they move. */
   readonly now?: () => number;
   readonly assetsDir?: string;
+  /** `PARKING_ALLOWED_HOSTS`: a page on another name may not read the stream through a rebound name. */
+  readonly allowedHosts?: readonly string[];
 }
 
 /** Segments a playlist lists: enough for a player to hold back from the live edge. */
@@ -85,7 +88,8 @@ export function buildCameraGateway(options: CameraGatewayOptions = {}): FastifyI
   const { segmentMs, cameras } = loadCameras(options.assetsDir ?? ASSETS_DIR);
   // Started with a full window, so a player has segments to hold back on from the first request.
   const epochMs = now() - (WINDOW_SEGMENTS - 1) * segmentMs;
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, http: HOST_CHECK_HTTP_OPTIONS });
+  installHostCheck(app, options.allowedHosts ?? []);
 
   // Any page may play the demo stream; it carries nothing private.
   app.addHook('onSend', async (_request, reply) => {
@@ -127,8 +131,11 @@ export function buildCameraGateway(options: CameraGatewayOptions = {}): FastifyI
  * Starts the gateway at its address. A busy address (another demo on this machine) leaves the
  * parking server running without it, and says so.
  */
-export async function startCameraGateway(address: GatewayAddress): Promise<FastifyInstance | null> {
-  const gateway = buildCameraGateway();
+export async function startCameraGateway(
+  address: GatewayAddress,
+  allowedHosts: readonly string[],
+): Promise<FastifyInstance | null> {
+  const gateway = buildCameraGateway({ allowedHosts });
   try {
     const url = await gateway.listen({ host: address.host, port: address.port });
     console.log(`  camera gateway: ${url}/api/stream.m3u8?src=cam1`);

@@ -31,7 +31,7 @@ export function explainDatabaseFailure(error: unknown, file: string): unknown {
   const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
   const reason = error instanceof Error ? error.message : String(error);
   const explained = (text: string) => new DatabaseOpenError(`${file} ${text}`);
-  if (/^SQLITE_(NOTADB|CORRUPT)/.test(code)) {
+  if (/^SQLITE_(NOTADB|CORRUPT|TOOBIG)/.test(code)) {
     return explained(`is damaged or is no site database (${reason}): restore it from a copy, ${AFRESH}`);
   }
   if (/^SQLITE_BUSY|^SQLITE_LOCKED/.test(code)) {
@@ -47,6 +47,9 @@ export function explainDatabaseFailure(error: unknown, file: string): unknown {
   }
   if (/^SQLITE_FULL|^SQLITE_IOERR/.test(code) || code === 'ENOSPC') {
     return explained(`cannot be written (${reason}): free space on its disk, then start again`);
+  }
+  if (code.startsWith('SQLITE_')) {
+    return explained(`cannot be used (${reason}): restore it from a copy, ${AFRESH}`);
   }
   return error;
 }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { SIGNINS_MIGRATION, USERS_AND_DEVICES_MIGRATION } from '../signin/schema.js';
+import { SIGNIN_ENDS_MIGRATION, SIGNINS_MIGRATION, USERS_AND_DEVICES_MIGRATION } from '../signin/schema.js';
 import { LANES_MIGRATION } from '../lanes/schema.js';
 import { PEDESTRIAN_MIGRATION } from '../pedestrians/schema.js';
 import { createShiftTables } from '../shifts/schema.js';
@@ -31,6 +31,7 @@ export const MIGRATIONS: readonly Migration[] = [
   SIGNINS_MIGRATION,
   EXIT_DESK_CHOICES_MIGRATION,
   SUBSCRIBER_KEYS_MIGRATION,
+  SIGNIN_ENDS_MIGRATION,
 ];
 
 /** The database was written by a newer server: this one must not touch it. */

@@ -46,6 +46,20 @@ describe('demo ticket QRs', () => {
     const found = (await app.inject({ url: '/centro/buscar-ticket?cardno=5550001' })).json().items;
     expect(found).toMatchObject([{ plate: 'ABC', outTime: '1970-01-01 00:00:00' }]);
   });
+
+  it.each([
+    ['minutes as a text', { minutesAgo: '30' }],
+    ['minutes as "Infinity"', { minutesAgo: 'Infinity' }],
+    ['a vehicle type as a boolean', { carType: true }],
+    ['a numeric card', { cardNo: 5550002 }],
+    ['a null plate', { plate: null }],
+    ['a site as a list', { site: ['centro'] }],
+  ])('refuses an entry with %s, as sent, and opens no stay', async (_case, change) => {
+    const app = testServer({ ...demo, PARKING_FAULTS: '1' });
+    const reply = await postJson(app, '/dev/entrada', { site: 'centro', cardNo: '5550002', ...change });
+    expect([reply.statusCode, reply.json().success]).toEqual([400, false]);
+    expect((await app.inject({ url: '/centro/buscar-ticket?cardno=5550002' })).json().items ?? []).toEqual([]);
+  });
 });
 
 describe('without the demo setting', () => {

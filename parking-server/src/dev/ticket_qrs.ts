@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { localDay, localShort } from '../stays/pricing.js';
 import { DEMO_CPE_PARTNER } from '../stays/seed.js';
 import { openStay } from '../stays/store.js';
+import { withBody } from '../schemas.js';
 import type { Site } from '../site.js';
 import { escapeHtml, pageLinks, qrSvg } from './html.js';
 
@@ -85,7 +86,7 @@ figure{margin:0;width:220px;text-align:center}svg{width:220px;height:220px}</sty
   if (!allowEntries) return;
   app.post<{ Body: { site: string; cardNo: string; plate?: string; carType?: number; minutesAgo?: number } }>(
     '/dev/entrada',
-    { schema: { body: entryBody } },
+    withBody(entryBody),
     async (request, reply) => {
       const { site: siteId, cardNo, plate, carType, minutesAgo } = request.body;
       const site = sites.find((s) => s.id === siteId);

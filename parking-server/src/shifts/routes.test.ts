@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { addPaymentToOpenShift } from './store.js';
-import { TestClock, testServer } from '../test_support.js';
+import { NOT_SIGNED_IN } from '../signin/store.js';
+import { signIn, TestClock, testServer } from '../test_support.js';
 
 const KEY = 'VELMORA_DEMO_PRINT_KEY_2026';
 
@@ -9,9 +10,9 @@ function db(app: FastifyInstance) {
   return app.sites.get('centro')!.db;
 }
 
-/** Replaces the seeded history with the given shifts; returns their ids in order. */
+/** Replaces the seeded history with the given shifts, signed in as the printing desk; returns their ids in order. */
 async function withShifts(app: FastifyInstance, shifts: { cashier: string; inS: number; outS: number | null }[]) {
-  await app.ready();
+  await signIn(app);
   db(app).prepare('DELETE FROM shifts').run();
   const insert = db(app).prepare(
     `INSERT INTO shifts (cashier, channel, ip, in_s, out_s, received_cents, discount_cents, total_cents, remark)
@@ -158,6 +159,19 @@ describe('GET /print/cierre-turno', () => {
       expect(response.statusCode).toBe(403);
       expect(response.json()).toEqual({ success: false, message: 'Clave de impresión inválida' });
     }
+    expect(app.printer.list()).toEqual([]);
+  });
+
+  it('needs an operator signed in at the address besides the key', async () => {
+    const app = testServer();
+    const [id] = await withShifts(app, [{ cashier: 'ana', inS: 1_000, outS: 2_000 }]);
+    const elsewhere = await app.inject({
+      method: 'GET',
+      url: `/centro/print/cierre-turno?dutyId=${id}&dry=0`,
+      headers: { 'x-print-key': KEY },
+      remoteAddress: '10.9.9.9',
+    });
+    expect([elsewhere.statusCode, elsewhere.json()]).toEqual([403, { success: false, message: NOT_SIGNED_IN }]);
     expect(app.printer.list()).toEqual([]);
   });
 

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { callerAddress, failure, type JsonObject, textMember } from '../http.js';
 import { nullable, objectBody, singleLineText, withBody } from '../schemas.js';
 import type { SiteContext } from '../site.js';
-import { operatorOf } from './operator_gate.js';
-import { NOT_SIGNED_IN, SignIns } from './store.js';
+import { operatorOf, siteSignIns } from './operator_gate.js';
+import { NOT_SIGNED_IN, SESSION_ENDED } from './store.js';
 
 /** The type of the rows handhelds report themselves; every other row is equipment the site enters. */
 export const HANDHELD_TYPE = 'Handheld';
@@ -69,17 +69,20 @@ const registration = objectBody(
 const presence = objectBody({ deviceId: singleLineText(128) }, ['deviceId']);
 
 /** POST /registrar-app, /ping-app and /salir-app: the handhelds' presence reports, on handheld rows only. */
-export function deviceRoutes(app: FastifyInstance, { site, now }: SiteContext): void {
-  const signIns = new SignIns(site.db);
+export function deviceRoutes(app: FastifyInstance, context: SiteContext): void {
+  const { site, now } = context;
+  const signIns = siteSignIns(context);
   // The home screen sends no "server": a re-registration from there keeps the one stored at sign-in.
   const register = site.db.prepare(
     `INSERT INTO devices
-       (device_id, device_type, user_name, ip, model, version, app_name, server_name, online, last_seen_ms, created_ms)
-     VALUES (@deviceId, '${HANDHELD_TYPE}', @userName, @ip, @model, @version, @appName, coalesce(@server, ''), 1, @now, @now)
+       (device_id, device_type, user_name, ip, model, version, app_name, server_name, online, last_seen_ms, created_ms,
+        registered_from)
+     VALUES (@deviceId, '${HANDHELD_TYPE}', @userName, @ip, @model, @version, @appName, coalesce(@server, ''), 1, @now, @now,
+        @from)
      ON CONFLICT (device_id) DO UPDATE SET
        user_name = excluded.user_name, ip = excluded.ip, model = excluded.model, version = excluded.version,
        app_name = excluded.app_name, server_name = coalesce(@server, server_name), online = 1,
-       last_seen_ms = excluded.last_seen_ms
+       last_seen_ms = excluded.last_seen_ms, registered_from = excluded.registered_from
      WHERE device_type = '${HANDHELD_TYPE}'`,
   );
   // A ping keeps a signed-in handheld online; after a sign-out only a new registration brings it back.
@@ -89,13 +92,26 @@ export function deviceRoutes(app: FastifyInstance, { site, now }: SiteContext): 
   const signOut = site.db.prepare<[number, string]>(
     `UPDATE devices SET online = 0, last_seen_ms = ? WHERE device_id = ? AND device_type = '${HANDHELD_TYPE}'`,
   );
-  const findDevice = site.db.prepare<[string], Pick<DeviceRow, 'device_type' | 'user_name' | 'online'>>(
-    'SELECT device_type, user_name, online FROM devices WHERE device_id = ?',
+  const findDevice = site.db.prepare<[string], Pick<DeviceRow, 'device_type' | 'user_name' | 'online'> & { registered_from: string }>(
+    'SELECT device_type, user_name, online, registered_from FROM devices WHERE device_id = ?',
   );
   // A handheld reports only from where its operator signed in: nobody else keeps it online or signs it out.
   const fromItsOperator = (request: FastifyRequest, deviceId: string): boolean => {
     const device = findDevice.get(deviceId);
     return device?.device_type !== HANDHELD_TYPE || device.online !== 1 || signIns.isSignedIn(callerAddress(request), device.user_name);
+  };
+  // Refused because the operator's sign-in here ran out: the handheld renews it, so it is told so.
+  const refuseReport = (request: FastifyRequest, reply: FastifyReply, deviceId: string) => {
+    const userName = findDevice.get(deviceId)?.user_name ?? '';
+    if (signIns.hasEnded(callerAddress(request), userName)) return reply.code(401).send(SESSION_ENDED);
+    return reply.code(403).send(failure(NOT_SIGNED_IN));
+  };
+  // Another address may not take over a handheld while the sign-in it registered under lasts.
+  const heldElsewhere = (deviceId: string, caller: string): boolean => {
+    const device = findDevice.get(deviceId);
+    if (device?.device_type !== HANDHELD_TYPE || device.online !== 1) return false;
+    const from = device.registered_from;
+    return from !== '' && from !== caller && signIns.isSignedIn(from, device.user_name);
   };
   // A ping that changed nothing: a signed-out handheld, or an id that is no handheld's (a camera's
   // or a barrier's is answered as unknown, and its row stays as it is).
@@ -111,11 +127,14 @@ export function deviceRoutes(app: FastifyInstance, { site, now }: SiteContext): 
     if (!deviceId) return reply.code(400).send(failure('deviceId requerido'));
 
     const text = (key: string): string => (textMember(body, key) ?? '').trim();
+    const caller = callerAddress(request);
+    if (heldElsewhere(deviceId, caller)) return reply.code(409).send(failure('El dispositivo está en uso en otro equipo'));
     const stored = register.run({
       deviceId,
       userName: operatorOf(request).username,
       // The handheld could not learn its public address: keep the one it reached us from.
-      ip: text('ip') || callerAddress(request),
+      ip: text('ip') || caller,
+      from: caller,
       model: text('model'),
       version: text('version'),
       appName: text('appNombre'),
@@ -129,7 +148,7 @@ export function deviceRoutes(app: FastifyInstance, { site, now }: SiteContext): 
   app.post<{ Body: JsonObject }>('/ping-app', withBody(presence), async (request, reply) => {
     const deviceId = textMember(request.body, 'deviceId')?.trim();
     if (!deviceId) return reply.code(400).send(failure('deviceId requerido'));
-    if (!fromItsOperator(request, deviceId)) return reply.code(403).send(failure(NOT_SIGNED_IN));
+    if (!fromItsOperator(request, deviceId)) return refuseReport(request, reply, deviceId);
     if (ping.run(now(), deviceId).changes === 0) return refusePing(reply, deviceId);
     return { success: true, message: 'ok' };
   });
@@ -137,7 +156,9 @@ export function deviceRoutes(app: FastifyInstance, { site, now }: SiteContext): 
   app.post<{ Body: JsonObject }>('/salir-app', withBody(presence), async (request, reply) => {
     const deviceId = textMember(request.body, 'deviceId')?.trim();
     if (!deviceId) return reply.code(400).send(failure('deviceId requerido'));
-    if (!fromItsOperator(request, deviceId)) return reply.code(403).send(failure(NOT_SIGNED_IN));
+    // A sign-out after the sign-in ran out still marks the handheld offline: the marker shows it was its operator's.
+    const ended = signIns.hasEnded(callerAddress(request), findDevice.get(deviceId)?.user_name ?? '');
+    if (!ended && !fromItsOperator(request, deviceId)) return refuseReport(request, reply, deviceId);
     const userName = findDevice.get(deviceId)?.user_name;
     // The sign-out reaches us only as this: the operator's writes from here end with it.
     if (userName) signIns.signOut(callerAddress(request), userName);

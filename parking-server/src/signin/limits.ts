@@ -40,7 +40,7 @@ export function perUserLimits(
   app: FastifyInstance,
   settings: Settings,
   userName: (request: FastifyRequest) => string,
-): readonly SigninLimit[] {
+): readonly [perUserAddress: SigninLimit, perUser: SigninLimit] {
   const key = (request: FastifyRequest) => userName(request).toLowerCase();
   return [
     app.createRateLimit({

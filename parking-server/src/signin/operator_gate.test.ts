@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { openStay } from '../stays/store.js';
-import { freshDatabase, signIn, TestClock, testServer } from '../test_support.js';
+import { freshDatabase, signIn, TestClock, testServer, testSettings } from '../test_support.js';
 import { installOperatorGate } from './operator_gate.js';
 import { NOT_SIGNED_IN } from './store.js';
 
@@ -126,11 +126,33 @@ describe('the operator of a write', () => {
   });
 });
 
+describe('a handheld registered at one address', () => {
+  it.each([
+    ['while its sign-in lasts', async () => {}, 409],
+    ['after its operator signed out', async (app: FastifyInstance) => void (await post(app, '/salir-app', { deviceId: 'android-1' })), 200],
+    ['after its sign-in ran out', async (_app: FastifyInstance, clock: TestClock) => clock.advance(31 * 60_000), 200],
+  ])('is taken over from another address only %s', async (_case, between, status) => {
+    const { app, clock, one } = await site();
+    await signIn(app, { remoteAddress: HANDHELD });
+    expect((await post(app, '/registrar-app', { deviceId: 'android-1', nombreUsuario: 'cajero1' })).statusCode).toBe(200);
+    await between(app, clock);
+    await signIn(app, { username: 'supervisor', remoteAddress: OTHER });
+    const takeover = await post(app, '/registrar-app', { deviceId: 'android-1', nombreUsuario: 'supervisor' }, OTHER);
+    expect(takeover.statusCode).toBe(status);
+    if (status === 409) {
+      expect(takeover.json()).toEqual({ success: false, message: 'El dispositivo está en uso en otro equipo' });
+      expect(one("SELECT user_name FROM devices WHERE device_id = 'android-1'")).toEqual({ user_name: 'cajero1' });
+      // Its own operator still signs it out.
+      expect((await post(app, '/salir-app', { deviceId: 'android-1' })).statusCode).toBe(200);
+    }
+  });
+});
+
 describe('installOperatorGate', () => {
   it('stops the server at start when a write route has no operator rule', async () => {
     const app = Fastify();
     void app.register(async (scope) => {
-      installOperatorGate(scope, { id: 'centro', db: freshDatabase() });
+      installOperatorGate(scope, { site: { id: 'centro', db: freshDatabase() }, settings: testSettings(), now: Date.now });
       scope.post('/nueva-escritura', async () => ({ success: true }));
     });
     await expect(app.ready()).rejects.toThrow('POST /nueva-escritura has no operator rule');

@@ -54,6 +54,35 @@ interface Job {
   readonly reject: (error: Error) => void;
 }
 
+/** Waiting hashes served round-robin by client: insertion order is the turn, a client served goes to the back. */
+class WaitingQueue {
+  readonly #byClient = new Map<string, Job[]>();
+  size = 0;
+
+  add(client: string, job: Job): void {
+    const jobs = this.#byClient.get(client);
+    if (jobs) jobs.push(job);
+    else this.#byClient.set(client, [job]);
+    this.size += 1;
+  }
+
+  /** The next client's oldest job; only when `size` is above 0. */
+  take(): Job {
+    const [client, jobs] = this.#byClient.entries().next().value!;
+    const job = jobs.shift()!;
+    this.size -= 1;
+    this.#byClient.delete(client);
+    if (jobs.length > 0) this.#byClient.set(client, jobs);
+    return job;
+  }
+
+  drain(error: Error): void {
+    for (const jobs of this.#byClient.values()) for (const job of jobs) job.reject(error);
+    this.#byClient.clear();
+    this.size = 0;
+  }
+}
+
 interface HashThread {
   readonly worker: Worker;
   job?: Job;
@@ -82,9 +111,9 @@ export class PasswordHasher {
   readonly #cost: ScryptCost;
   readonly #threadCount: number;
   readonly #threads: HashThread[] = [];
-  // Insertion order is the round-robin order: a client served goes to the back.
-  readonly #waiting = new Map<string, Job[]>();
-  #waitingCount = 0;
+  // Known clients' hashes first, then the others'; each bounded on its own, so a flood of
+  // strangers never fills the queue a known handheld waits in.
+  readonly #queues = [new WaitingQueue(), new WaitingQueue()] as const;
   #closed = false;
 
   readonly #startThread: () => Worker;
@@ -100,15 +129,23 @@ export class PasswordHasher {
   async hash(password: string, client = ''): Promise<PasswordHash> {
     const salt = randomBytes(SALT_BYTES);
     const cost = this.#cost;
-    const key = await this.#run(client, password, salt, KEY_LENGTH, cost);
+    const key = await this.#run({ client }, password, salt, KEY_LENGTH, cost);
     return { hash: `scrypt$N=${cost.N},r=${cost.r},p=${cost.p}$${key.toString('hex')}`, salt: salt.toString('hex') };
   }
 
-  /** Checks a password against a stored hash at the cost it was made with, in constant time. */
-  async verify(password: string, stored: PasswordHash, client = ''): Promise<boolean> {
+  /**
+   * Checks a password against a stored hash at the cost it was made with, in constant time. A
+   * `known` client (one of the operator's own handhelds) goes ahead of every other.
+   */
+  async verify(password: string, stored: PasswordHash, client = '', known = false): Promise<boolean> {
     const { cost, key: expected } = readStoredHash(stored.hash);
-    const actual = await this.#run(client, password, Buffer.from(stored.salt, 'hex'), expected.length || KEY_LENGTH, cost);
+    const actual = await this.#run({ client, known }, password, Buffer.from(stored.salt, 'hex'), expected.length || KEY_LENGTH, cost);
     return actual.length === expected.length && timingSafeEqual(actual, expected);
+  }
+
+  /** Hashes waiting for a thread, known clients' and others'. */
+  get waiting(): number {
+    return this.#queues[0].size + this.#queues[1].size;
   }
 
   /** Whether a stored hash was made at another cost than the current one. */
@@ -120,40 +157,37 @@ export class PasswordHasher {
   async close(): Promise<void> {
     this.#closed = true;
     const closed = new Error('hasher closed');
-    for (const jobs of this.#waiting.values()) for (const job of jobs) job.reject(closed);
-    this.#waiting.clear();
-    this.#waitingCount = 0;
+    for (const queue of this.#queues) queue.drain(closed);
     const threads = this.#threads.splice(0);
     for (const thread of threads) thread.job?.reject(closed);
     await Promise.all(threads.map(({ worker }) => worker.terminate()));
   }
 
-  #run(client: string, password: string, salt: Buffer, keyLength: number, cost: ScryptCost): Promise<Buffer> {
+  #run(
+    { client, known = false }: { client: string; known?: boolean },
+    password: string,
+    salt: Buffer,
+    keyLength: number,
+    cost: ScryptCost,
+  ): Promise<Buffer> {
     if (this.#closed) return Promise.reject(new Error('hasher closed'));
-    if (this.#waitingCount >= this.#threadCount * WAITING_PER_THREAD) {
+    const queue = this.#queues[known ? 0 : 1];
+    if (queue.size >= this.#threadCount * WAITING_PER_THREAD) {
       return Promise.reject(new HasherBusyError('too many password hashes waiting'));
     }
     return new Promise((resolve, reject) => {
-      const queue = this.#waiting.get(client);
-      const job = { password, salt, keyLength, cost, resolve, reject };
-      if (queue) queue.push(job);
-      else this.#waiting.set(client, [job]);
-      this.#waitingCount += 1;
+      queue.add(client, { password, salt, keyLength, cost, resolve, reject });
       this.#dispatch();
     });
   }
 
   #dispatch(): void {
     for (;;) {
-      const next = this.#waiting.entries().next();
-      if (next.done) return;
+      const queue = this.#queues.find((q) => q.size > 0);
+      if (!queue) return;
       const thread = this.#idleThread();
       if (!thread) return;
-      const [client, jobs] = next.value;
-      const job = jobs.shift()!;
-      this.#waitingCount -= 1;
-      this.#waiting.delete(client);
-      if (jobs.length > 0) this.#waiting.set(client, jobs);
+      const job = queue.take();
       thread.job = job;
       const { password, salt, keyLength, cost } = job;
       thread.worker.postMessage({ password, salt, keyLength, ...cost });

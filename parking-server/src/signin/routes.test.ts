@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server.js';
-import { HeldHashThreads, postJson, testServer, testSettings } from '../test_support.js';
+import { HeldHashThreads, postJson, TestClock, testServer, testSettings } from '../test_support.js';
 
 const LOGIN = '/centro/loginapi/login';
 
@@ -67,6 +67,10 @@ function signIn(app: FastifyInstance, body: object, remoteAddress = '192.168.1.3
   });
 }
 
+const DAY = 24 * 60 * 60_000;
+/** The address of cajero1's own handheld. */
+const HOME = '192.168.1.40';
+
 describe('sign-in limits', () => {
   const right = { username: 'cajero1', password: 'velmora2026' };
 
@@ -112,6 +116,42 @@ describe('sign-in limits', () => {
     expect((await signIn(app, { username: 'supervisor', password: 'velmora2026' }, '10.0.3.1')).statusCode).toBe(200);
   });
 
+  it.each<[string, (app: FastifyInstance, clock: TestClock) => Promise<void>, number]>([
+    ['where the user signed in yesterday', async (app, clock) => {
+      await signIn(app, right, HOME);
+      clock.advance(DAY);
+    }, 200],
+    ['where the user signed in 31 days ago', async (app, clock) => {
+      await signIn(app, right, HOME);
+      clock.advance(31 * DAY);
+    }, 429],
+    ['at the address of a handheld registered there by another operator', async (app) => {
+      await signIn(app, { username: 'supervisor', password: 'velmora2026' }, HOME);
+      await app.inject({ method: 'POST', url: '/centro/registrar-app', remoteAddress: HOME, payload: { deviceId: 'android-9', nombreUsuario: 'supervisor' } });
+    }, 200],
+    ['where only another user signed in', async (app) => {
+      await signIn(app, { username: 'supervisor', password: 'velmora2026' }, HOME);
+    }, 429],
+  ])('hold the lock-out of a user name past its ceiling except %s', async (_case, before, expected) => {
+    const clock = new TestClock();
+    const app = testServer({ PARKING_SIGNIN_MAX_FAILURES_PER_USER: '3' }, { now: clock.now });
+    await before(app, clock);
+    const wrong = { username: 'cajero1', password: 'adivina' };
+    for (let i = 0; i < 5; i += 1) await signIn(app, wrong, `10.0.7.${i}`);
+    expect((await signIn(app, right, HOME)).statusCode).toBe(expected);
+  });
+
+  it('refuse a stranger past the ceiling before any hashing', async () => {
+    const held = new HeldHashThreads();
+    const app = testServer({ PARKING_SIGNIN_MAX_FAILURES_PER_USER: '3' }, { hashThread: held.start });
+    await app.ready();
+    const wrong = { username: 'cajero1', password: 'adivina' };
+    for (let i = 0; i < 3; i += 1) expect((await signIn(app, wrong, `10.0.8.${i}`)).statusCode).toBe(401);
+    const hashed = held.started;
+    for (let i = 3; i < 20; i += 1) expect((await signIn(app, wrong, `10.0.8.${i}`)).statusCode).toBe(429);
+    expect(held.started).toBe(hashed);
+  });
+
   it('lock a user name at one address after its failures there, never from the other addresses', async () => {
     const app = testServer();
     const wrong = { username: 'cajero1', password: 'adivina' };
@@ -155,6 +195,38 @@ describe('a sign-in while every hashing thread is taken and the queue is full', 
 
     expect((await signIn(app, { username: busy[0]!, password: 'x' }, '10.0.5.1')).statusCode).toBe(401);
     expect((await signIn(app, { username: failed[0]!, password: 'x' }, '10.0.5.2')).statusCode).toBe(429);
+  });
+});
+
+describe('a known handheld while strangers fill the hashing queue', () => {
+  it('is hashed next, ahead of every stranger, and signs in', async () => {
+    const held = new HeldHashThreads();
+    const app = testServer({ PARKING_HASH_THREADS: '1' }, { hashThread: held.start });
+    await app.ready();
+    expect((await signIn(app, { username: 'cajero1', password: 'velmora2026' }, HOME)).statusCode).toBe(200);
+    const before = held.started;
+    held.hold();
+    let checkedBeforeOwn = 0;
+    let ownAnswered = false;
+    const strangers = Array.from({ length: 40 }, (_, i) =>
+      signIn(app, { username: `nadie${i}`, password: 'x' }, `10.0.9.${i}`).then((response) => {
+        if (response.statusCode === 401 && !ownAnswered) checkedBeforeOwn += 1;
+        return response;
+      }),
+    );
+    // One running, 16 waiting and 23 refused: the queue of strangers is full.
+    await expect.poll(() => held.started).toBe(before + 1);
+    const own = signIn(app, { username: 'cajero1', password: 'velmora2026' }, HOME).then((response) => {
+      ownAnswered = true;
+      return response;
+    });
+    await expect.poll(() => app.passwordHasher.waiting).toBe(17);
+    held.release();
+    expect((await own).statusCode).toBe(200);
+    const answers = await Promise.all(strangers);
+    expect(answers.map((r) => r.statusCode).filter((status) => status === 503)).toHaveLength(23);
+    // Only the stranger already running was checked before it.
+    expect(checkedBeforeOwn).toBeLessThanOrEqual(1);
   });
 });
 

@@ -4,7 +4,7 @@ import { HasherBusyError, type PasswordHash } from './passwords.js';
 import { exactTypes, objectBody, secretText, singleLineText } from '../schemas.js';
 import type { SiteContext } from '../site.js';
 import { perUserLimits, refuseOverLimit } from './limits.js';
-import { SignIns } from './store.js';
+import { siteSignIns } from './operator_gate.js';
 
 interface UserRow {
   readonly id: number;
@@ -23,8 +23,9 @@ interface Credentials {
 const credentials = objectBody({ username: singleLineText(64), password: secretText(256) }, ['username', 'password']);
 
 /** POST /loginapi/login: checks an operator's credentials; the reply carries no token. */
-export function authRoutes(app: FastifyInstance, { site, settings, now }: SiteContext): void {
-  const signIns = new SignIns(site.db);
+export function authRoutes(app: FastifyInstance, context: SiteContext): void {
+  const { site, settings } = context;
+  const signIns = siteSignIns(context);
   const findUser = site.db.prepare<[string], UserRow>(
     'SELECT id, username, password_hash, salt, active FROM users WHERE username = ?',
   );
@@ -42,8 +43,12 @@ export function authRoutes(app: FastifyInstance, { site, settings, now }: SiteCo
     }));
   // Made at start, so that not even the first unknown name takes longer than a known one.
   void decoy().catch(() => undefined);
-  const perUser = perUserLimits(app, settings, (request) => (request.body as Credentials).username);
-  const refund = (request: FastifyRequest) => Promise.all(perUser.map((limit) => limit(request, { refund: true })));
+  const [perUserAddress, perUser] = perUserLimits(app, settings, (request) => (request.body as Credentials).username);
+  // The ceiling per user would let anyone lock an operator out of their own handhelds: it holds
+  // only where the operator is a stranger.
+  const limitsAt = (known: boolean) => (known ? [perUserAddress] : [perUserAddress, perUser]);
+  const refund = (request: FastifyRequest, known: boolean) =>
+    Promise.all(limitsAt(known).map((limit) => limit(request, { refund: true })));
 
   app.post<{ Body: Credentials }>(
     '/loginapi/login',
@@ -56,19 +61,21 @@ export function authRoutes(app: FastifyInstance, { site, settings, now }: SiteCo
       },
     },
     async (request, reply) => {
-      for (const limit of perUser) if (await refuseOverLimit(limit, request, reply)) return reply;
       const { username, password } = request.body;
       const client = callerAddress(request);
+      const known = signIns.isKnownAddress(client, username);
+      // Before any hashing: past a ceiling a stranger's attempt costs nothing.
+      for (const limit of limitsAt(known)) if (await refuseOverLimit(limit, request, reply)) return reply;
       try {
         const user = findUser.get(username);
         const stored = user ? { hash: user.password_hash, salt: user.salt } : await decoy();
-        const matches = await hasher.verify(password, stored, client);
+        const matches = await hasher.verify(password, stored, client, known);
         if (!user || !matches || user.active !== 1) {
           return reply.code(401).send(failure('Usuario o contraseña incorrectos'));
         }
-        await refund(request);
+        await refund(request, known);
         // What the writes from this address are credited to, until the operator signs out.
-        signIns.signIn(client, user.id, now());
+        signIns.signIn(client, user.id);
         if (hasher.needsRehash(stored)) {
           // A busy server signs the operator in anyway and rehashes at a later sign-in.
           const fresh = await hasher.hash(password, client).catch(() => undefined);
@@ -78,7 +85,7 @@ export function authRoutes(app: FastifyInstance, { site, settings, now }: SiteCo
       } catch (error) {
         if (!(error instanceof HasherBusyError)) throw error;
         // Not a failed attempt: the password was never checked.
-        await refund(request);
+        await refund(request, known);
         return reply
           .code(503)
           .header('retry-after', '5')

@@ -46,3 +46,33 @@ export const SIGNINS_MIGRATION: Migration = {
       ) STRICT;
     `),
 };
+
+/**
+ * Sign-ins end: each keeps the time of its address's last request, ended ones leave a marker for a
+ * shift so the handheld is told why it was refused, and the addresses an operator signed in from
+ * are kept for the per-user lock-out. A device remembers the address it registered from.
+ */
+export const SIGNIN_ENDS_MIGRATION: Migration = {
+  name: 'sign-ins end',
+  up: (db) =>
+    db.exec(`
+      ALTER TABLE signins ADD COLUMN last_seen_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE signins SET last_seen_ms = signed_in_ms;
+
+      CREATE TABLE ended_signins (
+        ip       TEXT    NOT NULL,
+        user_id  INTEGER NOT NULL REFERENCES users (id),
+        ended_ms INTEGER NOT NULL,
+        PRIMARY KEY (ip, user_id)
+      ) STRICT;
+
+      CREATE TABLE signin_addresses (
+        user_id    INTEGER NOT NULL REFERENCES users (id),
+        ip         TEXT    NOT NULL,
+        last_ok_ms INTEGER NOT NULL,
+        PRIMARY KEY (user_id, ip)
+      ) STRICT;
+
+      ALTER TABLE devices ADD COLUMN registered_from TEXT NOT NULL DEFAULT '';
+    `),
+};

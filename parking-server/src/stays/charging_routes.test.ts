@@ -7,7 +7,8 @@ const MIN = 60_000;
 
 async function setup(): Promise<{ app: FastifyInstance; clock: TestClock; enter: (cardNo: string, minutesAgo: number, plate?: string) => void }> {
   const clock = new TestClock();
-  const app = await signedInServer({}, { now: clock.now });
+  // The clock jumps hours between the desk's requests; the sign-in must outlast them.
+  const app = await signedInServer({ PARKING_SIGNIN_IDLE_MINUTES: '1440', PARKING_SIGNIN_SHIFT_HOURS: '168' }, { now: clock.now });
   await app.ready();
   const db = app.sites.get('centro')!.db;
   const enter = (cardNo: string, minutesAgo: number, plate = `P${cardNo}`) => {
@@ -170,6 +171,25 @@ describe('payment', () => {
     await pay(app, '9105', 8);
     expect(await call(app, '/api/invoice/pending', { cardNo: '9105', amount: 8, serie })).toMatchObject({ code: 0, data: { serie: 'BF02' } });
     expect(db.prepare("SELECT kind FROM vouchers WHERE prefix IN ('F001', 'ZZ99', 'zz99') AND charge_id = (SELECT id FROM payments WHERE card_no = '9105')").all()).toEqual([]);
+  });
+
+  it('issues the receipt only to the desk that recorded the payment, under its own operator', async () => {
+    const { app, clock, enter } = await setup();
+    await withOtherDesk(app);
+    enter('9106', 90);
+    await pay(app, '9106', 8);
+    const request = { cardNo: '9106', amount: 8, numeroDocumento: '20123456789', razonSocial: 'OTRA EMPRESA' };
+    const refused = { code: 1, msg: 'El comprobante lo solicita la caja que registró el pago' };
+    expect(await fromOtherDesk(app, '/api/invoice/pending', request)).toMatchObject(refused);
+    // Another operator signed in at the paying address since, asking in their own name.
+    clock.advance(1_000);
+    await signIn(app, { username: 'supervisor' });
+    expect(await call(app, '/api/invoice/pending', request)).toMatchObject(refused);
+    clock.advance(1_000);
+    await signIn(app, { username: 'cajero1' });
+    expect(await call(app, '/api/invoice/pending', { ...request, razonSocial: 'CLIENTE' })).toMatchObject({ code: 0, msg: 'Comprobante emitido' });
+    const db = app.sites.get('centro')!.db;
+    expect(db.prepare("SELECT customer_name FROM vouchers WHERE charge_id = (SELECT id FROM payments WHERE card_no = '9106')").pluck().all()).toEqual(['CLIENTE']);
   });
 
   it('refuses an amount that is not what is due', async () => {

@@ -163,7 +163,13 @@ export function chargingRoutes(app: FastifyInstance, { site, now }: SiteContext)
     withBody(bodies.invoice),
     async (request) => {
       const { cardNo, amount, numeroDocumento, razonSocial } = request.body;
-      const outcome = desk.issueReceipt({ cardNo, amount, numeroDocumento, razonSocial });
+      const outcome = desk.issueReceipt({
+        desk: { ip: callerAddress(request), operator: operatorOf(request).username },
+        cardNo,
+        amount,
+        numeroDocumento,
+        razonSocial,
+      });
       if (isRefusal(outcome)) return refused(outcome.refused);
       if (outcome.receipt === null) return { code: 0, msg: 'Salida sin monto: no se emite comprobante', data: {} };
       const { prefix, number } = outcome.receipt;

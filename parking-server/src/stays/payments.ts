@@ -15,6 +15,8 @@ export interface PaymentRequest {
 }
 
 export interface ReceiptRequest {
+  /** The desk asking: only the one that recorded the payment gets its receipt. */
+  readonly desk: Desk;
   readonly cardNo: unknown;
   readonly amount: unknown;
   readonly numeroDocumento: unknown;
@@ -54,8 +56,8 @@ export class PaymentDesk {
               (SELECT COUNT(*) FROM payments p WHERE p.coupon_id = c.id AND p.paid_ms >= ?) AS daily_count
        FROM coupons c ORDER BY c.id`,
     );
-    this.lastPayment = db.prepare<[number], { id: number; paid_cents: number; voucher_id: number | null; cashier: string }>(
-      'SELECT id, paid_cents, voucher_id, cashier FROM payments WHERE stay_id = ? ORDER BY paid_ms DESC, id DESC LIMIT 1',
+    this.lastPayment = db.prepare<[number], { id: number; paid_cents: number; voucher_id: number | null; cashier: string; ip: string }>(
+      'SELECT id, paid_cents, voucher_id, cashier, ip FROM payments WHERE stay_id = ? ORDER BY paid_ms DESC, id DESC LIMIT 1',
     );
     this.voucherOf = db.prepare<[number], { prefix: string; number: number }>('SELECT prefix, number FROM vouchers WHERE id = ?');
     this.linkVoucher = db.prepare<[number, number]>('UPDATE payments SET voucher_id = ? WHERE id = ?');
@@ -123,6 +125,10 @@ export class PaymentDesk {
       if (isRefusal(stay)) return stay;
       const payment = this.lastPayment.get(stay.id);
       if (!payment) return { refused: 'El ticket no tiene pagos' };
+      // Another desk would choose the customer of someone else's payment.
+      if (payment.cashier !== request.desk.operator || payment.ip !== request.desk.ip) {
+        return { refused: 'El comprobante lo solicita la caja que registró el pago' };
+      }
       // Asked again for the same payment: the receipt it already has.
       const issued = payment.voucher_id !== null ? this.voucherOf.get(payment.voucher_id) : undefined;
       if (issued) return { receipt: issued, already: true };
