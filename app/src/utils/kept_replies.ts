@@ -37,11 +37,13 @@ export interface KeepingRead<T> {
 }
 
 /**
- * No reply from the server: a connection failure or a time-out. A time-out counts too: in a dead
- * zone a weak signal often ends that way, and what is shown instead says its own age.
+ * No reply from the server: a connection failure or a time-out, or a failure that stands for one
+ * (its cause). A time-out counts too: in a dead zone a weak signal often ends that way, and what
+ * is shown instead says its own age.
  */
 export function isUnreachable(error: unknown): boolean {
-  return isConnectionFailure(error) || isTimeout(error);
+  if (isConnectionFailure(error) || isTimeout(error)) return true;
+  return error instanceof Error && error.cause !== undefined && isUnreachable(error.cause);
 }
 
 // What other sites kept goes once this process reads for a new site.
@@ -91,19 +93,21 @@ async function keptInstead<T>(site: string, read: KeepingRead<T>): Promise<KeptR
   return { value: read.search.pick(read.codec.restore(all.value)), kept: { savedAt: all.savedAt, searched: true } };
 }
 
-/** A list kept as plain copies of its items, read back through `fromKept`, which fails on a broken item. */
-export function listCodec<T>(fromKept: (item: unknown) => T): KeptCodec<T[]> {
+/** A list of models kept in the server's form, read back through the model's own reader. */
+export function wireListCodec<T>(toWire: (item: T) => JsonObject, fromWire: (json: JsonObject) => T): KeptCodec<T[]> {
   return {
-    keep: (items) => items.map((item) => ({ ...item })),
+    keep: (items) => items.map(toWire),
     restore: (value) => {
-      if (!Array.isArray(value)) throw new TypeError('La lista guardada no es una lista');
-      return value.map(fromKept);
+      if (!Array.isArray(value) || !value.every(isJsonObject)) throw new TypeError('La lista guardada no es legible');
+      return value.map(fromWire);
     },
   };
 }
 
+/** A list kept as plain copies of its items, whose fields are the server's names; `fromWire` fails on a broken item. */
+export function listCodec<T extends object>(fromWire: (json: JsonObject) => T): KeptCodec<T[]> {
+  return wireListCodec((item) => ({ ...item }) as JsonObject, fromWire);
+}
+
 /** A list of the server's objects, kept as they came. */
-export const KEPT_OBJECTS: KeptCodec<JsonObject[]> = listCodec((item) => {
-  if (!isJsonObject(item)) throw new TypeError('Elemento guardado ilegible');
-  return item;
-});
+export const KEPT_OBJECTS: KeptCodec<JsonObject[]> = listCodec((item) => item);

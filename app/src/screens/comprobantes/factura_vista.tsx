@@ -64,10 +64,7 @@ const NO_ISSUES: readonly JsonObject[] = [];
 // The first page and the totals of each query are kept for a dead zone, under the query itself.
 const keptKey = (what: string, consulta: FacturaConsulta) =>
   `facturas:${what}:${JSON.stringify([consulta.desde, consulta.hasta, consulta.tipo, consulta.search, consulta.filtro])}`;
-const KEPT_PAGE = listCodec((item) => {
-  if (!isJsonObject(item)) throw new TypeError('Comprobante guardado ilegible');
-  return Factura.fromJson(item);
-});
+const KEPT_PAGE = listCodec((item) => Factura.fromJson(item));
 const KEPT_TOTALS: KeptCodec<FacturaTotales> = {
   keep: (totales) => ({ ...totales }),
   restore: (value) => {

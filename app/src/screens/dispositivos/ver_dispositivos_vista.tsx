@@ -14,12 +14,11 @@ import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
 import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
 import { _canalConexion, Dispositivo, type CanalConexion } from '../../data/models/dispositivo';
-import { isJsonObject } from '../../lib/json';
 import { formatTimeDayMonth } from '../../lib/formats';
 import { describeError } from '../../lib/service_error';
 import { useAlive } from '../../navigation/screen_lifetime';
 import { DispositivoService } from '../../services/dispositivo_service';
-import { readKeeping, type KeptCodec, type KeptOrigin } from '../../utils/kept_replies';
+import { readKeeping, wireListCodec, type KeptOrigin } from '../../utils/kept_replies';
 import './ver_dispositivos_vista.css';
 
 /** Chip width caps: narrower on a screen under 380 logical pixels. */
@@ -28,14 +27,10 @@ export function chipWidths(screenWidth: number): { status: number; other: number
 }
 
 // Kept in the server's own form, so reading it back goes through the same rules.
-const KEPT_DEVICES: KeptCodec<Dispositivo[]> = {
-  keep: (devices) =>
-    devices.map((d) => ({ nombre_dispositivo: d.nombreDispositivo, deviceTypeName: d.deviceTypeName, ip: d.ip, online: d.online, createDate: d.createDate.getTime() })),
-  restore: (value) => {
-    if (!Array.isArray(value) || !value.every(isJsonObject)) throw new TypeError('Dispositivos guardados ilegibles');
-    return value.map((item) => Dispositivo.fromJson(item));
-  },
-};
+const KEPT_DEVICES = wireListCodec(
+  (d: Dispositivo) => ({ nombre_dispositivo: d.nombreDispositivo, deviceTypeName: d.deviceTypeName, ip: d.ip, online: d.online, createDate: d.createDate.getTime() }),
+  (json) => Dispositivo.fromJson(json),
+);
 
 function useScreenWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);

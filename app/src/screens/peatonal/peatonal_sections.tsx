@@ -28,12 +28,14 @@ import {
 import { BackButton } from '../../controls/back_button';
 import { ConnectionChip } from '../../controls/connection_chip';
 import { detailOf } from '../../controls/ionic_elements';
+import { KeptStrip } from '../../controls/kept_strip';
 import { PullToReload } from '../../controls/logo_header';
 import { credentialKeys, selectionCountText } from '../../lib/pedestrian_rules';
 import { describeError } from '../../lib/service_error';
 import { writeOrConfirm } from '../../lib/confirmed_write';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import type { MessageResponse, Passage, PeatonalDetalle } from '../../services/peatonal_records';
+import { readKeeping, type KeptCodec, type KeptOrigin } from '../../utils/kept_replies';
 import './peatonal_sections.css';
 
 // ── Page frame ───────────────────────────────────────────────────────────────────────────────
@@ -151,18 +153,28 @@ export function failureText(firstLine: string, error: unknown): string {
 
 // ── Loading a list ───────────────────────────────────────────────────────────────────────────
 
+/** Where a list's reply is kept for a dead zone, per query, and how. */
+export interface ListKeeping<A extends unknown[], T> {
+  key(...args: A): string;
+  codec: KeptCodec<T[]>;
+}
+
 /**
  * A list that loads on demand. Of overlapping loads only the most recently started one stores
  * its result (or reports its failure), so the list always belongs to the filter and search now
- * shown; a failure keeps the previous list.
+ * shown; a failure keeps the previous list, unless it was one kept on the handheld. With `keep`,
+ * a load without a connection shows the query's kept reply, said by `kept`.
  */
 export function useListLoad<A extends unknown[], T>(
   fetch: (...args: A) => Promise<T[]>,
   failLine: string,
   messages: Messages,
-): { items: T[]; loading: boolean; load(...args: A): Promise<T[] | undefined> } {
+  keep?: ListKeeping<A, T>,
+): { items: T[]; loading: boolean; kept: KeptOrigin | null; load(...args: A): Promise<T[] | undefined> } {
   const [items, setItems] = useState<T[]>([]);
   const [loading, setLoading] = useState(false);
+  const [kept, setKept] = useState<KeptOrigin | null>(null);
+  const showingKept = useRef(false);
   const begin = useLatestRequest();
   const load = useCallback(
     async (...args: A) => {
@@ -170,21 +182,29 @@ export function useListLoad<A extends unknown[], T>(
       if (!isLatest()) return undefined;
       setLoading(true);
       try {
-        const list = await fetch(...args);
+        const read = keep
+          ? await readKeeping({ key: keep.key(...args), load: () => fetch(...args), codec: keep.codec })
+          : { value: await fetch(...args), kept: null };
         if (!isLatest()) return undefined;
-        setItems(list);
+        setItems(read.value);
+        setKept(read.kept);
+        showingKept.current = read.kept !== null;
         setLoading(false);
-        return list;
+        return read.value;
       } catch (error) {
         if (!isLatest()) return undefined;
+        // Kept rows without their strip would pass for the server's.
+        if (showingKept.current) setItems([]);
+        showingKept.current = false;
+        setKept(null);
         setLoading(false);
         messages.error(failureText(failLine, error));
         return undefined;
       }
     },
-    [begin, fetch, failLine, messages],
+    [begin, fetch, failLine, messages, keep],
   );
-  return { items, loading, load };
+  return { items, loading, kept, load };
 }
 
 // ── Search card ──────────────────────────────────────────────────────────────────────────────
@@ -362,6 +382,8 @@ export function ManagementTab<R extends ManagedRow>({
   search,
   loading,
   items,
+  kept,
+  onRetry,
   emptyText,
   actions,
   onDetalle,
@@ -370,6 +392,9 @@ export function ManagementTab<R extends ManagedRow>({
   search: { label: string; placeholder: string; input: string; onInput(text: string): void; apply(text: string): void };
   loading: boolean;
   items: readonly R[];
+  /** The rows came from the handheld's memory: the strip over them, its REINTENTAR `onRetry`. */
+  kept: KeptOrigin | null;
+  onRetry(): void;
   emptyText: string;
   actions: { busy: boolean; toggle(row: R): void; askDelete(row: R): void };
   onDetalle(userPk: number): void;
@@ -389,6 +414,7 @@ export function ManagementTab<R extends ManagedRow>({
           search.apply('');
         }}
       />
+      {kept !== null && !loading && <KeptStrip savedAt={kept.savedAt} onRetry={onRetry} />}
       <ManagementList loading={loading} empty={items.length === 0 ? emptyText : null} busy={actions.busy}>
         {items.map((row) => (
           <ManagedCard
