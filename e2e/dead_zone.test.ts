@@ -73,13 +73,13 @@ test('a network cut mid-shift: kept lists under the strip, an offline plate sear
   await context.setOffline(true);
   await pay.tap();
   await expect(page.getByText(`Error al pagar: ${CONNECTION_FAILURE}`)).toBeVisible();
-  await expect(chip(page)).toBeVisible();
+  await expect(chip(page).first()).toBeVisible();
   await back(page, 'Cobro / Validación');
 
   // The subscriber list opens from what was kept, and finds a plate typed in lower case.
   await page.getByRole('button', { name: /Lista Abonados/ }).tap();
   await expect(strip(page)).toBeVisible();
-  await expect(chip(page)).toBeVisible();
+  await expect(chip(page).first()).toBeVisible();
   await expect(page.getByRole('listitem').first()).toBeVisible();
   await expectAccessible(page);
   await page.getByRole('searchbox').fill(wanted.plate.toLowerCase());
