@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -126,6 +127,26 @@ function behindChunks(sources: readonly string[]): Plugin {
   };
 }
 
+// tesseract.js finds its language data by folder and fixed file name, never by a hashed one: the
+// plate reader's English data is served (dev) and emitted (build) as ocr/eng.traineddata.gz.
+const OCR_DATA = 'ocr/eng.traineddata.gz';
+
+function ocrLanguageData(): Plugin {
+  const file = createRequire(import.meta.url).resolve('@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz');
+  return {
+    name: 'velmora-ocr-data',
+    configureServer(server) {
+      server.middlewares.use(`/${OCR_DATA}`, (_request, response) => {
+        response.setHeader('content-type', 'application/octet-stream');
+        createReadStream(file).pipe(response);
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: OCR_DATA, source: readFileSync(file) });
+    },
+  };
+}
+
 const halfTheCores = Math.max(1, Math.floor(availableParallelism() / 2));
 
 // The installable shell of the browser build: a web manifest, and a Workbox service worker that
@@ -180,6 +201,7 @@ export default defineConfig({
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|mjs|css|svg|json|wasm|txt)$/i, threshold: 1024 }),
     behindChunks(shellSources),
     toolkit.plugin,
+    ocrLanguageData(),
     appShell,
   ],
   build: {
@@ -207,6 +229,7 @@ export default defineConfig({
       '@capacitor/core', '@capacitor/app', '@capacitor/device', '@capacitor/preferences', '@capacitor/status-bar',
       '@capacitor/clipboard', '@capacitor/filesystem', '@capacitor/share', '@capacitor-community/bluetooth-le',
       '@point-of-sale/receipt-printer-encoder', '@tanstack/react-virtual', 'barcode-detector/ponyfill', 'hls.js', 'qrcode',
+      'tesseract.js',
       'vitest-browser-react',
       ...ownToolkitComponents(),
     ],

@@ -16,7 +16,7 @@ test('the barrier screen says what failed in words: a refused lane list, a lost 
   await signIn(page, 'operador');
   await faultNext(page.request, '/centro/listar-lanes', { status: 500 });
   await page.getByRole('button', { name: /Aperturar Barrera/ }).tap();
-  await expect(message(page, 'Error cargando vías: Exception: Error HTTP 500: Falla simulada (HTTP 500)')).toBeVisible();
+  await expect(message(page, 'Error cargando vías: Error HTTP 500: Falla simulada (HTTP 500)')).toBeVisible();
   await expect(page.getByText(/\{"success"/)).toHaveCount(0);
 
   // REINTENTAR brings the lanes; then a command whose connection drops, and one whose reply is cut short.
@@ -25,10 +25,10 @@ test('the barrier screen says what failed in words: a refused lane list, a lost 
   await page.getByRole('switch').tap();
   await page.route((url) => url.pathname === '/centro/api/abrir-barrera', (route) => route.abort('connectionreset'), { times: 1 });
   await page.getByRole('button', { name: 'ABRIR' }).tap();
-  await expect(message(page, `Error: ${CONNECTION_FAILURE}`)).toBeVisible();
+  await expect(message(page, CONNECTION_FAILURE)).toBeVisible();
 
   await faultNext(page.request, '/centro/api/abrir-barrera', { malformed: true });
   await page.getByRole('button', { name: 'ABRIR' }).tap();
-  await expect(message(page, `Error: ${BROKEN_REPLY}`)).toBeVisible();
+  await expect(message(page, BROKEN_REPLY)).toBeVisible();
   await expect(page.getByText(/Failed to fetch|TypeError|SyntaxError/)).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type Page, type Route } from '@playwright/test';
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.mjs';
 import { signInAsCashier } from './cobro_helpers';
 import { clearFaults, expectAccessible, expectHydrated, faultNext, signIn } from './helpers';
@@ -198,4 +198,38 @@ test('a manual entry whose reply is cut prints the ticket of the stay the server
 
   const stays = (await (await page.request.get(`/centro/buscar-ticket?cardno=${ticket}`)).json()).items;
   expect(stays.filter((stay: { cardNo: string }) => stay.cardNo === ticket)).toHaveLength(1);
+});
+
+test.describe('a manual ticket whose print fails', () => {
+  for (const [what, plate, fail] of [
+    ['the printer answers a reply that cannot be read', 'PRN505', (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"success": tru' })],
+    ['the connection to the printer is reset', 'PRN506', (route: Route) => route.abort('connectionreset')],
+  ] as const) {
+    test(`keeps its stay when ${what}: REIMPRIMIR prints the same number, and one stay is open`, async ({ page }) => {
+      await signIn(page, 'operador');
+      await page.route('**/dev/printer/print', fail, { times: 1 });
+      await page.getByRole('button', { name: /Ticket Manual/ }).tap();
+      await expect(page.getByLabel('Carril', { exact: true })).toHaveValue('1');
+      const ticketField = page.getByRole('textbox', { name: 'N° Ticket' });
+      const ticket = await ticketField.inputValue();
+      await page.getByRole('textbox', { name: 'Placa (opcional)' }).fill(plate.toLowerCase());
+      const before = (await printed(page)).length;
+      await page.getByRole('button', { name: 'GENERAR E IMPRIMIR' }).tap();
+
+      await expect(message(page, 'Error al imprimir ticket:')).toBeVisible();
+      await expect(page.getByRole('alert').filter({ hasText: `El ticket ${ticket} no se imprimió.` })).toBeVisible();
+      await expect(ticketField).toHaveValue(ticket);
+      await expect(page.getByRole('textbox', { name: 'Placa (opcional)' })).toHaveValue(plate);
+      await expectAccessible(page);
+
+      await page.getByRole('button', { name: 'REIMPRIMIR' }).tap();
+      await expect(page.getByRole('button', { name: 'GENERAR E IMPRIMIR' })).toBeVisible();
+      await expect(ticketField).not.toHaveValue(ticket);
+      await expect.poll(async () => (await printed(page)).length).toBe(before + 1);
+      const texts = (await printed(page))[0]!.lines.flatMap((line) => ('text' in line ? [line.text] : []));
+      expect(texts).toEqual(expect.arrayContaining([`Ticket : ${ticket}`, `Placa  : ${plate}`]));
+      const stays = (await (await page.request.get(`/centro/buscar-ticket?placa=${plate}`)).json()).items;
+      expect(stays.map((stay: { cardNo: string }) => stay.cardNo)).toEqual([ticket]);
+    });
+  }
 });

@@ -21,7 +21,7 @@ test('a supervisor sees the handheld online, reviews shifts and prints a closing
   // A failed refresh says why and leaves the cards in place.
   await addFault(page.request, { path: '/centro/ver-dispositivos', status: 503, times: 1 });
   await page.getByRole('button', { name: 'Actualizar' }).tap();
-  await expect(page.getByText('Error: Exception: Error al obtener dispositivos (HTTP 503)')).toBeVisible();
+  await expect(page.getByText('Error al obtener dispositivos (HTTP 503)')).toBeVisible();
   await expect(handheld).toContainText('ONLINE');
   await page.getByRole('button', { name: 'Volver' }).tap();
   await expect(page.getByRole('heading', { name: 'Control Center • Monitoreo de Dispositivos' })).toHaveCount(0);
@@ -29,7 +29,7 @@ test('a supervisor sees the handheld online, reviews shifts and prints a closing
   // A failing first query is reported and retried by hand.
   await addFault(page.request, { path: '/centro/duty-records', status: 500, times: 1 });
   await openFromMenu(page, 'Turnos de Cajeros', /^Turnos • \d{2}\/\d{2}\/\d{4}$/);
-  await expect(page.getByText('Exception: Error al obtener turnos (HTTP 500)')).toBeVisible();
+  await expect(page.getByText('Error al obtener turnos (HTTP 500)')).toBeVisible();
   await page.getByRole('button', { name: 'Reintentar' }).tap();
   await expect(page.getByText('No se pudieron cargar los turnos.')).toHaveCount(0);
 
@@ -69,12 +69,31 @@ test('a supervisor sees the handheld online, reviews shifts and prints a closing
   expect(await reply.json()).toMatchObject({ success: true, ticketId: expect.any(Number) });
   await expect(page.getByText('✅ Cierre impreso correctamente')).toBeVisible();
 
+  // The next print reaches the server, which prints it, and its reply is lost: the retry carries
+  // the same key and is answered as printed, so one closing comes out, not two.
+  const newest = async (): Promise<{ id: number; source: string }[]> => (await (await page.request.get('/dev/printer/tickets')).json()).tickets;
+  const lastBefore = (await newest())[0]!.id;
+  await page.route(
+    '**/print/cierre-turno*',
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+  await page.getByRole('button', { name: 'Imprimir cierre' }).tap();
+  await expect(page.getByText(/^❌ No se pudo imprimir: Sin conexión con el servidor/)).toBeVisible();
+  await page.getByRole('button', { name: 'Imprimir cierre' }).tap();
+  await expect(page.getByText('✅ Cierre impreso correctamente')).toBeVisible();
+  const since = (await newest()).filter((ticket) => ticket.id > lastBefore);
+  expect(since.map((ticket) => ticket.source)).toEqual(['cierre-turno']);
+
   // A wrong key is refused by the server, and the message says so.
   await page.route('**/print/cierre-turno*', (route) =>
     route.continue({ headers: { ...route.request().headers(), 'x-print-key': 'CLAVE_EQUIVOCADA' } }),
   );
   await page.getByRole('button', { name: 'Imprimir cierre' }).tap();
-  await expect(page.getByText(/^❌ No se pudo imprimir: Exception: HTTP 403: .*Clave de impresión inválida/)).toBeVisible();
+  await expect(page.getByText(/^❌ No se pudo imprimir: HTTP 403: .*Clave de impresión inválida/)).toBeVisible();
 });
 
 test('the camera view plays the demo stream, pauses, and recovers from a gateway outage', async ({ page }) => {
@@ -93,11 +112,10 @@ test('the camera view plays the demo stream, pauses, and recovers from a gateway
   await page.getByRole('button', { name: 'Reproducir' }).tap();
   await expect(chip).toHaveText('EN VIVO');
 
-  // The gateway goes away: the player's own detail is shown; "Recargar" recovers once it is back.
+  // The gateway goes away: the screen says so in words; "Recargar" recovers once it is back.
   await page.route('**/api/stream.m3u8*', (route) => route.abort('connectionrefused'));
   await page.getByRole('button', { name: 'Recargar' }).tap();
-  await expect(page.getByRole('alert')).toContainText('No se pudo reproducir el stream.');
-  await expect(page.getByRole('alert')).toContainText('Detalle: networkError');
+  await expect(page.getByRole('alert')).toHaveText('No se pudo reproducir la cámara: el servidor de video no respondió');
   await expect(chip).toHaveText('PAUSA');
   await page.unroute('**/api/stream.m3u8*');
   await page.getByRole('button', { name: 'Recargar' }).tap();

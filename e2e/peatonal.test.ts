@@ -69,7 +69,7 @@ test('pedestrian QR: assign to a user without one, show and decode it, copy, swi
   // Under a server fault the list stays and says why; pulling again by hand recovers.
   await faultNext(page.request, '/centro/qr/listar', { method: 'GET', status: 500 });
   await page.getByRole('button', { name: 'Recargar' }).tap();
-  await expect(toast(page, /No se pudieron listar los QR\.\s+Exception: Falla simulada \(HTTP 500\)/)).toBeVisible();
+  await expect(toast(page, /No se pudieron listar los QR\.\s+Falla simulada \(HTTP 500\)/)).toBeVisible();
   await expect(jorge).toBeVisible();
 
   await jorge.getByRole('button', { name: 'Eliminar' }).tap();
@@ -90,7 +90,10 @@ test('pedestrian cards: create one with two passages, see its detail, delete it'
   await page.getByRole('button', { name: /Acceso Peatonal/ }).tap();
   await expect(page.getByRole('heading', { name: 'Acceso Peatonal', level: 1 })).toBeVisible();
   await expect(toast(page, /No se pudieron cargar los pasajes\./)).toBeVisible();
-  await expect(page.getByText('No hay pasajes disponibles.')).toBeVisible();
+  // The failure stands where the passages go, never "No hay pasajes disponibles.".
+  const failed = page.getByRole('alert').filter({ hasText: 'No se pudieron cargar los pasajes.', has: page.getByRole('button', { name: 'REINTENTAR' }) });
+  await expect(failed).toContainText('Falla simulada (HTTP 503)');
+  await expect(page.getByText('No hay pasajes disponibles.')).toHaveCount(0);
   // Pulling the tab down loads them again.
   await page.locator('ion-content.pea-content').evaluate((content) =>
     (content.querySelector('ion-refresher') as HTMLElement & { dispatchEvent(e: Event): boolean }).dispatchEvent(

@@ -14,6 +14,10 @@ export function ticketQrContent(cardNo: string, host = 'pago.velmora.pe'): strin
  * that make it the camera; pass them to the journey's `launchOptions.args`.
  */
 export function fakeCameraShowing(text: string, name = 'qr'): string[] {
-  const file = writeQrVideo(join(tmpdir(), `velmora-${name}-${process.pid}.y4m`), text);
+  return fakeCameraPlaying(writeQrVideo(join(tmpdir(), `velmora-${name}-${process.pid}.y4m`), text));
+}
+
+/** The Chromium arguments that make the Y4M `file` the camera (it needs to exist only once the camera opens). */
+export function fakeCameraPlaying(file: string): string[] {
   return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
 }

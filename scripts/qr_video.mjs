@@ -30,7 +30,11 @@ export function qrLuma(text, { width = 640, height = 480, fill = 0.7 } = {}) {
 
 /** Writes `file`: `frames` frames at 30 fps of the QR of `text`. Returns the file name. */
 export function writeQrVideo(file, text, { width = 640, height = 480, frames = 1 } = {}) {
-  const luma = qrLuma(text, { width, height });
+  return writeGreyVideo(file, qrLuma(text, { width, height }), { width, height, frames });
+}
+
+/** Writes `file`: `frames` frames at 30 fps of one grey picture (`luma`, 16–235). Returns the file name. */
+export function writeGreyVideo(file, luma, { width, height, frames = 1 }) {
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`);

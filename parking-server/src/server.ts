@@ -4,7 +4,7 @@ import type { Worker } from 'node:worker_threads';
 import { installCors } from './cors.js';
 import { explainDatabaseFailure, openSiteDatabase, siteDatabaseFile } from './db/database.js';
 import { seedDemo } from './seed.js';
-import { faultHook, FaultRules, faultRoutes, type Sleep } from './dev/faults.js';
+import { FaultRules, faultRoutes, installFaults, type Sleep } from './dev/faults.js';
 import { ipEchoRoutes } from './dev/ip_echo.js';
 import { signInEndRoutes } from './dev/signin_end.js';
 import { ticketQrRoutes } from './dev/ticket_qrs.js';
@@ -112,7 +112,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   installErrorReplies(app);
   installHostCheck(app, settings.allowedHosts);
   installCors(app, settings.cors);
-  app.addHook('onRequest', faultHook(faults, options.sleep ?? ((ms) => delay(ms))));
+  installFaults(app, faults, options.sleep ?? ((ms) => delay(ms)));
 
   app.addHook('preValidation', refuseMalformedText);
   installSigninLimits(app, settings);

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { chromiumLaunchArgs, findChromium } from '../chromium.mjs';
 import { buildApp, freePort, root } from '../demo.mjs';
+import { signInToDemo } from '../demo_signin.mjs';
 import { qrLuma, writeQrVideo } from '../qr_video.mjs';
 
 const TARGET_OVERHEAD_MS = 33;
@@ -127,22 +128,7 @@ async function scanToCharge() {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, locale: 'es-PE', timezoneId: 'America/Lima', permissions: ['camera'] });
     const ponyfill = await ponyfillDecode(context, origin);
     const page = await context.newPage();
-    await page.goto(origin);
-    await page.getByText('Toca para comenzar').tap({ timeout: 20_000 });
-    for (const [field, text] of [['Usuario', 'cajero1'], ['Contraseña', process.env.PARKING_DEMO_PASSWORD ?? 'velmora2026']]) {
-      await page.getByRole('button', { name: field, exact: true }).tap();
-      const sheet = page.locator('ion-modal.show-modal');
-      let digits = false;
-      for (const char of text) {
-        const wantDigits = /[0-9]/.test(char);
-        if (wantDigits !== digits) await sheet.getByRole('button', { name: wantDigits ? '123' : 'ABC', exact: true }).tap();
-        digits = wantDigits;
-        await sheet.getByRole('button', { name: char, exact: true }).tap();
-      }
-      await sheet.getByRole('button', { name: 'OK', exact: true }).tap();
-      await sheet.waitFor({ state: 'detached' });
-    }
-    await page.getByRole('button', { name: 'INICIAR SESIÓN' }).tap();
+    await signInToDemo(page, origin, 'cajero1');
     await page.getByRole('button', { name: /Cobro \/ Validación/ }).tap();
 
     const rows = [];

@@ -13,7 +13,7 @@ import {
 
 describe('the text shown for a failure', () => {
   it.each<[string, unknown, string]>([
-    ['a service failure keeps its message', new ServiceError('El comprobante ya está cancelado'), 'Exception: El comprobante ya está cancelado'],
+    ['a service failure keeps its message', new ServiceError('El comprobante ya está cancelado'), 'El comprobante ya está cancelado'],
     ["Chromium's lost connection", new TypeError('Failed to fetch'), CONNECTION_FAILURE],
     ["Node's lost connection", new TypeError('fetch failed'), CONNECTION_FAILURE],
     ["Firefox's lost connection", new TypeError('NetworkError when attempting to fetch resource.'), CONNECTION_FAILURE],

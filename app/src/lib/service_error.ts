@@ -1,7 +1,7 @@
 // The one place that turns a failure into the text an operator reads. Server texts are kept;
 // transport and decoding failures get a sentence of their own instead of the platform's jargon.
 
-/** The one failure services raise: a message the screen shows, as "Exception: {message}". */
+/** The one failure services raise: a message the screen shows as it is ("Exception: …" in logs only). */
 export class ServiceError extends Error {
   /** `cause`: the failure it stands for, when it says it in other words. */
   constructor(message: string, options?: ErrorOptions) {
@@ -47,11 +47,12 @@ export function isBrokenReply(error: unknown): boolean {
 }
 
 /**
- * The text a screen shows for any failure: a service failure as "Exception: {message}", a time-out
- * with its own description, a connection failure, a broken reply or a bare exception as a sentence.
+ * The text a screen shows for any failure: a service failure as its message (the platform's
+ * "Exception: " is no word for an operator), a time-out with its own description, a connection
+ * failure, a broken reply or a bare exception as a sentence.
  */
 export function describeError(error: unknown): string {
-  if (error instanceof ServiceError) return error.toString();
+  if (error instanceof ServiceError) return error.message;
   if (isConnectionFailure(error)) return CONNECTION_FAILURE;
   if (isBrokenReply(error)) return BROKEN_REPLY;
   if (error instanceof Error) return meaningful(error.message) && error.message !== error.name ? error.message : UNEXPECTED;

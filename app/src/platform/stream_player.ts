@@ -2,6 +2,20 @@
 // browser has Media Source Extensions, the element's own HLS where the WebView plays it itself.
 // hls.js is loaded on first use, so only the screen that plays a stream carries it.
 
+/** Why a stream did not play: the gateway did not answer, sent what cannot be played, or the device plays no HLS. */
+export type StreamFailureKind = 'unreachable' | 'unreadable' | 'unsupported';
+
+/** A stream that could not play; the message is the player's own description, for the logs. */
+export class StreamFailure extends Error {
+  constructor(
+    readonly kind: StreamFailureKind,
+    detail: string,
+  ) {
+    super(detail);
+    this.name = 'StreamFailure';
+  }
+}
+
 export interface StreamPlayer {
   /** The element that shows the video; the screen places it. */
   readonly element: HTMLVideoElement;
@@ -9,9 +23,9 @@ export interface StreamPlayer {
   readonly playing: boolean;
   /** Width over height; 16/9 until the stream says. */
   readonly aspectRatio: number;
-  /** The player's description of a failure once playing, if one stopped it. */
-  readonly failure: string | null;
-  /** Loads the stream up to its first picture; fails with the player's own description. */
+  /** The failure that stopped the stream once playing, if one did. */
+  readonly failure: StreamFailure | null;
+  /** Loads the stream up to its first picture; fails with a `StreamFailure`. */
   initialize(): Promise<void>;
   setLooping(on: boolean): void;
   setVolume(volume: number): void;
@@ -31,10 +45,17 @@ function hasMediaSource(): boolean {
   return typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
 }
 
-function mediaErrorText(video: HTMLVideoElement): string {
+function mediaFailure(video: HTMLVideoElement): StreamFailure {
   const error = video.error;
-  if (!error) return 'error de reproducción';
-  return error.message || `MediaError código ${error.code}`;
+  const detail = error ? error.message || `MediaError código ${error.code}` : 'error de reproducción';
+  return new StreamFailure(error?.code === MediaError.MEDIA_ERR_NETWORK ? 'unreachable' : 'unreadable', detail);
+}
+
+/** hls.js's fatal error: a network error is a gateway that did not answer, unless what came could not be parsed. */
+function hlsFailure(type: string, details: string, status: number | undefined): StreamFailure {
+  const detail = `${type}: ${details}${status ? ` (HTTP ${status})` : ''}`;
+  const unreachable = type === 'networkError' && !/parsing/i.test(details);
+  return new StreamFailure(unreachable ? 'unreachable' : 'unreadable', detail);
 }
 
 /** A player for `url`; nothing is fetched until `initialize`. */
@@ -49,7 +70,7 @@ export function createStreamPlayer(url: string): StreamPlayer {
   for (const name of CHANGE_EVENTS) video.addEventListener(name, notify);
 
   let initialized = false;
-  let failure: string | null = null;
+  let failure: StreamFailure | null = null;
   let released = false;
   let hls: { destroy(): void } | null = null;
 
@@ -60,7 +81,7 @@ export function createStreamPlayer(url: string): StreamPlayer {
         resolve();
       };
       video.addEventListener('loadeddata', done);
-      video.addEventListener('error', () => reject(new Error(mediaErrorText(video))), { once: true });
+      video.addEventListener('error', () => reject(mediaFailure(video)), { once: true });
     });
 
   return {
@@ -89,10 +110,10 @@ export function createStreamPlayer(url: string): StreamPlayer {
           const fatal = new Promise<never>((_resolve, reject) => {
             player.on(Hls.Events.ERROR, (_event, data) => {
               if (!data.fatal) return;
-              const detail = `${data.type}: ${data.details}${data.response?.code ? ` (HTTP ${data.response.code})` : ''}`;
-              if (!initialized) reject(new Error(detail));
+              const stopped = hlsFailure(data.type, data.details, data.response?.code);
+              if (!initialized) reject(stopped);
               else {
-                failure = detail;
+                failure = stopped;
                 notify();
               }
             });
@@ -113,7 +134,7 @@ export function createStreamPlayer(url: string): StreamPlayer {
         notify();
         return;
       }
-      throw new Error('Este dispositivo no reproduce HLS');
+      throw new StreamFailure('unsupported', 'Este dispositivo no reproduce HLS');
     },
     setLooping(on) {
       video.loop = on;

@@ -62,6 +62,12 @@ describe('barrier commands', () => {
     ]);
   });
 
+  it('sends the command\'s key after the lane', async () => {
+    site.server.reply(200, { success: true, message: 'Barrera cerrada' });
+    await AperturaBarreraService.cerrar(3, 'k1');
+    expect(site.server.received[0]).toMatchObject({ body: '{"laneId":3,"requestId":"k1"}' });
+  });
+
   it('returns a refusal object even with status 500', async () => {
     site.server.reply(500, { success: false, message: 'Fuera de servicio' });
     expect(await AperturaBarreraService.abrir(4)).toEqual({ success: false, message: 'Fuera de servicio' });

@@ -54,22 +54,25 @@ export class AperturaBarreraService {
     throw new ServiceError(message === undefined || message === null ? INVALID_LIST : valueText(message));
   }
 
-  /** The server's reply object, whatever the status; the caller reads "success" and "message". */
-  static abrir(laneId: number): Promise<JsonObject> {
-    return AperturaBarreraService._comando('ABRIR', AppConfig.abrirBarrera, laneId);
+  /**
+   * The server's reply object, whatever the status; the caller reads "success" and "message".
+   * `requestId`, when given, is the command's key: the server answers its resend as done.
+   */
+  static abrir(laneId: number, requestId?: string): Promise<JsonObject> {
+    return AperturaBarreraService._comando('ABRIR', AppConfig.abrirBarrera, laneId, requestId);
   }
 
-  static cerrar(laneId: number): Promise<JsonObject> {
-    return AperturaBarreraService._comando('CERRAR', AppConfig.cerrarBarrera, laneId);
+  static cerrar(laneId: number, requestId?: string): Promise<JsonObject> {
+    return AperturaBarreraService._comando('CERRAR', AppConfig.cerrarBarrera, laneId, requestId);
   }
 
-  private static async _comando(label: string, url: string, laneId: number): Promise<JsonObject> {
+  private static async _comando(label: string, url: string, laneId: number, requestId?: string): Promise<JsonObject> {
     console.log(`📤 ${label} -> laneId=${laneId} url=${url}`);
     const reply = await http.send({
       method: 'POST',
       url,
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ laneId }),
+      body: JSON.stringify(requestId === undefined ? { laneId } : { laneId, requestId }),
       timeoutMs: COMMAND_TIMEOUT_MS,
     });
     console.log(`📥 ${label} <- status=${reply.status} body=${reply.body}`);

@@ -3,13 +3,18 @@
 import { AppConfig } from '../config/app_config';
 import { jsonBody, real } from '../lib/json_body';
 import { decodeJson, isJsonObject, type JsonObject, serverMessage } from '../lib/json_readers';
+import { messageOf, NO_REASON, ReplyShapeError, ServiceError } from '../lib/service_error';
 import { http } from '../platform/http';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 const TIMEOUT_MS = 20_000;
 
-/** The server's answer: accepted with its reply object, or refused with its message. */
-export type CobroReply = { ok: true; reply: JsonObject } | { ok: false; message: string };
+/**
+ * The server's answer: accepted with its reply object, or refused with its message. `answered`
+ * is false when no verdict came back (another status, a body that is no JSON object): a write
+ * may then have been done all the same.
+ */
+export type CobroReply = { ok: true; reply: JsonObject } | { ok: false; message: string; answered: boolean };
 
 export interface Pago {
   cardNo: string;
@@ -30,7 +35,7 @@ async function post(address: string, members: ReadonlyArray<readonly [string, un
   console.log(`📥 Body: ${response.body}`);
   const decoded = decodeJson(response.body);
   if (response.status === 200 && isJsonObject(decoded) && decoded.code === 0) return { ok: true, reply: decoded };
-  return { ok: false, message: serverMessage(decoded) };
+  return { ok: false, message: serverMessage(decoded), answered: response.status === 200 && isJsonObject(decoded) };
 }
 
 async function getObject(address: string): Promise<unknown> {
@@ -38,7 +43,10 @@ async function getObject(address: string): Promise<unknown> {
   return JSON.parse(response.body) as unknown;
 }
 
-/** Each call fails only with the transport's error (no connection, time-out, no base address). */
+/**
+ * The payment calls fail only with the transport's error (no connection, time-out, no base
+ * address); the offer lists as well with the reader's.
+ */
 export class CobroService {
   static consultarTicket(cardNo: string): Promise<CobroReply> {
     return post(AppConfig.charge, [['cardNo', cardNo]]);
@@ -92,17 +100,28 @@ export class CobroService {
     ]);
   }
 
-  /** The coupons offered: "cupones" of a reply whose "ok" is true; otherwise none. Status not examined. */
+  /**
+   * The coupons offered: "cupones" of a reply whose "ok" is true. A reply whose "ok" is not true
+   * fails with its message, one without a list of them as a broken reply: neither is "no coupons".
+   */
   static async cuponesDisponibles(): Promise<JsonObject[]> {
     const decoded = await getObject(AppConfig.cuponesDisponibles);
-    if (!isJsonObject(decoded) || decoded.ok !== true) return [];
-    return Array.isArray(decoded.cupones) ? decoded.cupones.filter(isJsonObject) : [];
+    if (!isJsonObject(decoded)) throw new ReplyShapeError('cupones-disponibles: la respuesta no es un objeto');
+    if (decoded.ok !== true) throw new ServiceError(messageOf(decoded) ?? NO_REASON);
+    if (!Array.isArray(decoded.cupones)) throw new ReplyShapeError('cupones-disponibles: sin lista de cupones');
+    return decoded.cupones.filter(isJsonObject);
   }
 
-  /** The tariffs offered: "tarifas" of an object reply (empty when missing); null for any other reply. */
-  static async tarifasCobro(): Promise<JsonObject[] | null> {
+  /**
+   * The tariffs offered: "tarifas" of an object reply, empty when missing. A refusal ("success"
+   * false) fails with its message; any other reply, or "tarifas" that is no list, as a broken reply.
+   */
+  static async tarifasCobro(): Promise<JsonObject[]> {
     const decoded = await getObject(AppConfig.tarifasCobro);
-    if (!isJsonObject(decoded)) return null;
-    return Array.isArray(decoded.tarifas) ? decoded.tarifas.filter(isJsonObject) : [];
+    if (!isJsonObject(decoded)) throw new ReplyShapeError('tarifas-cobro: la respuesta no es un objeto');
+    if (decoded.success === false) throw new ServiceError(messageOf(decoded) ?? NO_REASON);
+    if (decoded.tarifas === undefined) return [];
+    if (!Array.isArray(decoded.tarifas)) throw new ReplyShapeError('tarifas-cobro: "tarifas" no es una lista');
+    return decoded.tarifas.filter(isJsonObject);
   }
 }

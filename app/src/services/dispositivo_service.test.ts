@@ -81,9 +81,9 @@ describe('DispositivoService.obtenerDispositivos', () => {
   });
 
   it.each<[string, number, unknown, RegExp | string]>([
-    ['a status other than 200', 503, [], 'Exception: Error al obtener dispositivos (HTTP 503)'],
-    ['an object without "items"', 200, { data: [] }, 'Exception: Formato inválido al obtener dispositivos'],
-    ['an element that is not an object', 200, [device, 'x'], 'Exception: Formato inválido al obtener dispositivos'],
+    ['a status other than 200', 503, [], 'Error al obtener dispositivos (HTTP 503)'],
+    ['an object without "items"', 200, { data: [] }, 'Formato inválido al obtener dispositivos'],
+    ['an element that is not an object', 200, [device, 'x'], 'Formato inválido al obtener dispositivos'],
     ['a wrongly typed member', 200, [device, { ...device, online: true, ip: 7 }], /"ip"/],
     ['a body that is not JSON', 200, 'nope', BROKEN_REPLY],
   ])('fails the whole call on %s', async (_case, status, body, message) => {

@@ -33,11 +33,11 @@ describe('DutyService.obtenerTurnos', () => {
   });
 
   it.each<[string, number, unknown, string]>([
-    ['a status other than 200', 500, { registros: [] }, 'Exception: Error al obtener turnos (HTTP 500)'],
-    ['an array body', 200, [], 'Exception: Formato inválido en duty-records'],
-    ['"registros" not an array', 200, { registros: {} }, 'Exception: Formato inválido en duty-records'],
-    ['a record not an object', 200, { registros: [1] }, 'Exception: Formato inválido en duty-records'],
-    ['a refusal, never an empty range', 200, { success: false, message: 'Sin permiso' }, 'Exception: Sin permiso'],
+    ['a status other than 200', 500, { registros: [] }, 'Error al obtener turnos (HTTP 500)'],
+    ['an array body', 200, [], 'Formato inválido en duty-records'],
+    ['"registros" not an array', 200, { registros: {} }, 'Formato inválido en duty-records'],
+    ['a record not an object', 200, { registros: [1] }, 'Formato inválido en duty-records'],
+    ['a refusal, never an empty range', 200, { success: false, message: 'Sin permiso' }, 'Sin permiso'],
   ])('fails on %s', async (_case, status, body, message) => {
     server.reply(status, body);
     expect(await failureOf(new DutyService().obtenerTurnos(0, 1))).toBe(message);

@@ -66,10 +66,10 @@ describe('listarLanes', () => {
   });
 
   it.each([
-    [200, { success: true, lanes: 'x' }, 'Exception: Formato lanes inválido'],
-    [200, { success: false, message: 'No autorizado' }, 'Exception: No autorizado'],
-    [200, { success: false }, 'Exception: Respuesta inválida al listar lanes'],
-    [500, 'boom', 'Exception: HTTP 500: boom'],
+    [200, { success: true, lanes: 'x' }, 'Formato lanes inválido'],
+    [200, { success: false, message: 'No autorizado' }, 'No autorizado'],
+    [200, { success: false }, 'Respuesta inválida al listar lanes'],
+    [500, 'boom', 'HTTP 500: boom'],
   ])('fails on %i %j', async (status, body, text) => {
     site.server.reply(status, body);
     const error = await ManualInOutService.listarLanes().catch((e: unknown) => e);

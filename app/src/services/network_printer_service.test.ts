@@ -46,17 +46,17 @@ describe('NetworkPrinterService.printCierreTurnoFromDb', () => {
   });
 
   it.each<[string, number, unknown, string]>([
-    ['a refusal with a message', 200, { success: false, message: 'El turno 3 sigue ACTIVO' }, 'Exception: El turno 3 sigue ACTIVO'],
-    ['a refusal without one', 200, { success: false }, 'Exception: No se pudo imprimir cierre'],
-    ['"success" not the boolean', 200, { success: 'true' }, 'Exception: No se pudo imprimir cierre'],
-    ['an array', 200, [true], 'Exception: No se pudo imprimir cierre'],
+    ['a refusal with a message', 200, { success: false, message: 'El turno 3 sigue ACTIVO' }, 'El turno 3 sigue ACTIVO'],
+    ['a refusal without one', 200, { success: false }, 'No se pudo imprimir cierre'],
+    ['"success" not the boolean', 200, { success: 'true' }, 'No se pudo imprimir cierre'],
+    ['an array', 200, [true], 'No se pudo imprimir cierre'],
     [
       'a wrong key',
       403,
       '{"success":false,"message":"Clave de impresión inválida"}',
-      'Exception: HTTP 403: Clave de impresión inválida',
+      'HTTP 403: Clave de impresión inválida',
     ],
-    ['a server error', 500, 'boom', 'Exception: HTTP 500: boom'],
+    ['a server error', 500, 'boom', 'HTTP 500: boom'],
   ])('fails on %s', async (_case, status, body, message) => {
     server.reply(status, body);
     expect(await failureOf(printer().printCierreTurnoFromDb(3, ''))).toBe(message);

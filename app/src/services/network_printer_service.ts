@@ -11,16 +11,19 @@ export class NetworkPrinterService {
   ) {}
 
   /**
-   * Prints the closing of shift `dutyId` under `title` (none sent when blank). Fails with the
+   * Prints the closing of shift `dutyId` under `title` (none sent when blank), with the print's
+   * key `requestId` when given. Fails with the
    * server's "message" on a refusal, "No se pudo imprimir cierre" without one, "HTTP {status}:
    * {body}" on any other status, the JSON decoder's error, or the transport's own error.
    */
-  async printCierreTurnoFromDb(dutyId: number, title: string): Promise<void> {
+  async printCierreTurnoFromDb(dutyId: number, title: string, requestId?: string): Promise<void> {
     const query = new URLSearchParams([
       ['dutyId', String(dutyId)],
       ['dry', '0'],
     ]);
     if (title.trim() !== '') query.append('title', title.trim());
+    // The print's key: a resend after a lost reply is answered as printed, not printed again.
+    if (requestId !== undefined) query.append('requestId', requestId);
     // URLSearchParams writes a space as "+"; a query component carries it as %20.
     const address = `${this.baseUrl}/print/cierre-turno?${query.toString().replace(/\+/g, '%20')}`;
     console.log(`[PRINT] GET ${address}`);

@@ -147,7 +147,7 @@ describe('imprimirTicketParking', () => {
     const { printer, sent } = fakePrinter(options);
     setReceiptPrinter(printer);
     const { screen, messages } = caller();
-    await ParkingPrintingService.imprimirTicketParking(screen, null, null, '1');
+    expect(await ParkingPrintingService.imprimirTicketParking(screen, null, null, '1')).toBe(false);
     expect(sent).toEqual([]);
     expect(messages).toEqual([
       ['Impresora Bluetooth no conectada. Empareja y conecta la impresora antes de generar el ticket.', 4000],
@@ -159,7 +159,7 @@ describe('imprimirTicketParking', () => {
     const { printer } = fakePrinter({ connected: true, sendError: new Error('GATT desconectado') });
     setReceiptPrinter(printer);
     const { screen, messages } = caller();
-    await expect(ParkingPrintingService.imprimirTicketParking(screen, null, null, '1')).resolves.toBeUndefined();
+    await expect(ParkingPrintingService.imprimirTicketParking(screen, null, null, '1')).resolves.toBe(false);
     expect(messages).toEqual([['Error al imprimir ticket: GATT desconectado', undefined]]);
     expect(lines).toContain('[PRINT] Error al imprimir: GATT desconectado');
   });

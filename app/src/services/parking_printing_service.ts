@@ -48,15 +48,16 @@ export class ParkingPrintingService {
   }
 
   /**
-   * Prints one ticket. Never fails: a printer that cannot be reached, or a send that fails,
-   * is told to the operator through `caller` (the entry stays registered on the server).
+   * Prints one ticket; true once the printer took it. Never fails: a printer that cannot be
+   * reached, or a send that fails, is told to the operator through `caller` and gives false
+   * (the entry stays registered on the server).
    */
   static async imprimirTicketParking(
     caller: PrintCaller,
     fechaLinea: string | null,
     plate: string | null,
     ticket: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     log('-------- INICIO imprimirTicketParking --------');
     log(`ticket=${ticket} | plate=${plate} | fechaLinea=${fechaLinea}`);
     const show = (text: string, durationMs?: number) => {
@@ -77,7 +78,7 @@ export class ParkingPrintingService {
       if (!(await ParkingPrintingService._ensureConnected(printer))) {
         log('No se pudo conectar con ninguna impresora.');
         show(NOT_CONNECTED, 4000);
-        return;
+        return false;
       }
 
       log('Conexión lista, imprimiendo...');
@@ -101,9 +102,11 @@ export class ParkingPrintingService {
       job.paperCut();
       await printer.send(job);
       log('-------- FIN imprimirTicketParking --------');
+      return true;
     } catch (error) {
       log(`Error al imprimir: ${describeError(error)}`);
       show(`Error al imprimir ticket: ${describeError(error)}`);
+      return false;
     }
   }
 

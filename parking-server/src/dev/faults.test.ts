@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { postJson, testServer } from '../test_support.js';
+import { postJson, rowChanges, testServer } from '../test_support.js';
 import { MALFORMED_BODY } from './faults.js';
 
 const PING = '/centro/ping-app';
@@ -83,6 +83,47 @@ describe('fault rules', () => {
   });
 });
 
+describe('faults after the route', () => {
+  it.each([
+    ['a status', { status: 500 }, 500, '{"success":false,"message":"Falla simulada (HTTP 500)"}'],
+    ['a malformed body', { malformed: true }, 200, MALFORMED_BODY],
+  ])('does the write and then answers %s in place of its reply', async (_case, fault, status, body) => {
+    const app = testServer();
+    app.faults.add({ path: LOGIN, after: true, ...fault });
+    const before = rowChanges(app);
+    const response = await postJson(app, LOGIN, credentials);
+    expect([response.statusCode, response.body]).toEqual([status, body]);
+    expect(rowChanges(app)).toBeGreaterThan(before);
+  });
+
+  it('delays the reply of a write already done', async () => {
+    const { delays, sleep } = recordingSleep();
+    const app = testServer({}, { sleep });
+    app.faults.add({ path: LOGIN, after: true, delayMs: 25_000 });
+    const response = await postJson(app, LOGIN, credentials);
+    expect(delays).toEqual([25_000]);
+    expect(response.json()).toMatchObject({ success: true, user: 'cajero1' });
+  });
+
+  it.each([
+    ['before the route, which then does nothing', false],
+    ['after the route has written', true],
+  ])('cuts the connection %s', async (_case, after) => {
+    const app = testServer();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as { port: number };
+    app.faults.add({ path: LOGIN, reset: true, after, times: 1 });
+    const before = rowChanges(app);
+    const sent = fetch(`http://127.0.0.1:${port}${LOGIN}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(credentials),
+    });
+    await expect(sent).rejects.toThrow(TypeError);
+    expect(rowChanges(app) > before).toBe(after);
+  });
+});
+
 describe('/dev/faults', () => {
   it('does not exist unless PARKING_FAULTS=1', async () => {
     const app = testServer();
@@ -117,6 +158,8 @@ describe('/dev/faults', () => {
     ['a negative delay', { path: PING, delayMs: -5 }],
     ['a fractional times', { path: PING, status: 500, times: 1.5 }],
     ['a malformed flag given as text', { path: PING, malformed: 'true' }],
+    ['an after flag alone', { path: PING, after: true }],
+    ['a reset flag given as a number', { path: PING, reset: 1 }],
   ])('refuses a rule with %s', async (_case, rule) => {
     const app = testServer({ PARKING_FAULTS: '1' });
     const response = await postJson(app, '/dev/faults', rule);

@@ -14,6 +14,10 @@ export interface FaultRule {
   readonly status?: number;
   /** Answer with a body that is not JSON instead of the real reply. */
   readonly malformed?: boolean;
+  /** Cut the connection instead of answering, as a Wi-Fi drop does. */
+  readonly reset?: boolean;
+  /** Let the route do its work first, then misbehave: the write is done and its reply lost. */
+  readonly after?: boolean;
   /** Apply to this many requests, then drop the rule; for ever when absent. */
   readonly times?: number;
 }
@@ -75,20 +79,54 @@ function isDevPath(path: string): boolean {
   return path === '/dev' || path.startsWith('/dev/');
 }
 
-/** onRequest hook that applies the rules; the demo helpers under /dev are never faulted. */
-export function faultHook(rules: FaultRules, sleep: Sleep) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+function cutConnection(request: FastifyRequest): void {
+  request.raw.socket.destroy();
+}
+
+/**
+ * Installs the rules: a rule applies on arrival (onRequest), or with `after` once the route has
+ * answered (onSend), in place of that answer. The demo helpers under /dev are never faulted.
+ */
+export function installFaults(app: FastifyInstance, rules: FaultRules, sleep: Sleep): void {
+  const afterRoute = new WeakMap<FastifyRequest, FaultRule>();
+  app.addHook('onRequest', async (request, reply) => {
     const path = normalisedPath(request.url);
     if (isDevPath(path)) return;
     const rule = rules.take(request.method, path);
     if (!rule) return;
+    if (rule.after) {
+      afterRoute.set(request, rule);
+      return;
+    }
     if (rule.delayMs) await sleep(rule.delayMs);
-    if (rule.malformed) {
+    if (rule.reset) {
+      reply.hijack();
+      cutConnection(request);
+    } else if (rule.malformed) {
       await reply.code(rule.status ?? 200).type('application/json; charset=utf-8').send(MALFORMED_BODY);
     } else if (rule.status !== undefined) {
       await reply.code(rule.status).send(failure(`Falla simulada (HTTP ${rule.status})`));
     }
-  };
+  });
+  app.addHook('onSend', async (request, reply: FastifyReply, payload) => {
+    const rule = afterRoute.get(request);
+    if (!rule) return payload;
+    afterRoute.delete(request);
+    if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.reset) {
+      cutConnection(request);
+      return payload;
+    }
+    if (rule.malformed) {
+      void reply.code(rule.status ?? 200).type('application/json; charset=utf-8');
+      return MALFORMED_BODY;
+    }
+    if (rule.status !== undefined) {
+      void reply.code(rule.status).type('application/json; charset=utf-8');
+      return JSON.stringify(failure(`Falla simulada (HTTP ${rule.status})`));
+    }
+    return payload;
+  });
 }
 
 /** POST /dev/faults adds a rule, DELETE /dev/faults clears them all. */
@@ -119,22 +157,26 @@ export function faultRoutes(app: FastifyInstance, rules: FaultRules): void {
 /** The rule in a request body, or the text of what is wrong with it. */
 export function parseFaultRule(body: unknown): FaultRule | string {
   if (!isJsonObject(body)) return 'El cuerpo debe ser un objeto JSON';
-  const { path, method, delayMs, status, malformed, times } = body as JsonObject;
+  const { path, method, delayMs, status, malformed, reset, after, times } = body as JsonObject;
   if (typeof path !== 'string' || !path.startsWith('/')) return '"path" debe ser una ruta que empiece con "/"';
   if (method !== undefined && (typeof method !== 'string' || method.trim() === '')) return '"method" debe ser texto';
   if (delayMs !== undefined && !isIntegerIn(delayMs, 0, 600_000)) return '"delayMs" debe ser un entero de 0 a 600000';
   if (status !== undefined && !isIntegerIn(status, 200, 599)) return '"status" debe ser un entero de 200 a 599';
   if (malformed !== undefined && typeof malformed !== 'boolean') return '"malformed" debe ser booleano';
+  if (reset !== undefined && typeof reset !== 'boolean') return '"reset" debe ser booleano';
+  if (after !== undefined && typeof after !== 'boolean') return '"after" debe ser booleano';
   if (times !== undefined && !isIntegerIn(times, 1, Number.MAX_SAFE_INTEGER)) {
     return '"times" debe ser un entero positivo';
   }
-  if (!delayMs && status === undefined && !malformed) return 'La regla debe indicar "delayMs", "status" o "malformed"';
+  if (!delayMs && status === undefined && !malformed && !reset) return 'La regla debe indicar "delayMs", "status", "malformed" o "reset"';
   return {
     path,
     ...(method !== undefined && { method: method.trim().toUpperCase() }),
     ...(delayMs !== undefined && { delayMs }),
     ...(status !== undefined && { status }),
     ...(malformed !== undefined && { malformed }),
+    ...(reset !== undefined && { reset }),
+    ...(after !== undefined && { after }),
     ...(times !== undefined && { times }),
   };
 }

@@ -44,6 +44,37 @@ describe('barrier commands', () => {
     ]);
   });
 
+  it('answers a resent key as done without a second command, for the same command and operator only', async () => {
+    const clock = new TestClock();
+    const app = await signedInServer({}, { now: clock.now });
+    const open = (body: Record<string, unknown>) => postJson(app, '/centro/api/abrir-barrera', { laneId: 1, ...body });
+    expect((await open({ requestId: 'k1' })).json()).toEqual({ success: true, message: 'Barrera abierta' });
+    expect((await open({ requestId: 'k1' })).json()).toEqual({ success: true, message: 'Barrera abierta' });
+    await postJson(app, '/centro/api/cerrar-barrera', { laneId: 1, requestId: 'k1' });
+    await open({ requestId: 'k1', usuario: 'supervisor' });
+    await open({ requestId: 'k2' });
+    clock.advance(3 * 60_000);
+    await open({ requestId: 'k1' });
+    const log = (await app.inject({ method: 'GET', url: '/centro/barrier-commands?limit=10' })).json();
+    expect(log.commands.map((c: { action: string; operator: string }) => `${c.action} ${c.operator}`)).toEqual([
+      'abrir cajero1',
+      'abrir cajero1',
+      'abrir supervisor',
+      'cerrar cajero1',
+      'abrir cajero1',
+    ]);
+  });
+
+  it('does not keep the key of a refused command, which a retry may carry out', async () => {
+    const app = await signedInServer();
+    app.sites.get('centro')!.db.prepare('UPDATE lanes SET state = 1 WHERE id = 1').run();
+    expect((await postJson(app, '/centro/api/abrir-barrera', { laneId: 1, requestId: 'k1' })).statusCode).toBe(409);
+    app.sites.get('centro')!.db.prepare('UPDATE lanes SET state = 0 WHERE id = 1').run();
+    expect((await postJson(app, '/centro/api/abrir-barrera', { laneId: 1, requestId: 'k1' })).json()).toMatchObject({ success: true });
+    const log = (await app.inject({ method: 'GET', url: '/centro/barrier-commands?limit=10' })).json();
+    expect(log.commands.map((c: { success: boolean }) => c.success)).toEqual([true, false]);
+  });
+
   it.each([
     ['no lane', {}],
     ['a lane that is no number', { laneId: 'uno' }],

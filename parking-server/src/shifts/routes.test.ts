@@ -127,6 +127,25 @@ describe('GET /print/cierre-turno', () => {
     expect(app.printer.list()[0]!.lines[0]).toMatchObject({ text: 'CIERRE DE TURNO' });
   });
 
+  it('answers a resent key as printed without printing it again, for a while', async () => {
+    const clock = new TestClock();
+    const app = testServer({}, { now: clock.now });
+    const [id, other] = await withShifts(app, [
+      { cashier: 'ana', inS: 1_000, outS: 2_000 },
+      { cashier: 'luis', inS: 1_000, outS: 2_000 },
+    ]);
+    const first = (await print(app, `dutyId=${id}&dry=0&requestId=k1`)).json();
+    const again = (await print(app, `dutyId=${id}&dry=0&requestId=k1`)).json();
+    expect(again).toEqual(first);
+    expect(app.printer.list()).toHaveLength(1);
+    // The key is one print's: another shift, another key, or a print long after are new prints.
+    await print(app, `dutyId=${other}&dry=0&requestId=k1`);
+    await print(app, `dutyId=${id}&dry=0&requestId=k2`);
+    clock.advance(11 * 60_000);
+    await print(app, `dutyId=${id}&dry=0&requestId=k1`);
+    expect(app.printer.list()).toHaveLength(4);
+  });
+
   it('with "dry" checks the shift and prints nothing', async () => {
     const app = testServer();
     const [id] = await withShifts(app, [{ cashier: 'ana', inS: 1_000, outS: 2_000 }]);

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { AnsweredRequests } from '../answered_requests.js';
 import { siteDateTime } from '../stays/pricing.js';
 import { failure } from '../http.js';
 import { integerText, objectBody, oneOf, singleLineText, withQuery } from '../schemas.js';
@@ -26,7 +27,8 @@ const MAX_MS = 8_640_000_000_000_000;
 
 const rangeQuery = objectBody({ desde: integerText(0, MAX_MS), hasta: integerText(0, MAX_MS) }, ['desde', 'hasta']);
 const printQuery = objectBody(
-  { dutyId: integerText(1, Number.MAX_SAFE_INTEGER), dry: oneOf(['0', '1']), title: singleLineText(120) },
+  // "requestId" is the key of one print: a resend of it is answered as printed, not printed again.
+  { dutyId: integerText(1, Number.MAX_SAFE_INTEGER), dry: oneOf(['0', '1']), title: singleLineText(120), requestId: singleLineText(64) },
   ['dutyId'],
 );
 
@@ -84,6 +86,9 @@ export function closingReport(row: ShiftRow, title: string, printedMs: number): 
   ];
 }
 
+/** How long a print's key answers its resend as printed. */
+const RESEND_WINDOW_MS = 10 * 60_000;
+
 /** GET /duty-records (a range's shifts) and GET /print/cierre-turno (a finished shift's closing). */
 export function shiftRoutes(app: FastifyInstance, { site, settings, now, printer }: SiteContext): void {
   // Every shift worked during the range: started before its end and not closed before its start.
@@ -103,7 +108,9 @@ export function shiftRoutes(app: FastifyInstance, { site, settings, now, printer
     },
   );
 
-  app.get<{ Querystring: { dutyId: number; dry?: '0' | '1'; title?: string } }>(
+  const printed = new AnsweredRequests<{ success: true; message: string; ticketId: number }>(now, RESEND_WINDOW_MS);
+
+  app.get<{ Querystring: { dutyId: number; dry?: '0' | '1'; title?: string; requestId?: string } }>(
     '/print/cierre-turno',
     {
       ...withQuery(printQuery),
@@ -116,7 +123,10 @@ export function shiftRoutes(app: FastifyInstance, { site, settings, now, printer
       },
     },
     async (request) => {
-      const { dutyId, dry, title } = request.query;
+      const { dutyId, dry, title, requestId } = request.query;
+      const key = requestId === undefined ? null : JSON.stringify([dutyId, requestId]);
+      const earlier = key === null ? undefined : printed.answerOf(key);
+      if (earlier) return earlier;
       const shift = byId.get(dutyId);
       if (!shift) return failure(`No existe el turno ${dutyId}`);
       if (shift.out_s === null) return failure(`El turno ${dutyId} sigue ACTIVO; ciérrelo antes de imprimir`);
@@ -129,7 +139,9 @@ export function shiftRoutes(app: FastifyInstance, { site, settings, now, printer
         site: site.id,
         lines: closingReport(shift, title?.trim() || DEFAULT_TITLE, printedMs),
       });
-      return { success: true, message: 'Cierre impreso', ticketId: ticket.id };
+      const answer = { success: true as const, message: 'Cierre impreso', ticketId: ticket.id };
+      if (key !== null) printed.remember(key, answer);
+      return answer;
     },
   );
 }

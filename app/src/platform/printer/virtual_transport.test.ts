@@ -21,9 +21,19 @@ describe('virtual printer transport', () => {
   it.each([
     [400, { success: false, message: 'Datos de impresión inválidos' }, 'Impresora virtual: Datos de impresión inválidos'],
     [502, 'Bad Gateway', 'Impresora virtual: HTTP 502'],
+    [200, { success: false, message: 'Sin papel' }, 'Impresora virtual: Sin papel'],
   ])('fails a send answered %i', async (status, body, message) => {
     const transport = createVirtualTransport(`${site.server.origin}/dev/printer`);
     site.server.reply(status, body);
     await expect(transport.write(Uint8Array.of(0x0a))).rejects.toThrow(message);
+  });
+
+  it.each<[string, unknown]>([
+    ['a cut body', '{"success": tru'],
+    ['a JSON object that is no printer answer', { ok: true }],
+  ])('fails a send answered 200 with %s, as a reply that could not be read', async (_case, body) => {
+    const transport = createVirtualTransport(`${site.server.origin}/dev/printer`);
+    site.server.reply(200, body);
+    await expect(transport.write(Uint8Array.of(0x0a))).rejects.toThrow(SyntaxError);
   });
 });

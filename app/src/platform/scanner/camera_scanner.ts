@@ -3,6 +3,11 @@
 import { loadQrDetector } from './detector';
 import { CameraError, type DetectedCode, type QrDetector, type QrScanner } from './types';
 
+/** Said when the camera fails for a reason the operator can do nothing about but try again. */
+export const CAMERA_FAILED = 'No se pudo abrir la cámara. Inténtalo de nuevo.';
+const READER_FAILED = 'No se pudo cargar el lector de QR. Revisa la conexión e inténtalo de nuevo.';
+
+// The browser's own words ("TypeError: …") are for the console; the operator reads a sentence.
 function cameraError(error: unknown): CameraError {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   switch (name) {
@@ -16,7 +21,8 @@ function cameraError(error: unknown): CameraError {
     case 'AbortError':
       return new CameraError('busy', 'La cámara está en uso por otra aplicación.');
     default:
-      return new CameraError('other', `No se pudo abrir la cámara: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`❌ Cámara: ${String(error)}`);
+      return new CameraError('other', CAMERA_FAILED);
   }
 }
 
@@ -95,7 +101,8 @@ export function createCameraScanner(options: CameraScannerOptions = {}): QrScann
         detector = await detectorReady;
       } catch (error) {
         closeCamera();
-        throw new CameraError('other', `No se pudo cargar el lector de QR: ${String(error)}`);
+        console.log(`❌ Lector de QR: ${String(error)}`);
+        throw new CameraError('other', READER_FAILED);
       }
       if (released || stream !== opened) return;
       running = true;

@@ -2,6 +2,7 @@
 import { createCameraScanner } from './camera_scanner';
 import type { QrScanner } from './types';
 
+export { CAMERA_FAILED } from './camera_scanner';
 export { CameraError, type CameraFailure, type DetectedCode, type FrameTiming, type QrScanner } from './types';
 
 let factory: () => QrScanner = () => createCameraScanner();

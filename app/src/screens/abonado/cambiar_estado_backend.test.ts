@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BROKEN_REPLY, CONNECTION_FAILURE } from '../../lib/service_error';
 import { createMemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { captureConsole } from '../../testing/node_helpers';
 import { startLocalServer, type LocalServer } from '../../testing/local_server';
@@ -52,8 +53,8 @@ describe('_cambiarEstadoBackend', () => {
 
   it.each([
     ['a reply that is not an object', () => server.reply(200, '[1]'), { success: false, message: 'Respuesta inválida' }],
-    ['a body that is not JSON', () => server.reply(200, 'oops'), { success: false, message: 'Error de conexión', detail: expect.stringContaining('SyntaxError') }],
-    ['a refused connection', () => server.close(), { success: false, message: 'Error de conexión', detail: expect.stringContaining('fetch failed') }],
+    ['a body that is not JSON', () => server.reply(200, 'oops'), { success: false, message: BROKEN_REPLY, detail: expect.stringContaining('SyntaxError') }],
+    ['a refused connection', () => server.close(), { success: false, message: CONNECTION_FAILURE, detail: expect.any(String) }],
     ['a refusal with status 404', () => server.reply(404, { success: false, message: 'Abonado no encontrado' }), { success: false, message: 'Abonado no encontrado' }],
   ])('never fails: %s', async (_case, arrange, result) => {
     await arrange();

@@ -3,6 +3,7 @@
 import { http } from '../../platform/http';
 import { ServerManager } from '../../utils/server_manager';
 import { isJsonObject, type JsonObject } from '../../lib/json';
+import { describeError } from '../../lib/service_error';
 
 const TIMEOUT_MS = 20_000;
 
@@ -51,6 +52,6 @@ export async function _cambiarEstadoBackend(cambio: CambioEstado): Promise<JsonO
     return isJsonObject(decoded) ? decoded : { success: false, message: 'Respuesta inválida' };
   } catch (error) {
     console.error(`❌ Error cambiando estado: ${String(error)}`);
-    return { success: false, message: 'Error de conexión', detail: String(error) };
+    return { success: false, message: describeError(error), detail: String(error) };
   }
 }

@@ -4,6 +4,8 @@ import { AppConfig } from '../../config/app_config';
 import { createMemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { installFakeServer, type FakeServer } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
+import { installFakePlateCameras } from '../../testing/fake_plate_camera';
+import { resetPlateCameraFactory } from '../../platform/plate_reader';
 import { USUARIO_KEY } from '../../utils/session_manager';
 import { CrearAbonadoScreen } from './crear_abonado_screen';
 import { CONNECTION_FAILURE } from '../../lib/service_error';
@@ -69,6 +71,23 @@ describe('CrearAbonadoScreen', () => {
     await summary.getByRole('button', { name: 'ACEPTAR' }).click();
     await expect.element(page.getByLabelText('PLACA (OPCIONAL)')).toHaveValue('');
     await expect.element(page.getByLabelText('NOMBRE (OPCIONAL)')).toHaveValue('');
+  });
+
+  it('takes the plate the camera read into the plate field, and creates with it', async () => {
+    const cameras = installFakePlateCameras();
+    serveCatalogue();
+    server.on('POST /centro/crear-abonado', () => ({ json: { success: true } }));
+    await openCreate();
+    await page.getByRole('button', { name: 'LEER PLACA' }).click();
+    await expect.element(page.getByText('Centra la placa en el recuadro')).toBeVisible();
+    cameras.show({ kind: 'texts', line: 'MTR-456', glyphs: [...'MTR456'] });
+    await page.getByRole('button', { name: 'USAR' }).click();
+    await expect.element(page.getByLabelText('PLACA (OPCIONAL)')).toHaveValue('MTR456');
+    // Filled, not sent: the operator still creates.
+    expect(createBodies()).toEqual([]);
+    await page.getByRole('button', { name: 'CREAR ABONADO' }).click();
+    await expect.poll(() => createBodies()[0]?.plate).toBe('MTR456');
+    resetPlateCameraFactory();
   });
 
   it('sends the season window chosen in the pickers and clears it when the type changes', async () => {

@@ -17,6 +17,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { useAlive } from '../../navigation/screen_lifetime';
 import { AbonadoService, type NuevoAbonado } from '../../services/abonado_service';
 import { SessionManager } from '../../utils/session_manager';
+import { LeerPlacaBoton } from '../placa/leer_placa_boton';
 import {
   _labelCarType,
   BUILT_IN_CAR_TYPES,
@@ -259,6 +260,7 @@ export function CrearAbonadoScreen() {
                 <h2 className="abonado-section crear-abonado__first">DATOS DEL ABONADO</h2>
                 <CustomInput label="NÚMERO DE TARJETA (OPCIONAL)" controller={card} formatters={[upperCase]} />
                 <CustomInput label="PLACA (OPCIONAL)" controller={plate} formatters={[upperCase]} />
+                <LeerPlacaBoton onPlate={(read) => plate.setText(read)} />
                 <CustomInput label="NOMBRE (OPCIONAL)" controller={name} formatters={[upperCase]} />
                 <CustomInput label="COMENTARIO (OPCIONAL)" controller={comment} formatters={[upperCase]} />
 

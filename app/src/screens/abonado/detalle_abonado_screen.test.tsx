@@ -5,6 +5,8 @@ import { installation } from '../../config/installation';
 import { createMemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { installFakeServer, type FakeServer } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
+import { installFakePlateCameras } from '../../testing/fake_plate_camera';
+import { resetPlateCameraFactory } from '../../platform/plate_reader';
 import { SELECTED_SERVER_KEY } from '../../utils/server_manager';
 import { USUARIO_KEY } from '../../utils/session_manager';
 import type { Abonado } from './abonado_rules';
@@ -63,6 +65,18 @@ describe('DetalleAbonadoScreen', () => {
     await expect.element(dialog).toHaveTextContent('ℹ️ No hay cambios para guardar.');
     await expect.element(dialog).toHaveTextContent('CARD NO: 100');
     expect(server.requests).toEqual([]);
+  });
+
+  it('takes the plate the camera read into the plate field, unsaved until GUARDAR CAMBIOS', async () => {
+    const cameras = installFakePlateCameras();
+    await openDetail(subscriber());
+    await page.getByRole('button', { name: 'LEER PLACA' }).click();
+    await expect.element(page.getByText('Centra la placa en el recuadro')).toBeVisible();
+    cameras.show({ kind: 'texts', line: 'MTR-456', glyphs: [...'MTR456'] });
+    await page.getByRole('button', { name: 'USAR' }).click();
+    await expect.element(page.getByLabelText('PLACA', { exact: true })).toHaveValue('MTR456');
+    expect(server.requests).toEqual([]);
+    resetPlateCameraFactory();
   });
 
   it('requires the name, under its field, without a request', async () => {

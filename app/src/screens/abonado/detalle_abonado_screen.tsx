@@ -1,7 +1,7 @@
 // One subscriber: its informative data, the editable fields and the NORMAL/STOP switch. Saved
 // values are written back into the list's own row object, and closing hands back whether
 // anything changed.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
 import { checkmarkCircle, closeCircle, informationCircle, pauseCircle, saveOutline } from 'ionicons/icons';
 import { CustomInput } from '../../controls/custom_input';
@@ -11,17 +11,20 @@ import { LoadingOverlay } from '../../controls/loading_overlay';
 import { MessageDialog, useShownWhileClosing, type DialogTone } from '../../controls/message_dialog';
 import { TextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
+import { writeOrConfirm } from '../../lib/confirmed_write';
 import { isJsonObject } from '../../lib/json';
 import { describeError } from '../../lib/service_error';
 import { useNavigator, useSystemBackResult } from '../../navigation/navigator';
 import { useAlive } from '../../navigation/screen_lifetime';
 import { AbonadoService } from '../../services/abonado_service';
 import { SessionManager } from '../../utils/session_manager';
+import { LeerPlacaBoton } from '../placa/leer_placa_boton';
 import {
   _fmtIdAbonado,
   _formatearFecha,
   chipColorTipo,
   enteroDe,
+  estadoDe,
   labelEstado,
   labelTipoDetalle,
   STATE_NORMAL,
@@ -29,10 +32,14 @@ import {
   textoDe,
   type Abonado,
 } from './abonado_rules';
+import { abonadoEnServidor } from './abonado_en_servidor';
 import { AbonadoHeader } from './abonado_header';
 import { _cambiarEstadoBackend } from './cambiar_estado_backend';
 import { detectarCambios, FIELDS, norm, type FieldKey, type OrigKey } from './detalle_cambios';
 import './detalle_abonado_screen.css';
+
+/** A state change the server did not confirm, with its message. */
+class EstadoNoCambiado extends Error {}
 
 const nameValidator: Validator = (text) => (text.trim() === '' ? 'CAMPO OBLIGATORIO' : null);
 
@@ -192,23 +199,42 @@ export function DetalleAbonadoScreen({ abonado }: { abonado: Abonado }) {
       setSwitching(true);
       const shownIds = ids();
       await track(async () => {
-        const reply = await _cambiarEstadoBackend({
-          state: next,
-          usuario: operator,
-          id,
-          cardNo: controllers.cardNo.text,
-          plate: controllers.plate.text,
-          faultPlate: controllers.faultPlate.text,
-          name: controllers.name.text,
-        });
+        let after: unknown;
+        let failure: string | null = null;
+        // A reply lost after the change was made: the subscriber's own state on the server tells.
+        let readBack: Abonado | null = null;
+        try {
+          const outcome = await writeOrConfirm(
+            async () => {
+              const reply = await _cambiarEstadoBackend({
+                state: next,
+                usuario: operator,
+                id,
+                cardNo: controllers.cardNo.text,
+                plate: controllers.plate.text,
+                faultPlate: controllers.faultPlate.text,
+                name: controllers.name.text,
+              });
+              if (reply['success'] !== true) {
+                throw new EstadoNoCambiado(reply['message'] === undefined || reply['message'] === null ? 'No se pudo' : textoDe(reply['message']));
+              }
+              return reply;
+            },
+            async () => {
+              readBack = await abonadoEnServidor(service, abonado);
+              return readBack !== null && estadoDe(readBack) === next;
+            },
+          );
+          after = outcome.kind === 'written' ? outcome.reply['after'] : readBack;
+        } catch (error) {
+          failure = error instanceof EstadoNoCambiado ? error.message : describeError(error);
+        }
         if (alive()) setSwitching(false);
-        if (reply['success'] !== true) {
-          const message = reply['message'] === undefined || reply['message'] === null ? 'No se pudo' : textoDe(reply['message']);
-          toast(`❌ ERROR: ${message}`);
+        if (failure !== null) {
+          toast(`❌ ERROR: ${failure}`);
           return;
         }
         // The row is the list's: it takes the new state even when this screen has closed.
-        const after = reply['after'];
         const updateDate = isJsonObject(after) ? after['updateDate'] : undefined;
         if (updateDate !== undefined && updateDate !== null) abonado['updateDate'] = updateDate;
         _orig.current.state = String(next);
@@ -283,14 +309,16 @@ export function DetalleAbonadoScreen({ abonado }: { abonado: Abonado }) {
               </div>
               <CustomForm form={form}>
                 {FIELDS.map(({ key, label, keyboard }) => (
-                  <CustomInput
-                    key={key}
-                    label={label}
-                    controller={controllers[key]}
-                    keyboard={keyboard}
-                    formatters={[upperCase]}
-                    validator={key === 'name' ? nameValidator : undefined}
-                  />
+                  <Fragment key={key}>
+                    <CustomInput
+                      label={label}
+                      controller={controllers[key]}
+                      keyboard={keyboard}
+                      formatters={[upperCase]}
+                      validator={key === 'name' ? nameValidator : undefined}
+                    />
+                    {key === 'plate' && <LeerPlacaBoton onPlate={(read) => controllers.plate.setText(read)} />}
+                  </Fragment>
                 ))}
               </CustomForm>
               <IonButton className="abonado-submit" expand="block" disabled={saving} onClick={() => void _guardarCambios()}>

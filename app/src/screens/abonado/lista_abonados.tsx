@@ -6,6 +6,7 @@ import { refresh } from 'ionicons/icons';
 import { detailOf, showToast } from '../../controls/ionic_elements';
 import { KeptStrip } from '../../controls/kept_strip';
 import { foldedContains } from '../../lib/search_fold';
+import { writeOrConfirm } from '../../lib/confirmed_write';
 import { describeError } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
@@ -13,6 +14,7 @@ import { AbonadoService, MAX_SEARCH_CHARS } from '../../services/abonado_service
 import { KEPT_OBJECTS, readKeeping, type KeptOrigin } from '../../utils/kept_replies';
 import { SessionManager } from '../../utils/session_manager';
 import { _normalizarAbonado, filtrarPorTipo, textoDe, type Abonado } from './abonado_rules';
+import { abonadoEnServidor } from './abonado_en_servidor';
 import { AbonadoHeader } from './abonado_header';
 import { AbonadoList } from './abonado_list';
 import { DetalleAbonadoScreen, type DetalleResultado } from './detalle_abonado_screen';
@@ -179,7 +181,11 @@ export function ListaAbonados() {
     if (deleting.current) return;
     deleting.current = true;
     try {
-      await service.eliminarAbonado(textoDe(row['cardNo']), operator, textoDe(row['plate']));
+      // A retry after a lost reply is refused ("no encontrado"): the row gone from the server is done.
+      await writeOrConfirm(
+        () => service.eliminarAbonado(textoDe(row['cardNo']), operator, textoDe(row['plate'])),
+        async () => (await abonadoEnServidor(service, row)) === null,
+      );
       if (alive()) {
         void reloadLast();
         showToast({ message: `✅ Abonado eliminado por ${operator}`, color: 'success' });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Timers } from '../../platform/http';
-import type { StreamPlayer } from '../../platform/stream_player';
+import { StreamFailure, type StreamPlayer } from '../../platform/stream_player';
 import { renderScreen } from '../../testing/render_screen';
 import { BUILT_IN_CAMERAS, CamarasVista, START_LIMIT_MS, type CameraEntry } from './camaras_vista';
 
@@ -11,7 +11,7 @@ class FakePlayer implements StreamPlayer {
   initialized = false;
   playing = false;
   aspectRatio = 4 / 3;
-  failure: string | null = null;
+  failure: StreamFailure | null = null;
   volume = 1;
   disposed = false;
   private listeners = new Set<() => void>();
@@ -44,8 +44,8 @@ class FakePlayer implements StreamPlayer {
     this.listeners.forEach((listener) => listener());
   }
   /** The stream stops after it started, as when the gateway goes away. */
-  stop(detail: string) {
-    this.failure = detail;
+  stop(failure: StreamFailure) {
+    this.failure = failure;
     this.listeners.forEach((listener) => listener());
   }
   addListener(listener: () => void) {
@@ -115,13 +115,16 @@ describe('camera live view', () => {
     await expect.element(chip()).toHaveTextContent('EN VIVO');
   });
 
-  it('shows the player\'s own detail when the stream fails, and "Recargar" starts a fresh player', async () => {
+  it.each<[string, Error, string]>([
+    ['a gateway that does not answer', new StreamFailure('unreachable', 'networkError: manifestLoadError (HTTP 500)'), 'el servidor de video no respondió'],
+    ['a video that cannot be read', new StreamFailure('unreadable', 'mediaError: bufferAppendError'), 'el servidor de video envió un video que no se pudo leer'],
+    ['a device without HLS', new StreamFailure('unsupported', 'Este dispositivo no reproduce HLS'), 'este dispositivo no reproduce video en vivo'],
+  ])('says in words why the stream did not play, for %s, and "Recargar" starts a fresh player', async (_case, failure, why) => {
     const { players } = openWith();
     await expect.poll(() => players.length).toBe(1);
-    players[0]!.start(new Error('networkError: manifestLoadError'));
-    await expect.element(page.getByRole('alert')).toHaveTextContent(
-      'No se pudo reproducir el stream. Verifica que la URL sea accesible desde este dispositivo. Detalle: networkError: manifestLoadError',
-    );
+    players[0]!.start(failure);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(`No se pudo reproducir la cámara: ${why}`);
+    expect(page.getByText(/networkError|mediaError|HLS/).query()).toBeNull();
     await page.getByRole('button', { name: 'Recargar' }).click();
     await expect.poll(() => players.length).toBe(2);
     expect(players[0]!.disposed).toBe(true);
@@ -150,8 +153,8 @@ describe('camera live view', () => {
     await expect.poll(() => players.length).toBe(1);
     players[0]!.start();
     await expect.element(chip()).toHaveTextContent('EN VIVO');
-    players[0]!.stop('networkError: levelLoadError');
-    await expect.element(page.getByRole('alert')).toHaveTextContent(/Detalle: networkError: levelLoadError/);
+    players[0]!.stop(new StreamFailure('unreachable', 'networkError: levelLoadError'));
+    await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudo reproducir la cámara: el servidor de video no respondió');
     // The element still plays its last buffer; the chip and the button follow the failure.
     expect(players[0]!.playing).toBe(true);
     await expect.element(chip()).toHaveTextContent('PAUSA');
@@ -166,7 +169,7 @@ describe('camera live view', () => {
     await expect.element(page.getByLabelText('Cargando video')).toBeInTheDocument();
     await expect.poll(clock.pendingMs).toContain(START_LIMIT_MS);
     clock.expire(START_LIMIT_MS);
-    await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudo reproducir el stream\..*Detalle: Tiempo de espera agotado \(20 s\)/);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudo reproducir la cámara: el servidor de video no respondió');
     expect(page.getByLabelText('Cargando video').query()).toBeNull();
     expect(players[0]!.disposed).toBe(true);
     await expect.element(chip()).toHaveTextContent('PAUSA');

@@ -7,7 +7,13 @@ import { ModuleTopBar } from '../../controls/module_top_bar';
 import { useLatestRequest } from '../../navigation/screen_lifetime';
 import { describeError } from '../../lib/service_error';
 import { isTimeout, realTimers, withTimeLimit, type Timers } from '../../platform/http';
-import { createStreamPlayer, type StreamPlayer, type StreamPlayerFactory } from '../../platform/stream_player';
+import {
+  createStreamPlayer,
+  StreamFailure,
+  type StreamFailureKind,
+  type StreamPlayer,
+  type StreamPlayerFactory,
+} from '../../platform/stream_player';
 import './camaras_vista.css';
 
 export type CameraEntry = Readonly<Partial<Record<'nombre' | 'sede' | 'url', string>>>;
@@ -24,8 +30,17 @@ export const BUILT_IN_CAMERAS: readonly CameraEntry[] = [
 /** A gateway that never answers would keep the spinner for a minute of the player's own retries. */
 export const START_LIMIT_MS = 20_000;
 
-const streamError = (detail: string) =>
-  `No se pudo reproducir el stream.\nVerifica que la URL sea accesible desde este dispositivo.\n\nDetalle: ${detail}`;
+const WHY: Readonly<Record<StreamFailureKind, string>> = {
+  unreachable: 'el servidor de video no respondió',
+  unreadable: 'el servidor de video envió un video que no se pudo leer',
+  unsupported: 'este dispositivo no reproduce video en vivo',
+};
+
+/** What the operator reads of a stream that did not play; the player's own words go to the console. */
+function streamError(failure: unknown): string {
+  const why = failure instanceof StreamFailure ? WHY[failure.kind] : isTimeout(failure) ? WHY.unreachable : describeError(failure);
+  return `No se pudo reproducir la cámara: ${why}`;
+}
 
 interface CamarasVistaProps {
   cameras?: readonly CameraEntry[];
@@ -98,7 +113,8 @@ export function CamarasVista({ cameras = BUILT_IN_CAMERAS, createPlayer = create
         }
         setStarting(false);
         setSwitching(false);
-        setError(streamError(describeError(failure)));
+        console.log(`❌ Cámara: ${String(failure)}`);
+        setError(streamError(failure));
       }
     },
     [beginLoad, cameras, createPlayer, release, timers],

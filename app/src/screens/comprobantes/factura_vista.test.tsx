@@ -149,7 +149,7 @@ describe('opening and paging', () => {
     await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeVisible();
     server.on('GET /centro/facturas', () => ({ json: { success: false } }));
     await chip('Emitidos');
-    await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudieron cargar los comprobantes\.\s*Exception: Respuesta inválida en \/facturas/);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudieron cargar los comprobantes\.\s*Respuesta inválida en \/facturas/);
     expect(page.getByText('No hay comprobantes').query()).toBeNull();
     const pages = requestsTo('/facturas').length;
     await scrollToEnd();
@@ -167,7 +167,7 @@ describe('opening and paging', () => {
     await expect.element(page.getByText('CLIENTE 25', { exact: true })).toBeInTheDocument();
     server.on('GET /centro/facturas', () => ({ json: { success: false } }));
     await scrollToEnd();
-    await expect.element(page.getByText('❌ Error cargando facturas: Exception: Respuesta inválida en /facturas')).toBeVisible();
+    await expect.element(page.getByText('❌ Error cargando facturas: Respuesta inválida en /facturas')).toBeVisible();
     await expect.element(page.getByText('CLIENTE 25', { exact: true })).toBeInTheDocument();
   });
 
@@ -327,7 +327,7 @@ describe('cancelling', () => {
     await askToCancel();
     await page.getByLabelText('Motivo').fill('Cobro duplicado');
     await page.getByRole('button', { name: 'SÍ, CANCELAR' }).click();
-    await expect.element(page.getByText('❌ Error cancelando: Exception: Comprobante no encontrado')).toBeVisible();
+    await expect.element(page.getByText('❌ Error cancelando: Comprobante no encontrado')).toBeVisible();
     await expect.element(page.getByText('Cancelando comprobante…')).not.toBeInTheDocument();
     await expect.element(page.getByLabelText('Motivo')).toHaveValue('Cobro duplicado');
     await expect.element(page.getByRole('button', { name: 'SÍ, CANCELAR' })).toBeEnabled();
@@ -383,6 +383,19 @@ describe('cancelling', () => {
     const check = requestsTo('/facturas').find((r) => params(r).estado === 'cancelados')!;
     expect(params(check)).toMatchObject({ search: '00000012', tipo: '0' });
   });
+
+  it('does not take the voucher listed by a server that ignores the state filter as cancelled', async () => {
+    answer({ pages: [[row(12)]] });
+    server.on('GET /centro/facturas', () => ({ json: { success: true, rows: [row(12)] } }));
+    server.on('POST /centro/facturas/cancelar', () => new TypeError('Failed to fetch'));
+    await open();
+    await chip('Emitidos');
+    await page.getByRole('button', { name: 'CANCELAR' }).click();
+    await page.getByRole('button', { name: 'SÍ, CANCELAR' }).click();
+    await expect.element(page.getByText(`❌ Error cancelando: ${CONNECTION_FAILURE}`)).toBeVisible();
+    await expect.poll(() => requestsTo('/facturas').filter((r) => params(r).estado === 'cancelados').length).toBe(1);
+    await expect.element(page.getByRole('button', { name: 'SÍ, CANCELAR' })).toBeEnabled();
+  });
 });
 
 describe('export', () => {
@@ -404,7 +417,7 @@ describe('export', () => {
   it.each([
     ['a refused permission', () => (permission = false), 'Permiso de almacenamiento denegado', 0],
     ['an empty range', () => answer({ pages: [[]] }), 'No hay datos para exportar', 1],
-    ['an invalid reply', () => server.on('GET /centro/facturas', () => ({ json: { success: false } })), '❌ Error exportando: Exception: Respuesta inválida exportando /facturas', 1],
+    ['an invalid reply', () => server.on('GET /centro/facturas', () => ({ json: { success: false } })), '❌ Error exportando: Respuesta inválida exportando /facturas', 1],
   ])('with %s says so and shares nothing', async (_name, arrange, message, exportCalls) => {
     answer();
     await open();

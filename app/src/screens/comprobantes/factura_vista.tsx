@@ -500,7 +500,8 @@ function TotalsBox({ state, onRetry }: { state: TotalesState; onRetry: () => voi
 /** The server lists this voucher among the range's cancelled ones: a cancel whose reply was lost went through. */
 async function comprobanteCancelado(f: Factura, desde: number, hasta: number): Promise<boolean> {
   const rows = await FacturaService.listar({ desde, hasta, tipo: 0, search: f.tin, filtro: 'canceled' }, 1);
-  return rows.some((row) => row.prefix === f.prefix && row.tin === f.tin);
+  // The row's own state: a server that ignored the state filter would list it uncancelled.
+  return rows.some((row) => row.prefix === f.prefix && row.tin === f.tin && row._esCancelado);
 }
 
 function defaultNow(): Date {

@@ -39,7 +39,7 @@ describe('devices list', () => {
     await expect.element(page.getByText('Pixel 7 • cajero1')).toBeVisible();
     reply = { status: 500, body: 'boom' };
     await page.getByRole('button', { name: 'Actualizar' }).click();
-    await expect.element(page.getByText('Error: Exception: Error al obtener dispositivos (HTTP 500)')).toBeVisible();
+    await expect.element(page.getByText('Error al obtener dispositivos (HTTP 500)')).toBeVisible();
     await expect.element(page.getByText('Pixel 7 • cajero1')).toBeVisible();
     expect(server.requests).toHaveLength(2);
   });
@@ -48,7 +48,7 @@ describe('devices list', () => {
     reply = { status: 503, json: { success: false, message: 'Falla simulada (HTTP 503)' } };
     await renderScreen(<VerDispositivosVista />);
     await expect.element(page.getByRole('alert')).toHaveTextContent(
-      /No se pudieron cargar los dispositivos\.\s*Error: Exception: Error al obtener dispositivos \(HTTP 503\)/,
+      /No se pudieron cargar los dispositivos\.\s*Error al obtener dispositivos \(HTTP 503\)/,
     );
     expect(page.getByText('No hay dispositivos registrados').query()).toBeNull();
     expect(page.getByText('TOTAL', { exact: true }).query()).toBeNull();

@@ -68,7 +68,7 @@ export function VerDispositivosVista() {
     } catch (error) {
       console.log(`❌ Error al obtener dispositivos: ${describeError(error)}`);
       if (!alive()) return;
-      setFailure(`Error: ${describeError(error)}`);
+      setFailure(describeError(error));
       // Kept cards without their strip would pass for the server's.
       if (showingKept.current) setDevices([]);
       showingKept.current = false;

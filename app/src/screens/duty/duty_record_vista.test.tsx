@@ -153,7 +153,7 @@ describe('shift list', () => {
     answerShifts(() => (fail ? { status: 500, body: 'error' } : { json: { registros: [FINISHED] } }));
     await open();
     await expect.element(page.getByText('No se pudieron cargar los turnos.')).toBeVisible();
-    await expect.element(page.getByText('Exception: Error al obtener turnos (HTTP 500)')).toBeVisible();
+    await expect.element(page.getByText('Error al obtener turnos (HTTP 500)')).toBeVisible();
     fail = false;
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await expect.element(page.getByText('Cajero: ANA')).toBeVisible();
@@ -180,7 +180,7 @@ describe('closing print', () => {
     await expect.element(page.getByText('Cuadre conforme')).toBeVisible();
     await page.getByRole('button', { name: 'Imprimir cierre' }).click();
     await expect.element(page.getByText('✅ Cierre impreso correctamente')).toBeVisible();
-    expect(prints()[0]!.url).toBe(`${BASE}/print/cierre-turno?dutyId=15&dry=0&title=CAJA%20NORTE`);
+    expect(prints()[0]!.url).toMatch(new RegExp(`^${BASE}/print/cierre-turno\\?dutyId=15&dry=0&title=CAJA%20NORTE&requestId=[0-9a-f]{32}$`));
     expect(prints()[0]!.headers?.['x-print-key']).toBe(installation.printKey);
     await expect.element(page.getByRole('heading', { name: 'Detalle de Turno' })).toBeVisible();
   });
@@ -224,7 +224,7 @@ describe('closing print', () => {
     server.on('GET /centro/print/cierre-turno', () => ({ status: 403, body }));
     await openDetail(FINISHED);
     await page.getByRole('button', { name: 'Imprimir cierre' }).click();
-    await expect.element(page.getByText('❌ No se pudo imprimir: Exception: HTTP 403: Clave de impresión inválida')).toBeVisible();
+    await expect.element(page.getByText('❌ No se pudo imprimir: HTTP 403: Clave de impresión inválida')).toBeVisible();
   });
 
   it('stores a saved title, and saving a blank one keeps it', async () => {

@@ -33,6 +33,7 @@ import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import { preferences } from '../../platform/preferences';
 import { DutyService } from '../../services/duty_service';
 import { NetworkPrinterService } from '../../services/network_printer_service';
+import { ResendKey } from '../../services/resend_key';
 import { _DetalleTurnoDialog } from './duty_detail_dialog';
 import './duty_record_vista.css';
 
@@ -61,6 +62,7 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
   const [printing, setPrinting] = useState(false);
   // A second tap can arrive before the re-render that disables the button; this blocks it at once.
   const printingRef = useRef(false);
+  const printKey = useRef(new ResendKey());
 
   // Only the newest query's outcome is kept: a slow reply for an older range must not land
   // under the new range's header.
@@ -141,8 +143,12 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
     if (printingRef.current) return;
     printingRef.current = true;
     setPrinting(true);
+    // The same shift's print keeps its key until it is known printed: the retry after a lost
+    // reply is answered as printed instead of printing a second closing.
+    const requestId = printKey.current.for(`${id}:${title}`);
     try {
-      await new NetworkPrinterService(AppConfig.loginBaseUrl, PRINT_TIMEOUT_MS).printCierreTurnoFromDb(id, title);
+      await new NetworkPrinterService(AppConfig.loginBaseUrl, PRINT_TIMEOUT_MS).printCierreTurnoFromDb(id, title, requestId);
+      printKey.current.settled();
       toast('✅ Cierre impreso correctamente');
     } catch (error) {
       toast(`❌ No se pudo imprimir: ${describeError(error)}`);

@@ -29,6 +29,7 @@ import { BackButton } from '../../controls/back_button';
 import { ConnectionChip } from '../../controls/connection_chip';
 import { detailOf } from '../../controls/ionic_elements';
 import { KeptStrip } from '../../controls/kept_strip';
+import { LoadFailure } from '../../controls/load_failure';
 import { PullToReload } from '../../controls/logo_header';
 import { credentialKeys, selectionCountText } from '../../lib/pedestrian_rules';
 import { describeError } from '../../lib/service_error';
@@ -162,24 +163,29 @@ export interface ListKeeping<A extends unknown[], T> {
 /**
  * A list that loads on demand. Of overlapping loads only the most recently started one stores
  * its result (or reports its failure), so the list always belongs to the filter and search now
- * shown; a failure keeps the previous list, unless it was one kept on the handheld. With `keep`,
- * a load without a connection shows the query's kept reply, said by `kept`.
+ * shown; a failure keeps the previous list (unless it was one kept on the handheld) and gives
+ * `failure`, the box that says so with REINTENTAR (the same load again), to show where the list's
+ * empty text would be. With `keep`, a load without a connection shows the query's kept reply,
+ * said by `kept`.
  */
 export function useListLoad<A extends unknown[], T>(
   fetch: (...args: A) => Promise<T[]>,
   failLine: string,
   messages: Messages,
   keep?: ListKeeping<A, T>,
-): { items: T[]; loading: boolean; kept: KeptOrigin | null; load(...args: A): Promise<T[] | undefined> } {
+): { items: T[]; loading: boolean; kept: KeptOrigin | null; failure: ReactNode; load(...args: A): Promise<T[] | undefined> } {
   const [items, setItems] = useState<T[]>([]);
   const [loading, setLoading] = useState(false);
   const [kept, setKept] = useState<KeptOrigin | null>(null);
   const showingKept = useRef(false);
+  const [failed, setFailed] = useState<string | null>(null);
+  const lastArgs = useRef<A | null>(null);
   const begin = useLatestRequest();
   const load = useCallback(
     async (...args: A) => {
       const isLatest = begin();
       if (!isLatest()) return undefined;
+      lastArgs.current = args;
       setLoading(true);
       try {
         const read = keep
@@ -189,6 +195,7 @@ export function useListLoad<A extends unknown[], T>(
         setItems(read.value);
         setKept(read.kept);
         showingKept.current = read.kept !== null;
+        setFailed(null);
         setLoading(false);
         return read.value;
       } catch (error) {
@@ -198,13 +205,17 @@ export function useListLoad<A extends unknown[], T>(
         showingKept.current = false;
         setKept(null);
         setLoading(false);
+        setFailed(describeError(error));
         messages.error(failureText(failLine, error));
         return undefined;
       }
     },
     [begin, fetch, failLine, messages, keep],
   );
-  return { items, loading, kept, load };
+  const failure = failed === null ? null : (
+    <LoadFailure title={failLine} detail={failed} onRetry={() => void load(...(lastArgs.current ?? ([] as unknown as A)))} />
+  );
+  return { items, loading, kept, failure, load };
 }
 
 // ── Search card ──────────────────────────────────────────────────────────────────────────────
@@ -283,27 +294,52 @@ export interface InfoLine {
   missing?: string;
 }
 
-/** Loading, then empty, then the rows; a spinner below while a delete or a status change runs. */
+/**
+ * A list's body: a spinner while it loads; a failed load's box above the rows kept from before, or
+ * in place of the empty text, which only the server's empty list shows.
+ */
+export function ListBody({
+  loading,
+  spinnerLabel,
+  failure,
+  empty,
+  children,
+}: {
+  loading: boolean;
+  spinnerLabel: string;
+  failure: ReactNode;
+  /** What an empty list shows; null while there are rows. */
+  empty: ReactNode;
+  children: ReactNode;
+}) {
+  if (loading) return <BlockSpinner label={spinnerLabel} />;
+  return (
+    <>
+      {failure}
+      {empty === null ? children : !failure && empty}
+    </>
+  );
+}
+
+/** The list's body, then a spinner below while a delete or a status change runs. */
 export function ManagementList({
   loading,
+  failure,
   empty,
   busy,
   children,
 }: {
   loading: boolean;
+  failure: ReactNode;
   empty: string | null;
   busy: boolean;
   children: ReactNode;
 }) {
   return (
     <>
-      {loading ? (
-        <BlockSpinner label="Cargando" />
-      ) : empty !== null ? (
-        <section className="pea-card pea-empty">{empty}</section>
-      ) : (
+      <ListBody loading={loading} spinnerLabel="Cargando" failure={failure} empty={empty === null ? null : <section className="pea-card pea-empty">{empty}</section>}>
         <div className="pea-list">{children}</div>
-      )}
+      </ListBody>
       {busy && <BlockSpinner label="Procesando" />}
     </>
   );
@@ -381,6 +417,7 @@ export function ManagedCard({
 export function ManagementTab<R extends ManagedRow>({
   search,
   loading,
+  failure,
   items,
   kept,
   onRetry,
@@ -391,6 +428,7 @@ export function ManagementTab<R extends ManagedRow>({
 }: {
   search: { label: string; placeholder: string; input: string; onInput(text: string): void; apply(text: string): void };
   loading: boolean;
+  failure: ReactNode;
   items: readonly R[];
   /** The rows came from the handheld's memory: the strip over them, its REINTENTAR `onRetry`. */
   kept: KeptOrigin | null;
@@ -415,7 +453,7 @@ export function ManagementTab<R extends ManagedRow>({
         }}
       />
       {kept !== null && !loading && <KeptStrip savedAt={kept.savedAt} onRetry={onRetry} />}
-      <ManagementList loading={loading} empty={items.length === 0 ? emptyText : null} busy={actions.busy}>
+      <ManagementList loading={loading} failure={failure} empty={items.length === 0 ? emptyText : null} busy={actions.busy}>
         {items.map((row) => (
           <ManagedCard
             key={rowKey(row)}
@@ -444,20 +482,22 @@ export interface DeleteWording<R> {
 
 /**
  * The status change (first integer of the row's credential keys, 0 to disable, 1 to enable) and
- * the confirmed delete, each ending with `reload` on success. A delete that failed counts as done
- * when `isGone` finds the row gone from the server (its reply was lost, or the retry was refused).
+ * the confirmed delete, each ending with `reload` on success. A write that failed (its reply
+ * lost, or the retry refused) counts as done when `readBack` finds the row as the server now
+ * holds it so: with the status asked for, or gone.
  */
 export function useRowActions<R extends ManagedRow>({
   cambiarStatus,
   eliminar,
-  isGone,
+  readBack,
   reload,
   deleteWording,
   messages,
 }: {
   cambiarStatus(credentialId: number, status: number): Promise<MessageResponse>;
   eliminar(userPk: number): Promise<MessageResponse>;
-  isGone(row: R): Promise<boolean>;
+  /** The row as the server lists it now (the same user), or null when it is not listed. */
+  readBack(row: R): Promise<R | null>;
   reload(): Promise<void>;
   deleteWording: DeleteWording<R>;
   messages: Messages;
@@ -478,11 +518,15 @@ export function useRowActions<R extends ManagedRow>({
     if (busyRef.current) return;
     busyRef.current = true;
     setChanging(true);
+    const status = row.credentialStatus === 1 ? 0 : 1;
     try {
-      const reply = await cambiarStatus(credentialId, row.credentialStatus === 1 ? 0 : 1);
+      const outcome = await writeOrConfirm(
+        () => cambiarStatus(credentialId, status),
+        async () => (await readBack(row))?.credentialStatus === status,
+      );
       if (!alive()) return;
       setChanging(false);
-      messages.ok(reply.message || '✅ Status actualizado.');
+      messages.ok((outcome.kind === 'written' && outcome.reply.message) || '✅ Status actualizado.');
       await reload();
     } catch (error) {
       if (!alive()) return;
@@ -498,7 +542,7 @@ export function useRowActions<R extends ManagedRow>({
     busyRef.current = true;
     setDeleting(true);
     try {
-      const outcome = await writeOrConfirm(() => eliminar(row.userPk), () => isGone(row));
+      const outcome = await writeOrConfirm(() => eliminar(row.userPk), async () => (await readBack(row)) === null);
       if (!alive()) return;
       setDeleting(false);
       messages.ok((outcome.kind === 'written' && outcome.reply.message) || deleteWording.done);
@@ -643,11 +687,13 @@ function DetailContent({
 export function PassagePicker({
   passages,
   loading,
+  failure,
   selected,
   onChange,
 }: {
   passages: readonly Passage[];
   loading: boolean;
+  failure: ReactNode;
   selected: ReadonlySet<number>;
   onChange(selection: Set<number>): void;
 }) {
@@ -669,11 +715,12 @@ export function PassagePicker({
           Limpiar
         </IonButton>
       </div>
-      {loading ? (
-        <BlockSpinner label="Cargando pasajes" />
-      ) : passages.length === 0 ? (
-        <p className="pea-box">No hay pasajes disponibles.</p>
-      ) : (
+      <ListBody
+        loading={loading}
+        spinnerLabel="Cargando pasajes"
+        failure={failure}
+        empty={passages.length === 0 ? <p className="pea-box">No hay pasajes disponibles.</p> : null}
+      >
         <div className="pea-passages__grid">
           {passages.map((passage) => {
             const on = selected.has(passage.id);
@@ -699,7 +746,7 @@ export function PassagePicker({
             );
           })}
         </div>
-      )}
+      </ListBody>
       {selected.size > 0 && <p className="pea-passages__count">{selectionCountText(selected.size)}</p>}
     </div>
   );

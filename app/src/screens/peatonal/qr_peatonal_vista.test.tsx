@@ -59,10 +59,35 @@ describe('opening', () => {
       '/centro/qr/usuarios',
     ]);
     release();
-    await expect.element(page.getByText('No hay pasajes disponibles.')).toBeVisible();
-    await expect.element(page.getByText('No se pudieron cargar los pasajes. Exception: Panel caído')).toBeInTheDocument();
+    const failed = page.getByRole('alert').filter({ hasText: 'No se pudieron cargar los pasajes.' });
+    await expect.element(failed).toHaveTextContent('Panel caído');
+    expect(page.getByText('No hay pasajes disponibles.').query()).toBeNull();
     await expect.element(user('Jorge Ramírez')).toBeVisible();
+
+    server.on('GET /centro/qr/passages', () => ({ json: { success: true, passages: PASSAGES } }));
+    await failed.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByRole('button', { name: /Torniquete Sur/ })).toBeVisible();
+    expect(failed.query()).toBeNull();
     await openGestionar();
+  });
+});
+
+describe('a failed list load', () => {
+  it.each<[string, string, string, string]>([
+    ['the users', '/centro/qr/usuarios', 'No se pudieron listar los usuarios.', 'No hay usuarios para mostrar.'],
+    ['the QR list', '/centro/qr/listar', 'No se pudieron listar los QR.', 'No hay QR registrados.'],
+  ])('of %s shows the failure with REINTENTAR, never the empty text', async (_case, path, title, emptyText) => {
+    let failing = true;
+    server.on(`GET ${path}`, () => (failing ? new TypeError('Failed to fetch') : { json: { success: true, rows: [] } }));
+    await renderScreen(<QrPeatonalVista />);
+    if (path.endsWith('/listar')) await tab('Gestionar').click();
+    const failed = page.getByRole('alert').filter({ hasText: title });
+    await expect.element(failed).toHaveTextContent(CONNECTION_FAILURE);
+    expect(page.getByText(emptyText).query()).toBeNull();
+    failing = false;
+    await failed.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByText(emptyText)).toBeVisible();
+    expect(failed.query()).toBeNull();
   });
 });
 
@@ -217,7 +242,7 @@ describe('assignment', () => {
     await user('Jorge Ramírez').click();
     await page.getByRole('button', { name: /Puerta Principal/ }).click();
     await assignButton().click();
-    await expect.element(page.getByText('No se pudo asignar el QR. Exception: El usuario ya tiene un QR asignado')).toBeInTheDocument();
+    await expect.element(page.getByText('No se pudo asignar el QR. El usuario ya tiene un QR asignado')).toBeInTheDocument();
     await expect.element(user('Jorge Ramírez')).toHaveAttribute('aria-pressed', 'true');
     await expect.element(page.getByText('1 pasaje seleccionado')).toBeVisible();
   });
@@ -289,7 +314,7 @@ describe('a refusal or a lost reply', () => {
     server.on('POST /centro/api/generar-qr-oficial', () => ({ json: { success: false, message: 'Panel sin respuesta' } }));
     server.on('GET /centro/qr/detalle', () => detailOf([]));
     await assignToJorge();
-    await expect.poll(() => shown('error')).toBe('No se pudo asignar el QR.\nException: Panel sin respuesta');
+    await expect.poll(() => shown('error')).toBe('No se pudo asignar el QR.\nPanel sin respuesta');
     expect(shown('ok')).toBeNull();
     await expect.element(user('Jorge Ramírez')).toHaveAttribute('aria-pressed', 'true');
   });
@@ -297,7 +322,7 @@ describe('a refusal or a lost reply', () => {
   it('reads a delete answered 200 with "success" false as refused', async () => {
     server.on('DELETE /centro/qr/eliminar', () => ({ json: { success: false, message: 'QR en uso' } }));
     await deleteAnasQr();
-    await expect.poll(() => shown('error')).toBe('No se pudo eliminar.\nException: QR en uso');
+    await expect.poll(() => shown('error')).toBe('No se pudo eliminar.\nQR en uso');
     await expect.element(card('Ana Torres')).toBeVisible();
   });
 
@@ -317,7 +342,7 @@ describe('a refusal or a lost reply', () => {
     server.on('POST /centro/api/generar-qr-oficial', lostConnection);
     server.on('GET /centro/qr/detalle', () => detailOf([]));
     await assignToJorge();
-    await expect.poll(() => shown('error')).toBe(`No se pudo asignar el QR.\nException: ${CONNECTION_FAILURE}`);
+    await expect.poll(() => shown('error')).toBe(`No se pudo asignar el QR.\n${CONNECTION_FAILURE}`);
     await expect.element(page.getByText('1 pasaje seleccionado')).toBeVisible();
   });
 
@@ -332,7 +357,7 @@ describe('a refusal or a lost reply', () => {
       return lostConnection();
     });
     await deleteAnasQr();
-    await expect.poll(() => shown('error')).toBe(`No se pudo eliminar.\nException: ${CONNECTION_FAILURE}`);
+    await expect.poll(() => shown('error')).toBe(`No se pudo eliminar.\n${CONNECTION_FAILURE}`);
     offline = false;
     await card('Ana Torres').getByRole('button', { name: 'Eliminar' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Eliminar QR' }).click();

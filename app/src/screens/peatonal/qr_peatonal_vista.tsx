@@ -18,7 +18,7 @@ import { QrPeatonalItem, QrPeatonalService, UsuarioQrListaItem } from '../../ser
 import { wireListCodec } from '../../utils/kept_replies';
 import { _QrDialog, type QrShown } from './qr_peatonal_dialog';
 import {
-  BlockSpinner,
+  ListBody,
   failureText,
   ManagementTab,
   type ListKeeping,
@@ -81,9 +81,9 @@ async function tieneQr(userPk: number): Promise<boolean> {
   return (await QrPeatonalService.obtenerDetalle(userPk)).credentials.length > 0;
 }
 
-async function qrEliminado(row: QrPeatonalItem): Promise<boolean> {
+async function qrEnServidor(row: QrPeatonalItem): Promise<QrPeatonalItem | null> {
   const rows = await QrPeatonalService.listarQrs(row.name);
-  return !rows.some((listed) => listed.userPk === row.userPk);
+  return rows.find((listed) => listed.userPk === row.userPk) ?? null;
 }
 
 export function QrPeatonalVista() {
@@ -124,7 +124,7 @@ export function QrPeatonalVista() {
   const actions = useRowActions<QrPeatonalItem>({
     cambiarStatus: QrPeatonalService.cambiarStatus,
     eliminar: QrPeatonalService.eliminarQr,
-    isGone: qrEliminado,
+    readBack: qrEnServidor,
     reload: reloadAfterChange,
     messages,
     deleteWording: {
@@ -324,11 +324,12 @@ export function QrPeatonalVista() {
             <section className="pea-card">
               <h2>Usuarios peatonales</h2>
               {users.kept !== null && !users.loading && <KeptStrip savedAt={users.kept.savedAt} onRetry={() => void loadUsers()} />}
-              {users.loading ? (
-                <BlockSpinner label="Cargando usuarios" />
-              ) : users.items.length === 0 ? (
-                <p className="pea-hint">No hay usuarios para mostrar.</p>
-              ) : (
+              <ListBody
+                loading={users.loading}
+                spinnerLabel="Cargando usuarios"
+                failure={users.failure}
+                empty={users.items.length === 0 ? <p className="pea-hint">No hay usuarios para mostrar.</p> : null}
+              >
                 <div className="pea-list">
                   {users.items.map((user) => (
                     <UserCard
@@ -339,7 +340,7 @@ export function QrPeatonalVista() {
                     />
                   ))}
                 </div>
-              )}
+              </ListBody>
             </section>
 
             <section className="pea-card">
@@ -373,6 +374,7 @@ export function QrPeatonalVista() {
               <PassagePicker
                 passages={passages.items}
                 loading={passages.loading}
+                failure={passages.failure}
                 selected={selectedPassages}
                 onChange={setSelectedPassages}
               />
@@ -387,6 +389,7 @@ export function QrPeatonalVista() {
             <ManagementTab
               search={{ label: 'Buscar QR', placeholder: 'Nombre, QR…', input: qrInput, onInput: setQrInput, apply: searchQrs }}
               loading={qrs.loading}
+              failure={qrs.failure}
               items={qrs.items}
               kept={qrs.kept}
               onRetry={() => void loadQrs()}

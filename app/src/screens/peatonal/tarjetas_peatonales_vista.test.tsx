@@ -46,6 +46,26 @@ describe('card holders in a dead zone', () => {
   });
 });
 
+describe('a failed list load', () => {
+  it.each<[string, string, string, string, boolean]>([
+    ['the passages', '/centro/peatonal/passages', 'No se pudieron cargar los pasajes.', 'No hay pasajes disponibles.', false],
+    ['the cards', '/centro/peatonal/listar', 'No se pudieron listar las tarjetas.', 'No hay tarjetas registradas.', true],
+  ])('of %s shows the failure with REINTENTAR, never the empty text', async (_case, path, title, emptyText, managing) => {
+    let failing = true;
+    const empty = path.endsWith('/passages') ? { success: true, passages: [] } : { success: true, rows: [] };
+    server.on(`GET ${path}`, () => (failing ? { status: 500, json: { success: false, message: 'Falla simulada (HTTP 500)' } } : { json: empty }));
+    await renderScreen(<TarjetasPeatonalesVista />);
+    if (managing) await page.getByRole('tab', { name: 'Gestionar' }).click({ force: true });
+    const failed = page.getByRole('alert').filter({ hasText: title });
+    await expect.element(failed).toHaveTextContent('Falla simulada (HTTP 500)');
+    expect(page.getByText(emptyText).query()).toBeNull();
+    failing = false;
+    await failed.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByText(emptyText)).toBeVisible();
+    expect(failed.query()).toBeNull();
+  });
+});
+
 describe('a new card', () => {
   it.each([
     ['', '', false, 'Ingresa el número de tarjeta.'],
@@ -85,7 +105,7 @@ describe('a new card', () => {
     await field('Nombre completo').fill('Otra');
     await page.getByRole('button', { name: /Salida Principal/ }).click();
     await createButton().click();
-    await expect.element(page.getByText('No se pudo crear la tarjeta. Exception: La tarjeta 555003 ya está registrada')).toBeInTheDocument();
+    await expect.element(page.getByText('No se pudo crear la tarjeta. La tarjeta 555003 ya está registrada')).toBeInTheDocument();
     await expect.element(field('Número de tarjeta')).toHaveValue('555003');
     await expect.element(page.getByText('1 pasaje seleccionado')).toBeVisible();
   });
@@ -148,7 +168,7 @@ describe('a refusal or a lost reply', () => {
     server.on('POST /centro/peatonal/crear', () => ({ json: { success: false, message: 'Panel de accesos ocupado' } }));
     await fillNewCard();
     await createButton().click();
-    await expect.poll(() => shown('error')).toBe('No se pudo crear la tarjeta.\nException: Panel de accesos ocupado');
+    await expect.poll(() => shown('error')).toBe('No se pudo crear la tarjeta.\nPanel de accesos ocupado');
     expect(shown('ok')).toBeNull();
     await expect.element(field('Número de tarjeta')).toHaveValue('555010');
   });
@@ -157,7 +177,7 @@ describe('a refusal or a lost reply', () => {
     server.on('DELETE /centro/peatonal/eliminar', () => ({ json: { success: false, message: 'Registro bloqueado' } }));
     await renderScreen(<TarjetasPeatonalesVista />);
     await deleteMaria();
-    await expect.poll(() => shown('error')).toBe('No se pudo eliminar.\nException: Registro bloqueado');
+    await expect.poll(() => shown('error')).toBe('No se pudo eliminar.\nRegistro bloqueado');
     await expect.element(page.getByRole('article', { name: 'María Flores' })).toBeVisible();
   });
 
@@ -192,7 +212,7 @@ describe('a refusal or a lost reply', () => {
     });
     await fillNewCard();
     await createButton().click();
-    await expect.poll(() => shown('error')).toBe(`No se pudo crear la tarjeta.\nException: ${CONNECTION_FAILURE}`);
+    await expect.poll(() => shown('error')).toBe(`No se pudo crear la tarjeta.\n${CONNECTION_FAILURE}`);
     await expect.element(field('Nombre completo')).toHaveValue('Eva Salas');
 
     offline = false;

@@ -45,9 +45,9 @@ async function tarjetaRegistrada(cardNo: string, name: string): Promise<boolean>
   return rows.some((row) => row.name === name && row.cards.split(',').includes(cardNo));
 }
 
-async function titularEliminado(row: TarjetaPeatonalItem): Promise<boolean> {
+async function titularEnServidor(row: TarjetaPeatonalItem): Promise<TarjetaPeatonalItem | null> {
   const rows = await TarjetaPeatonalService.listarTarjetas(row.name);
-  return !rows.some((listed) => listed.userPk === row.userPk);
+  return rows.find((listed) => listed.userPk === row.userPk) ?? null;
 }
 const obtenerPasajes = () => TarjetaPeatonalService.obtenerPasajes();
 
@@ -73,7 +73,7 @@ export function TarjetasPeatonalesVista() {
   const actions = useRowActions<TarjetaPeatonalItem>({
     cambiarStatus: TarjetaPeatonalService.cambiarStatus,
     eliminar: TarjetaPeatonalService.eliminarTarjeta,
-    isGone: titularEliminado,
+    readBack: titularEnServidor,
     reload: loadCards,
     messages,
     deleteWording: {
@@ -179,6 +179,7 @@ export function TarjetasPeatonalesVista() {
               <PassagePicker
                 passages={passages.items}
                 loading={passages.loading}
+                failure={passages.failure}
                 selected={selectedPassages}
                 onChange={setSelectedPassages}
               />
@@ -198,6 +199,7 @@ export function TarjetasPeatonalesVista() {
             <ManagementTab
               search={{ label: 'Buscar', placeholder: 'Nombre, tarjeta…', input: searchInput, onInput: setSearchInput, apply: search }}
               loading={cards.loading}
+              failure={cards.failure}
               items={cards.items}
               kept={cards.kept}
               onRetry={() => void loadCards()}

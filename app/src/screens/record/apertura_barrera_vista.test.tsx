@@ -72,7 +72,7 @@ describe('barrier control screen', () => {
     expect(store.entries.get(CONFIRM_KEY)).toBe('false');
     await page.getByRole('button', { name: 'ABRIR' }).click();
     await expect.element(message()).toHaveTextContent('✅ Acción ejecutada');
-    expect(server.bodies('POST /centro/api/abrir-barrera')).toEqual([{ laneId: 1 }]);
+    expect(server.bodies('POST /centro/api/abrir-barrera')).toEqual([{ laneId: 1, requestId: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
     await first.unmount();
 
     await open();
@@ -93,7 +93,7 @@ describe('barrier control screen', () => {
     await page.getByRole('button', { name: 'ABRIR' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Sí, abrir' }).click();
     await expect.element(message()).toHaveTextContent('✅ Acción ejecutada');
-    expect(server.bodies('POST /centro/api/abrir-barrera')).toEqual([{ laneId: 2 }]);
+    expect(server.bodies('POST /centro/api/abrir-barrera')).toEqual([{ laneId: 2, requestId: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
   });
 
   it('with no exit lane, "SALIDA" clears the selection and both buttons ask for a lane', async () => {
@@ -111,11 +111,11 @@ describe('barrier control screen', () => {
   it('tells why the lanes did not load, never as "No hay vías", and REINTENTAR loads them', async () => {
     server.on('GET /centro/listar-lanes', () => ({ json: { success: false, message: 'Sin permiso' } }));
     await open();
-    await expect.element(message()).toHaveTextContent('Error cargando vías: Exception: Sin permiso');
-    await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudieron cargar las vías\.\s*Error cargando vías: Exception: Sin permiso/);
+    await expect.element(message()).toHaveTextContent('Error cargando vías: Sin permiso');
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudieron cargar las vías\.\s*Error cargando vías: Sin permiso/);
     await expect.element(selector()).toHaveTextContent('Selecciona una vía');
     await selector().click();
-    await expect.element(message()).toHaveTextContent('Error cargando vías: Exception: Sin permiso');
+    await expect.element(message()).toHaveTextContent('Error cargando vías: Sin permiso');
     expect(page.getByText('No hay vías con el filtro actual.').query()).toBeNull();
     serve();
     await page.getByRole('button', { name: 'REINTENTAR' }).click();
@@ -145,7 +145,7 @@ describe('barrier control screen', () => {
     store.entries.set(CONFIRM_KEY, 'false');
     await open();
     await page.getByRole('button', { name: 'ABRIR' }).click();
-    await expect.element(message()).toHaveTextContent(`Error: ${CONNECTION_FAILURE}`);
+    await expect.element(message()).toHaveTextContent(CONNECTION_FAILURE);
     await expect.element(page.getByRole('button', { name: 'ABRIR' })).toBeEnabled();
   });
 });

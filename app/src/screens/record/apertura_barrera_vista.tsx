@@ -12,6 +12,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { useAlive } from '../../navigation/screen_lifetime';
 import { preferences } from '../../platform/preferences';
 import { AperturaBarreraService } from '../../services/apertura_barrera_service';
+import { ResendKey } from '../../services/resend_key';
 import { KEPT_OBJECTS, readKeeping, type KeptOrigin } from '../../utils/kept_replies';
 import { SessionManager } from '../../utils/session_manager';
 import { ConfirmDialog, LanePickerSheet, TypeChip } from './apertura_barrera_sheets';
@@ -39,6 +40,7 @@ export function AperturaBarreraVista() {
   const [executing, setExecuting] = useState(false);
   // Set at once, before the re-render that disables the buttons, so a double tap sends one command.
   const executingRef = useRef(false);
+  const resendKey = useRef(new ResendKey());
   const [lanes, setLanes] = useState<JsonObject[]>([]);
   const [selected, setSelected] = useState<number | null>(null);
   const [operator, setOperator] = useState('USUARIO APP');
@@ -129,13 +131,17 @@ export function AperturaBarreraVista() {
     }
     executingRef.current = true;
     setExecuting(true);
+    // Until it is known done, a command keeps its key: a retry after a lost reply (or an error
+    // said after the barrier moved) is answered as done, not done twice. Only done keys count.
+    const requestId = resendKey.current.for(`${open ? 'abrir' : 'cerrar'}:${id}`);
     try {
-      const reply = open ? await AperturaBarreraService.abrir(id) : await AperturaBarreraService.cerrar(id);
+      const reply = open ? await AperturaBarreraService.abrir(id, requestId) : await AperturaBarreraService.cerrar(id, requestId);
+      if (reply.success === true) resendKey.current.settled();
       if (!alive()) return;
       if (reply.success === true) show('✅ Acción ejecutada');
       else show(`❌ ${messageText(reply.message) ?? 'No se pudo ejecutar'}`, 'error');
     } catch (error) {
-      if (alive()) show(`Error: ${describeError(error)}`, 'error');
+      if (alive()) show(describeError(error), 'error');
     } finally {
       executingRef.current = false;
       if (alive()) setExecuting(false);

@@ -3,6 +3,8 @@ import { page, userEvent } from 'vitest/browser';
 import { AppConfig } from '../../config/app_config';
 import { installFakeServer, type FakeServer, type FakeReply } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
+import { installFakePlateCameras } from '../../testing/fake_plate_camera';
+import { resetPlateCameraFactory } from '../../platform/plate_reader';
 import { BuscarTicketVista } from './buscar_ticket_vista';
 
 let server: FakeServer;
@@ -43,6 +45,23 @@ describe('BuscarTicketVista', () => {
     await expect.element(page.getByText('—').first()).toBeVisible();
     await page.getByRole('button', { name: 'CERRAR' }).click();
     await expect.element(page.getByText('DETALLE DEL TICKET')).not.toBeInTheDocument();
+  });
+
+  it('searches at once for the plate the camera read, once the operator takes it', async () => {
+    const cameras = installFakePlateCameras();
+    server.on('GET /centro/buscar-ticket', () => ({ json: { items: [row(3, 'HOR123', '2026-03-14 10:00:00', '0')] } }));
+    renderScreen(<BuscarTicketVista />);
+    await expect.element(page.getByText('ABC123')).toBeVisible();
+    await page.getByRole('button', { name: 'LEER PLACA' }).click();
+    await expect.element(page.getByText('Centra la placa en el recuadro')).toBeVisible();
+    cameras.show({ kind: 'texts', line: 'H0R-123', glyphs: [...'H0R123'] });
+    await page.getByRole('button', { name: 'Cambiar 0 por O' }).click();
+    expect(searches()).toEqual([]);
+    await page.getByRole('button', { name: 'USAR' }).click();
+    await expect.element(page.getByRole('textbox', { name: 'PLACA' })).toHaveValue('HOR123');
+    await expect.element(page.getByText('ACTIVO')).toBeVisible();
+    expect(searches()).toEqual(['?placa=HOR123']);
+    resetPlateCameraFactory();
   });
 
   it('searches once, 350 ms after the last keystroke, in capitals', async () => {

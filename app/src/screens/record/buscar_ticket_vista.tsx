@@ -11,6 +11,7 @@ import { TextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
 import { RecordParking } from '../../data/models/record_parking';
 import { foldedContains } from '../../lib/search_fold';
+import { LeerPlacaBoton } from '../placa/leer_placa_boton';
 import { describeError } from '../../lib/service_error';
 import { useLatestRequest } from '../../navigation/screen_lifetime';
 import { RecordParkingService } from '../../services/record_parking_service';
@@ -159,6 +160,7 @@ export function BuscarTicketVista() {
             <SearchField label="PLACA" controller={plate} text={plateText} maxLength={PLATE_MAX} upper onClear={() => searchNow(() => plate.clear())} />
             <SearchField label="CARD NO" controller={card} text={cardText} maxLength={CARD_MAX} onClear={() => searchNow(() => card.clear())} />
           </div>
+          <LeerPlacaBoton onPlate={(read) => searchNow(() => plate.setText(read))} />
         </section>
         {busy ? (
           <div className="buscar-ticket__status">

@@ -16,8 +16,8 @@ const LANES = [
   { id: 4, code: 7, name: '  ', ioType: 0, state: 0 },
 ];
 
-/** A connected printer that keeps the texts of every ticket sent. */
-function printer() {
+/** A connected printer that keeps the texts of every ticket sent; `failures` fail the first sends. */
+function printer(failures: Error[] = []) {
   const tickets: string[][] = [];
   const fake: ReceiptPrinter = {
     isConnected: async () => true,
@@ -35,7 +35,11 @@ function printer() {
         } satisfies PrintJob,
       );
     },
-    send: async (job) => void tickets.push((job as unknown as { texts: string[] }).texts),
+    send: async (job) => {
+      const failure = failures.shift();
+      if (failure) throw failure;
+      tickets.push((job as unknown as { texts: string[] }).texts);
+    },
   };
   return { fake, tickets };
 }
@@ -117,7 +121,7 @@ describe('manual entry screen', () => {
     await userEvent.fill(ticketField(), '1797000002');
     await userEvent.fill(plateField(), 'XYZ987');
     await generate().click();
-    await expect.element(message()).toHaveTextContent('Error: Exception: Error en manualInOut');
+    await expect.element(message()).toHaveTextContent('Error en manualInOut');
     await expect.element(plateField()).toHaveValue('XYZ987');
     await expect.element(ticketField()).toHaveValue('1797000002');
     await expect.element(generate()).toBeEnabled();
@@ -127,7 +131,7 @@ describe('manual entry screen', () => {
   it('shows a failed lane load with "Reintentar", which loads them again', async () => {
     server.on('GET /centro/listar-lanes', () => ({ json: { success: true, lanes: 'x' } }));
     await open();
-    await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudo cargar carriles: Exception: Formato lanes inválido');
+    await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudo cargar carriles: Formato lanes inválido');
     await expect.element(laneChoice()).toBeDisabled();
     lanesOk();
     await page.getByRole('button', { name: 'Reintentar' }).click();
@@ -198,7 +202,7 @@ describe('a registration whose reply is lost', () => {
     await open();
     await userEvent.fill(ticketField(), '1797000004');
     await generate().click();
-    await expect.element(message()).toHaveTextContent(`Error: ${CONNECTION_FAILURE}`);
+    await expect.element(message()).toHaveTextContent(CONNECTION_FAILURE);
     await expect.element(ticketField()).toHaveValue('1797000004');
     expect(tickets).toEqual([]);
 
@@ -219,9 +223,69 @@ describe('a registration whose reply is lost', () => {
     await open();
     await userEvent.fill(ticketField(), '1797000005');
     await generate().click();
-    await expect.element(message()).toHaveTextContent('Error: Exception: El ticket 1797000005 ya se encuentra en el estacionamiento');
+    await expect.element(message()).toHaveTextContent('El ticket 1797000005 ya se encuentra en el estacionamiento');
     expect(tickets).toEqual([]);
     expect(stays).toHaveLength(1);
     expect(server.requests.filter((r) => r.url.includes('/buscar-ticket'))).toEqual([]);
+  });
+});
+
+describe('a ticket whose print fails', () => {
+  const registered = () =>
+    server.on('POST /centro/api/manualInOut', (request) => {
+      const body = JSON.parse(request.body!) as { cardNo: string; plate: string };
+      return { json: { code: 0, data: { resultMsg: `${body.cardNo},14/03/2026 10:30,Entrada Norte,${body.plate || 'SIN PLACA'}` } } };
+    });
+
+  it.each<[string, Error, string]>([
+    ['a Bluetooth write that fails', new Error('GATT desconectado'), 'Error al imprimir ticket: GATT desconectado'],
+    ['the demo printer\'s unreadable reply', new SyntaxError('Impresora virtual: respuesta ilegible'), 'Error al imprimir ticket: El servidor envió una respuesta que no se pudo leer.'],
+    ['a connection lost on the way to the printer', new TypeError('Failed to fetch'), `Error al imprimir ticket: ${CONNECTION_FAILURE}`],
+  ])('keeps the opened stay after %s, and REIMPRIMIR prints that same ticket', async (_case, failure, shown) => {
+    const made = printer([failure]);
+    setReceiptPrinter(made.fake);
+    lanesOk();
+    registered();
+    await open();
+    await userEvent.fill(ticketField(), '1797000010');
+    await userEvent.fill(plateField(), 'abc123');
+    await generate().click();
+    await expect.element(message()).toHaveTextContent(shown);
+    await expect.element(page.getByRole('alert').filter({ hasText: 'El ticket 1797000010 no se imprimió.' })).toBeVisible();
+    await expect.element(ticketField()).toHaveValue('1797000010');
+    await expect.element(plateField()).toHaveValue('ABC123');
+    await expect.element(ticketField()).toHaveAttribute('readonly');
+    await expect.element(page.getByRole('button', { name: 'Generar nuevo ticket' })).toBeDisabled();
+    expect(generate().query()).toBeNull();
+
+    await page.getByRole('button', { name: 'REIMPRIMIR' }).click();
+    await expect.poll(() => made.tickets).toHaveLength(1);
+    expect(made.tickets[0]).toEqual(expect.arrayContaining(['Ticket : 1797000010', 'Placa  : ABC123', 'Fecha  : 14/03/2026 10:30']));
+    await expect.element(generate()).toBeVisible();
+    await expect.element(ticketField()).not.toHaveValue('1797000010');
+    await expect.element(plateField()).toHaveValue('');
+    expect(server.bodies('POST /centro/api/manualInOut')).toHaveLength(1);
+  });
+
+  it('stays on the ticket while its reprint fails too, and NUEVO TICKET moves on without a second entry', async () => {
+    const made = printer([new Error('sin papel'), new Error('sin papel')]);
+    setReceiptPrinter(made.fake);
+    lanesOk();
+    registered();
+    await open();
+    await userEvent.fill(ticketField(), '1797000011');
+    await generate().click();
+    const reprint = page.getByRole('button', { name: 'REIMPRIMIR' });
+    await expect.element(reprint).toBeVisible();
+    await reprint.click();
+    await expect.element(message()).toHaveTextContent('Error al imprimir ticket: sin papel');
+    await expect.element(reprint).toBeEnabled();
+    await expect.element(ticketField()).toHaveValue('1797000011');
+
+    await page.getByRole('button', { name: 'NUEVO TICKET', exact: true }).click();
+    await expect.element(generate()).toBeVisible();
+    await expect.element(ticketField()).not.toHaveValue('1797000011');
+    expect(made.tickets).toEqual([]);
+    expect(server.bodies('POST /centro/api/manualInOut')).toHaveLength(1);
   });
 });

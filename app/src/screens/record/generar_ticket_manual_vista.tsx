@@ -35,6 +35,13 @@ interface Errors {
   ticket: string | null;
 }
 
+/** A stay opened whose ticket did not print: kept on the form until it prints or is let go. */
+interface Unprinted {
+  readonly cardNo: string;
+  readonly plate: string;
+  readonly fecha: string | null;
+}
+
 function ticketProblem(ticket: string): string | null {
   if (ticket === '') return 'Ingrese el número de ticket';
   return ticketCabeEnQr(ticket) ? null : 'Use solo letras, números y guiones (hasta 32)';
@@ -56,6 +63,7 @@ export function GenerarTicketManualVista() {
   const processingRef = useRef(false);
   const [reply, setReply] = useState<string | null>(null);
   const [errors, setErrors] = useState<Errors>({ lane: null, ticket: null });
+  const [unprinted, setUnprinted] = useState<Unprinted | null>(null);
   // Registrations whose reply was lost: the server may have opened their stays.
   const unsettled = useRef<EntradaEnviada[]>([]);
 
@@ -104,8 +112,51 @@ export function GenerarTicketManualVista() {
     }
   };
 
-  const procesar = async () => {
+  /** Prints the ticket of an opened stay; true once printed. Failures are told by the printing. */
+  const imprimir = (ticketDe: Unprinted): Promise<boolean> => {
+    const caller: PrintCaller = { isOpen: alive, showMessage: (text, ms) => show(text, 'error', ms) };
+    return ParkingPrintingService.imprimirTicketParking(caller, ticketDe.fecha, ticketDe.plate === '' ? null : ticketDe.plate, ticketDe.cardNo);
+  };
+
+  const nuevoTicket = () => {
+    setUnprinted(null);
+    setPlate('');
+    setTicket(generarCardNo());
+  };
+
+  /** Ends a print: the next ticket after a success, else the same stay kept for REIMPRIMIR. */
+  const trasImprimir = (printed: boolean, ticketDe: Unprinted) => {
+    if (!alive()) return;
+    if (printed) {
+      nuevoTicket();
+      return;
+    }
+    setUnprinted(ticketDe);
+    setPlate(ticketDe.plate);
+    setTicket(ticketDe.cardNo);
+  };
+
+  /** Runs `work` as the screen's one action in progress. */
+  const enProceso = async (work: () => Promise<void>) => {
     if (processingRef.current) return;
+    processingRef.current = true;
+    setProcessing(true);
+    try {
+      await work();
+    } finally {
+      processingRef.current = false;
+      if (alive()) setProcessing(false);
+    }
+  };
+
+  const reimprimir = () =>
+    enProceso(async () => {
+      if (unprinted === null) return;
+      trasImprimir(await imprimir(unprinted), unprinted);
+    });
+
+  const procesar = async () => {
+    if (processingRef.current || unprinted !== null) return;
     const found: Errors = {
       lane: selected === null ? 'Seleccione un carril' : null,
       ticket: ticketProblem(ticket.trim()),
@@ -115,30 +166,23 @@ export function GenerarTicketManualVista() {
     const placa = plate.trim().toUpperCase();
     const cardNo = ticket.trim();
 
-    processingRef.current = true;
-    setProcessing(true);
     setReply(null);
     const lane = lanes.find((l) => l.id === selected);
-    try {
-      const result = await registrar({ cardNo, laneName: lane?.name ?? '', plate: placa }, selected);
-      unsettled.current = unsettled.current.filter((earlier) => earlier.cardNo !== cardNo);
-      if (alive()) {
-        setReply(result.reply);
-        show('Ticket generado correctamente');
+    await enProceso(async () => {
+      try {
+        const result = await registrar({ cardNo, laneName: lane?.name ?? '', plate: placa }, selected);
+        unsettled.current = unsettled.current.filter((earlier) => earlier.cardNo !== cardNo);
+        if (alive()) {
+          setReply(result.reply);
+          show('Ticket generado correctamente');
+        }
+        const opened: Unprinted = { cardNo, plate: result.plate, fecha: fechaDeRespuesta(result.reply) };
+        trasImprimir(await imprimir(opened), opened);
+      } catch (error) {
+        // The fields keep what was typed, so the attendant can try again.
+        if (alive()) show(describeError(error), 'error');
       }
-      const caller: PrintCaller = { isOpen: alive, showMessage: (text, ms) => show(text, 'error', ms) };
-      await ParkingPrintingService.imprimirTicketParking(caller, fechaDeRespuesta(result.reply), result.plate === '' ? null : result.plate, cardNo);
-      if (alive()) {
-        setPlate('');
-        setTicket(generarCardNo());
-      }
-    } catch (error) {
-      // The fields keep what was typed, so the attendant can try again.
-      if (alive()) show(`Error: ${describeError(error)}`, 'error');
-    } finally {
-      processingRef.current = false;
-      if (alive()) setProcessing(false);
-    }
+    });
   };
 
   const laneChoiceDisabled = loadingLanes || lanes.length === 0;
@@ -198,12 +242,13 @@ export function GenerarTicketManualVista() {
             )}
           </div>
 
-          <RecordField label="Placa (opcional)" hint="Ej: ABC123" value={plate} capitals error={null} onChange={setPlate} />
+          <RecordField label="Placa (opcional)" hint="Ej: ABC123" value={plate} capitals error={null} readonly={unprinted !== null} onChange={setPlate} />
           <RecordField
             label="N° Ticket"
             hint="Se genera automáticamente"
             value={ticket}
             error={errors.ticket}
+            readonly={unprinted !== null}
             onChange={setTicket}
           >
             <button
@@ -212,6 +257,7 @@ export function GenerarTicketManualVista() {
               className="manual__icon-button"
               aria-label="Generar nuevo ticket"
               title="Generar nuevo ticket"
+              disabled={unprinted !== null}
               onClick={() => setTicket(generarCardNo())}
             >
               <IonIcon icon={shuffle} aria-hidden="true" />
@@ -243,9 +289,21 @@ export function GenerarTicketManualVista() {
             <p>3) Genera e imprime el ticket</p>
           </div>
 
-          <IonButton expand="block" disabled={processing} onClick={() => void procesar()}>
-            <BusyLabel busy={processing} text="GENERAR E IMPRIMIR" busyText="GENERANDO..." />
-          </IonButton>
+          {unprinted === null ? (
+            <IonButton expand="block" disabled={processing} onClick={() => void procesar()}>
+              <BusyLabel busy={processing} text="GENERAR E IMPRIMIR" busyText="GENERANDO..." />
+            </IonButton>
+          ) : (
+            <div className="manual__unprinted" role="alert">
+              <p>{`El ticket ${unprinted.cardNo} no se imprimió. La entrada ya está registrada: reimprímelo o pasa al siguiente.`}</p>
+              <IonButton expand="block" disabled={processing} onClick={() => void reimprimir()}>
+                <BusyLabel busy={processing} text="REIMPRIMIR" busyText="IMPRIMIENDO..." />
+              </IonButton>
+              <IonButton expand="block" fill="outline" disabled={processing} onClick={nuevoTicket}>
+                NUEVO TICKET
+              </IonButton>
+            </div>
+          )}
 
           {reply !== null && <p className="manual__reply">{`Respuesta del sistema:\n${reply}`}</p>}
         </section>

@@ -11,6 +11,7 @@ export function RecordField({
   error,
   centered = false,
   capitals = false,
+  readonly = false,
   children,
 }: {
   label: string;
@@ -21,6 +22,8 @@ export function RecordField({
   centered?: boolean;
   /** Asks the on-screen keyboard for capital letters. */
   capitals?: boolean;
+  /** Shown but not editable, as while a value must stay what it is. */
+  readonly?: boolean;
   children?: ReactNode;
 }) {
   const ref = useRef<HTMLIonInputElement>(null);
@@ -39,6 +42,7 @@ export function RecordField({
       placeholder={hint}
       value={value}
       autocapitalize={capitals ? 'characters' : 'off'}
+      readonly={readonly}
       errorText={error ?? undefined}
       onionInput={(event: unknown) => onChange(detailOf<{ value?: string | null }>(event).value ?? '')}
     >

@@ -2,8 +2,7 @@
 // cannot be opened, with a way to try again.
 import { useEffect, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
-import { CameraError, createQrScanner, type DetectedCode, type FrameTiming, type QrScanner } from '../../platform/scanner';
-import { describeError } from '../../lib/service_error';
+import { CAMERA_FAILED, CameraError, createQrScanner, type DetectedCode, type FrameTiming, type QrScanner } from '../../platform/scanner';
 import './qr_camera_view.css';
 
 interface QrCameraViewProps {
@@ -49,7 +48,7 @@ export function QrCameraView({ onDetect, onScanner, hint }: QrCameraViewProps) {
       },
       (error: unknown) => {
         if (closed) return;
-        setFailure(error instanceof CameraError ? error.message : `No se pudo abrir la cámara: ${describeError(error)}`);
+        setFailure(error instanceof CameraError ? error.message : CAMERA_FAILED);
       },
     );
     return () => {

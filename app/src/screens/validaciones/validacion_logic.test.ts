@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _esRecobro, _extraerCardNo, _hayGrace, _placa, _tituloGrace, cuponEntry, dueFrom, tarifaEntry } from './validacion_logic';
+import { _esRecobro, _extraerCardNo, _hayGrace, _placa, _tituloGrace, comprobanteEmitido, cuponEntry, dueFrom, pagoEnRegistro, tarifaEntry } from './validacion_logic';
 
 describe('card number of a ticket QR', () => {
   it.each<[string, string | null]>([
@@ -54,5 +54,33 @@ describe('offers', () => {
 
   it('names a coupon by its code when it has no name', () => {
     expect(cuponEntry({ code: ' ABC ' })).toEqual({ code: 'ABC', name: 'ABC', description: '' });
+  });
+});
+
+describe('a payment read back', () => {
+  const unpaid = { paymentStatus: { hasPaymentRecord: false, payedMoney: 0 } };
+  const recharge = { paymentStatus: { hasPaymentRecord: true, graceExpired: true, payedMoney: 5 } };
+  const inGrace = (payedMoney: unknown) => ({ paymentStatus: { hasPaymentRecord: true, graceExpired: false, payedMoney } });
+  it.each<[string, Record<string, unknown> | null, Record<string, unknown>, number, boolean]>([
+    ['a first payment now in its grace', unpaid, inGrace(7.5), 7.5, true],
+    ['a re-charge added to what was paid', recharge, inGrace('8.00'), 3, true],
+    ['a free exit now in its grace', unpaid, inGrace(0), 0, true],
+    ['a ticket still without payment', unpaid, unpaid, 7.5, false],
+    ['a grace run out again', recharge, recharge, 3, false],
+    ['another amount on record (not this payment)', unpaid, inGrace(10), 7.5, false],
+    ['a ticket that was in its grace already', inGrace(7.5), inGrace(7.5), 0, false],
+    ['a reply without payment members', unpaid, {}, 7.5, false],
+  ])('%s: %s', (_case, before, after, total, expected) => {
+    expect(pagoEnRegistro(before, after, total)).toBe(expected);
+  });
+
+  it.each<[unknown, string | null]>([
+    [{ code: 0, data: { serie: 'BF02', numero: 1 } }, 'BF02-00000001'],
+    [{ code: 0, data: { serie: 'BF02', numero: '00000123' } }, 'BF02-00000123'],
+    [{ code: 0, data: { serie: 'BF02', numero: 123456789 } }, 'BF02-123456789'],
+    [{ code: 0, msg: 'Salida sin monto: no se emite comprobante', data: {} }, null],
+    [{ code: 0 }, null],
+  ])('names the receipt of %j as %s', (reply, number) => {
+    expect(comprobanteEmitido(reply as Record<string, unknown>)).toBe(number);
   });
 });

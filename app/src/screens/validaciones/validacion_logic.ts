@@ -127,3 +127,23 @@ export function tarifaEntry(json: JsonObject): TarifaEntry {
   const carType = trimmedText(json.carType) ?? 'null';
   return { schemeId, price, title: name !== '' ? name : `Tipo ${carType}  •  S/ ${price}` };
 }
+
+/**
+ * Whether a charge reply read after a payment left without its verdict shows that payment on
+ * record: the ticket has come into its post-payment grace, with `total` added to what it had paid.
+ */
+export function pagoEnRegistro(before: JsonObject | null, after: JsonObject, total: number): boolean {
+  if (_gracePostPago(before) || !_gracePostPago(after)) return false;
+  const paidBefore = readReal(objectMember(before, 'paymentStatus').payedMoney);
+  const paidAfter = readReal(objectMember(after, 'paymentStatus').payedMoney);
+  return Math.round(paidAfter * 100) === Math.round((paidBefore + total) * 100);
+}
+
+/** The receipt a receipt request's reply names, as "BF02-00000001"; null when it names none. */
+export function comprobanteEmitido(reply: JsonObject): string | null {
+  const data = objectMember(reply, 'data');
+  const serie = readText(data.serie, '');
+  const numero = readText(data.numero, '');
+  if (serie === '' || numero === '') return null;
+  return `${serie}-${/^\d+$/.test(numero) ? numero.padStart(8, '0') : numero}`;
+}

@@ -3,7 +3,8 @@ import { page, userEvent } from 'vitest/browser';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { AppConfig } from '../../config/app_config';
 import { useNavigator } from '../../navigation/navigator';
-import { CameraError } from '../../platform/scanner';
+import { HttpTimeoutError } from '../../platform/http';
+import { CAMERA_FAILED, CameraError } from '../../platform/scanner';
 import { installFakeScanners, type FakeScanners } from '../../testing/fake_scanner';
 import { installFakeServer, type FakeServer, type FakeReply } from '../../testing/fake_server';
 import { renderScreen } from '../../testing/render_screen';
@@ -124,6 +125,13 @@ describe('camera', () => {
     await expect.element(button('PAGAR S/ 10.00')).toBeVisible();
   });
 
+  it('says in words why a camera failing for another reason did not start, never the browser\'s', async () => {
+    scanners = installFakeScanners({ failures: [new TypeError("Cannot read properties of undefined (reading 'getUserMedia')")] });
+    renderScreen(<ValidacionQRVista />);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(CAMERA_FAILED);
+    expect(page.getByText('TypeError', { exact: false }).query()).toBeNull();
+  });
+
   it('switches the torch where the camera has one, and turns it off when scanning starts over', async () => {
     scanners = installFakeScanners({ torch: true });
     renderScreen(<ValidacionQRVista />);
@@ -227,17 +235,135 @@ describe('payment', () => {
     await expect.poll(() => scanners.made.filter((s) => s.running).length).toBe(1);
   });
 
-  it('keeps the ticket on screen when the payment is refused or the receipt fails', async () => {
+  it('keeps the ticket on screen when the payment is refused, without reading it back', async () => {
     const replies: FakeReply[] = [{ json: { code: 1, msg: 'El monto no coincide' } }, { json: { code: 0 } }];
     server.on('POST /centro/api/updatePaymentStatus', () => replies.shift()!);
-    server.on('POST /centro/api/invoice/pending', () => new TypeError('Failed to fetch'));
     renderScreen(<ValidacionQRVista />);
     await scanTicket();
     await button('PAGAR S/ 10.00').click();
     await expect.element(page.getByText('Error al pagar: El monto no coincide')).toBeVisible();
     await expect.element(button('PAGAR S/ 10.00')).toBeEnabled();
+    expect(raw('/api/charge')).toHaveLength(1);
+    expect(raw('/api/invoice/pending')).toEqual([]);
     await button('PAGAR S/ 10.00').click();
     await expect.element(page.getByText('✅ Pago S/ 10.00 registrado')).toBeVisible();
+  });
+});
+
+describe('a payment whose reply is lost', () => {
+  const paidReply = () => chargeReply({ paymentStatus: { hasPaymentRecord: true, graceExpired: false, payedMoney: 10, graceRemainingMinutes: 15 } });
+
+  /** A server that records the payment and then loses its reply in the way given. */
+  function recordsThenLoses(lost: FakeReply) {
+    let paid = false;
+    server.on('POST /centro/api/updatePaymentStatus', () => {
+      paid = true;
+      return lost;
+    });
+    server.on('POST /centro/api/charge', () => (paid ? paidReply() : chargeReply()));
+    server.on('POST /centro/api/invoice/pending', () => ({ json: { code: 0, msg: 'Comprobante emitido', data: { serie: 'BF02', numero: 1 } } }));
+  }
+
+  it.each<[string, FakeReply]>([
+    ['a reset connection', new TypeError('Failed to fetch')],
+    ['a time-out', new HttpTimeoutError(20_000)],
+    ['a 500', { status: 500, body: '{"success":false,"message":"Falla simulada (HTTP 500)"}' }],
+    ['a malformed body', { status: 200, body: '{"success": tru' }],
+  ])('goes on as after a success when the ticket shows the payment after %s', async (_case, lost) => {
+    recordsThenLoses(lost);
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket();
+    await button('PAGAR S/ 10.00').click();
+    await expect.element(page.getByText('✅ Pago S/ 10.00 registrado')).toBeVisible();
+    await expect.element(page.getByText('Comprobante BF02-00000001 emitido')).toBeVisible();
+    expect(raw('/api/updatePaymentStatus')).toHaveLength(1);
+    expect(raw('/api/charge')).toEqual(['{"cardNo":"004512"}', '{"cardNo":"004512"}']);
+    expect(raw('/api/invoice/pending')).toHaveLength(1);
+    await expect.poll(() => scanners.made.filter((s) => s.running).length).toBe(1);
+
+    // The paid ticket read again keeps the receipt told; another ticket ends it.
+    scanners.show(TICKET_QR);
+    await expect.element(page.getByText('Pago reciente vigente')).toBeVisible();
+    await expect.element(page.getByText('Comprobante BF02-00000001 emitido')).toBeVisible();
+    await button('Escanear otro').click();
+    await scanTicket(OTHER_QR);
+    await expect.poll(() => raw('/api/charge').at(-1)).toBe('{"cardNo":"004513"}');
+    await expect.element(page.getByText('Comprobante BF02-00000001 emitido')).not.toBeInTheDocument();
+  });
+
+  it('says the failure and takes the charge read back when the payment is not on record', async () => {
+    const charges: FakeReply[] = [chargeReply(), chargeReply({ data: { needAmount: 12 } })];
+    server.on('POST /centro/api/charge', () => charges.shift()!);
+    server.on('POST /centro/api/validate', () => ({ json: { code: 0, data: { val: 3 } } }));
+    server.on('POST /centro/api/updatePaymentStatus', () => new TypeError('Failed to fetch'));
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket();
+    await button('Descuento').click();
+    await page.getByText('Cupón / Código de descuento').click();
+    await page.getByText('Tres soles').click();
+    await button('PAGAR S/ 7.00').click();
+    await expect.element(page.getByText(`Error al pagar: ${CONNECTION_FAILURE} Vuelve a aplicar el descuento.`)).toBeVisible();
+    await expect.element(button('PAGAR S/ 12.00')).toBeEnabled();
+    await expect.element(button('Descuento')).toBeVisible();
+    expect(raw('/api/invoice/pending')).toEqual([]);
+  });
+
+  it('keeps the ticket when it cannot be read back either, and a resend answered as done ends it', async () => {
+    const payments: FakeReply[] = [new TypeError('Failed to fetch'), { json: { code: 0, msg: 'Pago ya registrado' } }];
+    server.on('POST /centro/api/updatePaymentStatus', () => payments.shift()!);
+    const charges: FakeReply[] = [chargeReply(), new TypeError('Failed to fetch')];
+    server.on('POST /centro/api/charge', () => charges.shift()!);
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket();
+    await button('PAGAR S/ 10.00').click();
+    await expect.element(page.getByText(`Error al pagar: ${CONNECTION_FAILURE}`)).toBeVisible();
+    await button('PAGAR S/ 10.00').click();
+    await expect.element(page.getByText('✅ Pago S/ 10.00 registrado')).toBeVisible();
+    expect(raw('/api/invoice/pending')).toHaveLength(1);
+  });
+});
+
+describe('the receipt', () => {
+  it.each<[string, FakeReply, string]>([
+    ['a dropped connection', new TypeError('Failed to fetch'), CONNECTION_FAILURE],
+    ['a refusal', { json: { code: 1, msg: 'El monto no coincide con el último pago' } }, 'El monto no coincide con el último pago'],
+    ['a malformed body', { status: 200, body: '{"success": tru' }, BROKEN_REPLY],
+  ])('says it was not issued after %s, until REINTENTAR issues it', async (_case, failure, reason) => {
+    const replies: FakeReply[] = [failure, { json: { code: 0, msg: 'Comprobante emitido', data: { serie: 'BF02', numero: 7 } } }];
+    server.on('POST /centro/api/invoice/pending', () => replies.shift()!);
+    server.on('POST /centro/api/updatePaymentStatus', () => ({ json: { code: 0 } }));
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket();
+    await button('PAGAR S/ 10.00').click();
+    await expect.element(page.getByText('✅ Pago S/ 10.00 registrado')).toBeVisible();
+    const box = page.getByRole('alert').filter({ hasText: `No se pudo emitir el comprobante: ${reason}` });
+    await expect.element(box).toBeVisible();
+    await expect.element(box).toHaveTextContent('Ticket 004512 · S/ 10.00');
+
+    // Another ticket meanwhile: the box stays until the receipt is issued.
+    await scanTicket(OTHER_QR);
+    await expect.element(button('PAGAR S/ 10.00')).toBeVisible();
+    await expect.element(box).toBeVisible();
+    await box.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByText('Comprobante BF02-00000007 emitido')).toBeVisible();
+    expect(page.getByText('No se pudo emitir el comprobante', { exact: false }).query()).toBeNull();
+    const sent = server.bodies('POST /centro/api/invoice/pending') as { cardNo: string; amount: number }[];
+    expect(sent.map((b) => [b.cardNo, b.amount])).toEqual([
+      ['004512', 10],
+      ['004512', 10],
+    ]);
+  });
+
+  it('tells nothing of a receipt for a free exit', async () => {
+    server.on('POST /centro/api/charge', () => chargeReply({ data: { needAmount: 0 } }));
+    server.on('POST /centro/api/updatePaymentStatus', () => ({ json: { code: 0 } }));
+    server.on('POST /centro/api/invoice/pending', () => new TypeError('Failed to fetch'));
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket();
+    await button('VALIDAR SALIDA').click();
+    await expect.element(page.getByText('✅ Ticket validado')).toBeVisible();
+    expect(raw('/api/invoice/pending')).toHaveLength(1);
+    expect(page.getByText('comprobante', { exact: false }).query()).toBeNull();
   });
 });
 
@@ -327,7 +453,35 @@ describe('field faults', () => {
     await expect.element(button('PAGAR S/ 10.00')).toBeVisible();
     await expect.poll(() => raw('/api/tarifas-cobro').length).toBe(1);
     await button('Tarifa').click();
-    await expect.element(page.getByText('No hay tarifas disponibles')).toBeVisible();
+    await expect.element(page.getByRole('alert').filter({ hasText: 'No se pudieron cargar las tarifas.' })).toBeVisible();
     expect(page.getByText('Tarifa del anterior').query()).toBeNull();
+  });
+});
+
+describe('offers that did not load', () => {
+  it.each<[string, string, string, FakeReply, FakeReply, string, string]>([
+    [
+      'coupons refused with "ok" false', 'Descuento', 'GET /centro/api/cupones-disponibles',
+      { json: { ok: false, message: 'Cupones no disponibles' } }, { json: { ok: true, cupones: [] } },
+      'No se pudieron cargar los cupones.', 'No hay cupones disponibles',
+    ],
+    [
+      'tariffs whose connection dropped', 'Tarifa', 'GET /centro/api/tarifas-cobro',
+      new TypeError('Failed to fetch'), { json: { tarifas: [] } },
+      'No se pudieron cargar las tarifas.', 'No hay tarifas disponibles',
+    ],
+  ])('say so in their sheet for %s, and REINTENTAR loads them', async (_case, tile, route, failure, empty, title, emptyText) => {
+    const replies = [failure, empty];
+    server.on(route, () => replies.shift()!);
+    renderScreen(<ValidacionQRVista />);
+    await scanTicket();
+    await expect.poll(() => server.requests.filter((r) => route.endsWith(new URL(r.url).pathname)).length).toBe(1);
+    await button(tile).click();
+    if (tile === 'Descuento') await page.getByText('Cupón / Código de descuento').click();
+    const failed = page.getByRole('alert').filter({ hasText: title });
+    await expect.element(failed).toBeVisible();
+    expect(page.getByText(emptyText).query()).toBeNull();
+    await failed.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByText(emptyText)).toBeVisible();
   });
 });

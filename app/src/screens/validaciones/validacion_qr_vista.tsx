@@ -18,6 +18,7 @@ import { LoadingOverlay } from '../../controls/loading_overlay';
 import { useSnackbar } from '../../controls/snackbar';
 import { type JsonObject, objectMember, readInt, readReal, readText } from '../../lib/json_readers';
 import { clampTotal, signedSoles, twoDecimals } from '../../lib/money';
+import { writeOrConfirm } from '../../lib/confirmed_write';
 import { describeError } from '../../lib/service_error';
 import { useAlive } from '../../navigation/screen_lifetime';
 import type { DetectedCode, FrameTiming, QrScanner } from '../../platform/scanner';
@@ -32,17 +33,27 @@ import {
   _minsGrace,
   _placa,
   _tituloGrace,
+  comprobanteEmitido,
   dueFrom,
+  pagoEnRegistro,
 } from './validacion_logic';
-import { _ModalCpeScanner, _ModalCupones, _ModalTarifas, _ModalTipoDescuento, type CuponElegido, type TipoDescuento } from './validacion_sheets';
+import {
+  _ModalCpeScanner,
+  _ModalCupones,
+  _ModalTarifas,
+  _ModalTipoDescuento,
+  type CuponElegido,
+  type Ofertas,
+  type TipoDescuento,
+} from './validacion_sheets';
 import './validacion_qr_vista.css';
 import '../../controls/ionic_elements';
 
 interface Ticket {
   readonly cardNo: string | null;
   readonly reply: JsonObject | null;
-  readonly tarifas: readonly JsonObject[];
-  readonly cupones: readonly JsonObject[];
+  readonly tarifas: Ofertas;
+  readonly cupones: Ofertas;
   readonly subtotal: number;
   readonly discount: number;
   readonly total: number;
@@ -53,8 +64,8 @@ interface Ticket {
 const SCANNING: Ticket = {
   cardNo: null,
   reply: null,
-  tarifas: [],
-  cupones: [],
+  tarifas: { state: 'loading' },
+  cupones: { state: 'loading' },
   subtotal: 0,
   discount: 0,
   total: 0,
@@ -67,6 +78,38 @@ type SheetName = 'tipo' | 'cupones' | 'tarifas' | 'cpe' | null;
 /** A ticket whose charge query failed: not queried again until the cashier asks. */
 interface Held {
   readonly cardNo: string;
+}
+
+type ReceiptState = { readonly kind: 'sending' } | { readonly kind: 'issued'; readonly number: string } | { readonly kind: 'failed'; readonly reason: string };
+
+/** The receipt of a recorded payment, as the cashier must see it: issued, or not yet. */
+interface Receipt {
+  readonly id: number;
+  readonly cardNo: string;
+  readonly total: number;
+  readonly state: ReceiptState;
+}
+
+/** A payment call that came back without the server's verdict: it may have been recorded. */
+class Unanswered extends Error {}
+
+/**
+ * Asks for the receipt of a recorded payment. The server issues one per payment however often it
+ * is asked, so a retry is safe. Null when there is nothing to tell (a free exit has no receipt).
+ */
+async function pedirComprobante(cardNo: string, total: number): Promise<ReceiptState | null> {
+  let state: ReceiptState | null;
+  try {
+    const result = await CobroService.solicitarBoleta(cardNo, total, Date.now());
+    if (!result.ok) state = { kind: 'failed', reason: result.message };
+    else {
+      const number = comprobanteEmitido(result.reply);
+      state = number === null ? null : { kind: 'issued', number };
+    }
+  } catch (error) {
+    state = { kind: 'failed', reason: describeError(error) };
+  }
+  return total <= 0 && state?.kind === 'failed' ? null : state;
 }
 
 /** A fresh charge from a reply: due becomes subtotal and total, any discount is dropped. */
@@ -104,6 +147,9 @@ export function ValidacionQRVista() {
   // it at once: without this hold the screen would query it again and again.
   const [held, setHeldState] = useState<Held | null>(null);
   const heldRef = useRef<Held | null>(null);
+  // Receipts not issued stay until issued; an issued one is told until another ticket is read.
+  const [receipts, setReceipts] = useState<readonly Receipt[]>([]);
+  const receiptIds = useRef(0);
 
   const setTicket = useCallback((update: (t: Ticket) => Ticket) => {
     ticketRef.current = update(ticketRef.current);
@@ -165,26 +211,40 @@ export function ValidacionQRVista() {
     }
   }, [alive, endBusy, reset, setHeld, setTicket, show]);
 
-  /** The offers of the ticket of generation `gen`; dropped once that ticket is gone. */
-  const cargarOfertas = useCallback(async (gen: number) => {
-    const keep = () => alive() && gen === generation.current;
-    await Promise.all([
-      CobroService.cuponesDisponibles().then(
-        (cupones) => keep() && setTicket((t) => ({ ...t, cupones })),
-        () => undefined,
-      ),
-      CobroService.tarifasCobro().then(
-        (tarifas) => keep() && tarifas !== null && setTicket((t) => ({ ...t, tarifas })),
-        () => undefined,
-      ),
-    ]);
-  }, [alive, setTicket]);
+  /**
+   * One offer list of the ticket of generation `gen`, loaded or failed; dropped once that ticket
+   * is gone. A failed load is said in its sheet, never shown as "no offers".
+   */
+  const cargarOferta = useCallback(
+    async (gen: number, which: 'cupones' | 'tarifas') => {
+      const keep = () => alive() && gen === generation.current;
+      const set = (offers: Ofertas) => keep() && setTicket((t) => ({ ...t, [which]: offers }));
+      set({ state: 'loading' });
+      try {
+        const list = await (which === 'cupones' ? CobroService.cuponesDisponibles() : CobroService.tarifasCobro());
+        set({ state: 'loaded', list });
+      } catch (error) {
+        set({ state: 'failed', reason: describeError(error) });
+      }
+    },
+    [alive, setTicket],
+  );
+
+  /** The offers of the ticket of generation `gen`. */
+  const cargarOfertas = useCallback(
+    async (gen: number) => {
+      await Promise.all([cargarOferta(gen, 'cupones'), cargarOferta(gen, 'tarifas')]);
+    },
+    [cargarOferta],
+  );
 
   /** Takes `cardNo` as the ticket being handled: its charge, then (while it stays) its offers. */
   const atender = useCallback(
     (cardNo: string) => {
       detecting.current = true;
       setHeld(null);
+      // The paid ticket, still before the camera, is read again at once: its receipt stays told.
+      setReceipts((list) => list.filter((r) => r.state.kind !== 'issued' || r.cardNo === cardNo));
       void scanner?.stop();
       setTicket((t) => ({ ...t, cardNo }));
       const gen = generation.current;
@@ -227,34 +287,69 @@ export function ValidacionQRVista() {
     if (ticket.reply !== null) mark('cobro:charge-drawn', { total: ticket.total });
   }, [ticket.reply, ticket.total]);
 
+  const anotarComprobante = useCallback((id: number, state: ReceiptState | null) => {
+    setReceipts((list) => (state === null ? list.filter((r) => r.id !== id) : list.map((r) => (r.id === id ? { ...r, state } : r))));
+  }, []);
+
+  const reintentarComprobante = async (receipt: Receipt) => {
+    if (receipt.state.kind === 'sending') return;
+    anotarComprobante(receipt.id, { kind: 'sending' });
+    const state = await pedirComprobante(receipt.cardNo, receipt.total);
+    if (alive()) anotarComprobante(receipt.id, state);
+  };
+
   const _pagar = async () => {
     const t = ticketRef.current;
-    if (t.cardNo === null || !claimBusy()) return;
+    const cardNo = t.cardNo;
+    if (cardNo === null || !claimBusy()) return;
     const gen = generation.current;
     const plate = _placa(t.reply);
+    // A reply lost after the server recorded the payment: the ticket's charge tells. That query
+    // starts the server's charge afresh, so when nothing was recorded its reply is the one to pay.
+    const readBack: { reply: JsonObject | null } = { reply: null };
+    const onRecord = async () => {
+      const read = await CobroService.consultarTicket(cardNo);
+      if (!read.ok) return false;
+      readBack.reply = read.reply;
+      return pagoEnRegistro(t.reply, read.reply, t.total);
+    };
     try {
-      const result = await CobroService.registrarPago({
-        cardNo: t.cardNo,
-        total: t.total,
-        plate: plate === '-' ? '' : plate,
-        promoCode: t.promoCode ?? '',
-        promoName: t.promoName ?? '',
-        discountValue: t.discount,
-      });
-      if (result.ok) {
+      const outcome = await writeOrConfirm(async () => {
+        const result = await CobroService.registrarPago({
+          cardNo,
+          total: t.total,
+          plate: plate === '-' ? '' : plate,
+          promoCode: t.promoCode ?? '',
+          promoName: t.promoName ?? '',
+          discountValue: t.discount,
+        });
+        if (!result.ok && !result.answered) throw new Unanswered(result.message);
+        return result;
+      }, onRecord);
+      const refusal = outcome.kind === 'written' && !outcome.reply.ok ? outcome.reply.message : null;
+      if (refusal === null) {
         // Asked for whatever the screen does meanwhile: the payment is on record, so its receipt
-        // is due even when the cashier has left. Its outcome changes nothing here.
-        await CobroService.solicitarBoleta(t.cardNo, t.total, Date.now()).catch(() => undefined);
+        // is due even when the cashier has left.
+        const receipt = await pedirComprobante(cardNo, t.total);
+        if (receipt !== null && alive()) setReceipts((list) => [...list, { id: ++receiptIds.current, cardNo, total: t.total, state: receipt }]);
       }
       if (!alive() || gen !== generation.current) return;
-      if (!result.ok) {
-        show(`Error al pagar: ${result.message}`);
+      if (refusal !== null) {
+        show(`Error al pagar: ${refusal}`);
         return;
       }
       show(t.total <= 0 ? '✅ Ticket validado' : `✅ Pago S/ ${twoDecimals(t.total)} registrado`, 'success');
       reset();
     } catch (error) {
-      if (alive() && gen === generation.current) show(`Error al pagar: ${describeError(error)}`);
+      if (!alive() || gen !== generation.current) return;
+      const reason = error instanceof Unanswered ? error.message : describeError(error);
+      const fresh = readBack.reply;
+      if (fresh === null) {
+        show(`Error al pagar: ${reason}`);
+        return;
+      }
+      setTicket((current) => charged(current, fresh));
+      show(`Error al pagar: ${reason}${t.promoCode !== null ? ' Vuelve a aplicar el descuento.' : ''}`);
     } finally {
       endBusy();
     }
@@ -337,6 +432,10 @@ export function ValidacionQRVista() {
   };
 
   const torchUsable = ticket.cardNo === null && scanner !== null && scanner.torchAvailable;
+  const receiptNotes = receipts.map((receipt) => (
+    <ReceiptNote key={receipt.id} receipt={receipt} onRetry={() => void reintentarComprobante(receipt)} />
+  ));
+  const notesInFlow = receipts.length > 0 && <div className="validacion__notes">{receiptNotes}</div>;
 
   return (
     <IonPage className="validacion">
@@ -360,12 +459,20 @@ export function ValidacionQRVista() {
           {ticket.cardNo === null ? (
             <div className="validacion__scanner">
               <QrCameraView key={scannerKey} onDetect={_onDetect} onScanner={setScanner} hint="Apunta al QR del ticket de estacionamiento" />
-              {held !== null && <HeldTicket cardNo={held.cardNo} onRetry={consultarDeNuevo} />}
+              <div className="validacion__notes validacion__notes--over">
+                {receiptNotes}
+                {held !== null && <HeldTicket cardNo={held.cardNo} onRetry={consultarDeNuevo} />}
+              </div>
             </div>
           ) : ticket.reply !== null && _hayGrace(ticket.reply) ? (
-            <ViewGrace reply={ticket.reply} onOtro={reset} />
+            <>
+              {notesInFlow}
+              <ViewGrace reply={ticket.reply} onOtro={reset} />
+            </>
           ) : (
-            <ViewCobro
+            <>
+              {notesInFlow}
+              <ViewCobro
               ticket={ticket}
               busy={busy}
               onTarifa={() => setSheet('tarifas')}
@@ -373,12 +480,19 @@ export function ValidacionQRVista() {
               onPagar={() => void _pagar()}
               onOtro={reset}
             />
+            </>
           )}
         </LoadingOverlay>
       </IonContent>
       <_ModalTipoDescuento isOpen={sheet === 'tipo'} onResult={onTipo} />
-      <_ModalCupones isOpen={sheet === 'cupones'} cupones={ticket.cupones} promoCode={ticket.promoCode} onResult={onCupon} />
-      <_ModalTarifas isOpen={sheet === 'tarifas'} tarifas={ticket.tarifas} onResult={onTarifa} />
+      <_ModalCupones
+        isOpen={sheet === 'cupones'}
+        cupones={ticket.cupones}
+        promoCode={ticket.promoCode}
+        onRetry={() => void cargarOferta(generation.current, 'cupones')}
+        onResult={onCupon}
+      />
+      <_ModalTarifas isOpen={sheet === 'tarifas'} tarifas={ticket.tarifas} onRetry={() => void cargarOferta(generation.current, 'tarifas')} onResult={onTarifa} />
       <_ModalCpeScanner isOpen={sheet === 'cpe'} onResult={onCpe} />
       {/* Below the content rather than over it: a message never covers "Escanear otro" or the camera's hint. */}
       <div className="validacion__messages">{snackbar}</div>
@@ -394,6 +508,26 @@ function HeldTicket({ cardNo, onRetry }: { cardNo: string; onRetry(): void }) {
       <p>{`No se pudo consultar el ticket ${cardNo}. No se consultará de nuevo hasta que lo pidas; otro ticket se lee como siempre.`}</p>
       <IonButton size="small" onClick={onRetry}>
         CONSULTAR DE NUEVO
+      </IonButton>
+    </div>
+  );
+}
+
+function ReceiptNote({ receipt, onRetry }: { receipt: Receipt; onRetry(): void }) {
+  const { state } = receipt;
+  if (state.kind === 'issued') {
+    return (
+      <div className="validacion__note validacion__note--issued" role="status">
+        <p>{`Comprobante ${state.number} emitido`}</p>
+      </div>
+    );
+  }
+  return (
+    <div className="validacion__note validacion__note--failed" role="alert">
+      <p>{state.kind === 'failed' ? `No se pudo emitir el comprobante: ${state.reason}` : 'Emitiendo el comprobante…'}</p>
+      <p className="validacion__note-detail">{`Ticket ${receipt.cardNo} · S/ ${twoDecimals(receipt.total)}`}</p>
+      <IonButton size="small" color="danger" disabled={state.kind === 'sending'} onClick={onRetry}>
+        REINTENTAR
       </IonButton>
     </div>
   );

@@ -1,15 +1,48 @@
 // The exit desk's bottom sheets: discount type, coupons, tariffs and the voucher (CPE) scanner.
 // Each reports its choice with its dismissal, so every way of closing reports exactly once.
 import { useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, chevronForward, close, pricetag, receipt } from 'ionicons/icons';
 import type { JsonObject } from '../../lib/json_readers';
 import { cuponEntry, tarifaEntry } from './validacion_logic';
 import { QrCameraView } from './qr_camera_view';
 import './validacion_sheets.css';
 import { detailOf } from '../../controls/ionic_elements';
+import { LoadFailure } from '../../controls/load_failure';
 
 type Dismiss = (data?: unknown) => void;
+
+/** A ticket's offers (coupons or tariffs) as far as they are known. */
+export type Ofertas =
+  | { readonly state: 'loading' }
+  | { readonly state: 'loaded'; readonly list: readonly JsonObject[] }
+  | { readonly state: 'failed'; readonly reason: string };
+
+/** The offers while they load, after a failed load (with REINTENTAR), empty as the server said, or listed. */
+function OfferBody({
+  offers,
+  failedTitle,
+  empty,
+  onRetry,
+  children,
+}: {
+  offers: Ofertas;
+  failedTitle: string;
+  empty: string;
+  onRetry(): void;
+  children(list: readonly JsonObject[]): ReactNode;
+}) {
+  if (offers.state === 'loading') {
+    return (
+      <p className="cobro-sheet__empty" role="status">
+        <IonSpinner name="crescent" aria-hidden="true" /> Cargando…
+      </p>
+    );
+  }
+  if (offers.state === 'failed') return <LoadFailure title={failedTitle} detail={offers.reason} onRetry={onRetry} />;
+  if (offers.list.length === 0) return <p className="cobro-sheet__empty">{empty}</p>;
+  return children(offers.list);
+}
 
 function Sheet<T>({
   isOpen,
@@ -80,31 +113,32 @@ export function _ModalCupones({
   isOpen,
   cupones,
   promoCode,
+  onRetry,
   onResult,
 }: {
   isOpen: boolean;
-  cupones: readonly JsonObject[];
+  cupones: Ofertas;
   promoCode: string | null;
+  onRetry(): void;
   onResult(choice: CuponElegido | undefined): void;
 }) {
   return (
     <Sheet<CuponElegido> isOpen={isOpen} className="cobro-sheet--cupones" label="Cupones" onResult={onResult}>
-      {(dismiss) => <CuponList cupones={cupones} promoCode={promoCode} dismiss={dismiss} />}
+      {(dismiss) => <CuponList cupones={cupones} promoCode={promoCode} onRetry={onRetry} dismiss={dismiss} />}
     </Sheet>
   );
 }
 
-function CuponList({ cupones, promoCode, dismiss }: { cupones: readonly JsonObject[]; promoCode: string | null; dismiss: Dismiss }) {
+function CuponList({ cupones, promoCode, onRetry, dismiss }: { cupones: Ofertas; promoCode: string | null; onRetry(): void; dismiss: Dismiss }) {
   const [typed, setTyped] = useState('');
   const applied = (promoCode ?? '').toLowerCase();
   return (
     <div className="cobro-sheet__body">
       <h2>Selecciona un cupón</h2>
-      {cupones.length === 0 ? (
-        <p className="cobro-sheet__empty">No hay cupones disponibles</p>
-      ) : (
+      <OfferBody offers={cupones} failedTitle="No se pudieron cargar los cupones." empty="No hay cupones disponibles" onRetry={onRetry}>
+        {(list) => (
         <ul className="cobro-list">
-          {cupones.map(cuponEntry).map((c, index) => {
+          {list.map(cuponEntry).map((c, index) => {
             const isApplied = promoCode !== null && c.code.toLowerCase() === applied;
             return (
               <li key={`${c.code}-${index}`}>
@@ -125,7 +159,8 @@ function CuponList({ cupones, promoCode, dismiss }: { cupones: readonly JsonObje
             );
           })}
         </ul>
-      )}
+        )}
+      </OfferBody>
       <hr />
       <div className="cobro-manual">
         <ion-input
@@ -148,25 +183,35 @@ function CuponList({ cupones, promoCode, dismiss }: { cupones: readonly JsonObje
   );
 }
 
-export function _ModalTarifas({ isOpen, tarifas, onResult }: { isOpen: boolean; tarifas: readonly JsonObject[]; onResult(schemeId: number | undefined): void }) {
+export function _ModalTarifas({
+  isOpen,
+  tarifas,
+  onRetry,
+  onResult,
+}: {
+  isOpen: boolean;
+  tarifas: Ofertas;
+  onRetry(): void;
+  onResult(schemeId: number | undefined): void;
+}) {
   return (
     <Sheet<number> isOpen={isOpen} className="cobro-sheet--tarifas" label="Tarifas" onResult={onResult}>
       {(dismiss) => (
         <div className="cobro-sheet__body">
           <h2>Selecciona una tarifa</h2>
-          {tarifas.length === 0 ? (
-            <p className="cobro-sheet__empty">No hay tarifas disponibles</p>
-          ) : (
-            <ul className="cobro-list">
-              {tarifas.map(tarifaEntry).map((t, index) => (
-                <li key={`${t.schemeId}-${index}`}>
-                  <button type="button" className="cobro-option" onClick={() => dismiss(t.schemeId)}>
-                    <b>{t.title}</b>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
+          <OfferBody offers={tarifas} failedTitle="No se pudieron cargar las tarifas." empty="No hay tarifas disponibles" onRetry={onRetry}>
+            {(list) => (
+              <ul className="cobro-list">
+                {list.map(tarifaEntry).map((t, index) => (
+                  <li key={`${t.schemeId}-${index}`}>
+                    <button type="button" className="cobro-option" onClick={() => dismiss(t.schemeId)}>
+                      <b>{t.title}</b>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </OfferBody>
         </div>
       )}
     </Sheet>

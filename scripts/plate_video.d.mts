@@ -1,0 +1,1 @@
+export function writePlateVideo(file: string, text: string): Promise<string>;
