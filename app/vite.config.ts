@@ -180,6 +180,9 @@ const appShell = VitePWA({
     // out: a <video> asks for byte ranges, which a precached file does not answer, and the
     // welcome screen starts without it.
     globPatterns: ['**/*.{html,js,css,wasm,png}'],
+    // The plate reader's OCR core (3.9 MB, with its language data) loads with its camera view
+    // and stays out, as the welcome video does: the shell opens without either.
+    globIgnores: ['**/tesseract-core-*'],
     // Built files carry their hash in the name; the pictures under fixed names get a revision.
     dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
     maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,

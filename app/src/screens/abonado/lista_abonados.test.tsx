@@ -122,7 +122,7 @@ describe('ListaAbonados loading', () => {
     await expect.poll(() => cards().elements().length).toBe(4);
     fail = true;
     await page.getByRole('button', { name: 'Actualizar' }).click();
-    await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudo cargar la lista de abonados.Exception: Falla simulada');
+    await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudo cargar la lista de abonados.Falla simulada');
     expect(cards().elements()).toHaveLength(4);
     fail = false;
     await page.getByRole('button', { name: 'REINTENTAR' }).click();

@@ -117,7 +117,7 @@ describe('BuscarTicketVista', () => {
     renderScreen(<BuscarTicketVista />);
     await expect.element(page.getByText('ABC123')).toBeVisible();
     await userEvent.type(page.getByRole('textbox', { name: 'PLACA' }), 'xy');
-    await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudo completar la búsqueda.Exception: Error 500: Falla simulada');
+    await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudo completar la búsqueda.Error 500: Falla simulada');
     expect(page.getByText('ABC123').query()).toBeNull();
     expect(page.getByText('SIN RESULTADOS').query()).toBeNull();
     failing = false;
