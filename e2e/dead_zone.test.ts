@@ -110,16 +110,16 @@ test('a network cut mid-shift: kept lists under the strip, an offline plate sear
   await back(page, /^Comprobantes/);
   await closeMenu(page);
 
-  // Signing out with no network ends on the login screen and leaves nothing kept.
-  await context.setOffline(true);
+  // Signing out leaves nothing kept. (Online, so the server ends the sign-in too: a sign-in left
+  // live at this address would take the payments of the journeys after this one.)
   expect(await keptDatabases(page)).not.toEqual([]);
-  const menu = page.getByRole('button', { name: 'Cerrar sesión' });
-  await menu.tap();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).tap();
   await expect(page.getByText('Bienvenido')).toBeVisible();
   await expect.poll(() => keptDatabases(page)).toEqual([]);
 
   // The app opens again from the service worker with the server out of reach. (Routes would
-  // make Playwright bypass the worker, so the network stays cut instead.)
+  // make Playwright bypass the worker, so the network is cut instead.)
+  await context.setOffline(true);
   await page.reload();
   await expect(page.getByText('Toca para comenzar')).toBeVisible({ timeout: 30_000 });
   await page.getByText('Toca para comenzar').tap();
