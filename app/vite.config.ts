@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.mjs';
 
@@ -148,6 +149,54 @@ function ocrLanguageData(): Plugin {
 
 const halfTheCores = Math.max(1, Math.floor(availableParallelism() / 2));
 
+// The installable shell of the browser build: a web manifest, and a Workbox service worker that
+// precaches the built files, so the app opens (and signs out) without a network. The page
+// registers it itself (platform/app_worker.ts), never on Android, where the files are on the
+// device. A new build waits until every window of the old one has closed: never mid-shift.
+const appShell = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  manifestFilename: 'manifest.webmanifest',
+  // The icons are among the precached pictures already; a second entry of a file breaks the list.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Velmora',
+    short_name: 'Velmora',
+    description: 'Operación de estacionamientos',
+    lang: 'es-PE',
+    start_url: '.',
+    scope: '.',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#1565c0',
+    background_color: '#071f45',
+    icons: [
+      { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'assets/images/icon.png', sizes: '512x512', type: 'image/png' },
+    ],
+  },
+  workbox: {
+    // The built code (the QR reader's .wasm included) and the pictures. The welcome video stays
+    // out: a <video> asks for byte ranges, which a precached file does not answer, and the
+    // welcome screen starts without it.
+    globPatterns: ['**/*.{html,js,css,wasm,png}'],
+    // The plate reader's OCR core (3.9 MB, with its language data) loads with its camera view
+    // and stays out, as the welcome video does: the shell opens without either.
+    globIgnores: ['**/tesseract-core-*'],
+    // Built files carry their hash in the name; the pictures under fixed names get a revision.
+    dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+    maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+    // index.html is precached and answers the app's own address; other pages of the server
+    // (the demo printer, the ticket QRs) are never replaced by the app.
+    navigateFallback: null,
+    cleanupOutdatedCaches: true,
+    // A new build waits for the old one's windows to close; the very first worker takes the page
+    // that installed it, so the first shift already works without a network.
+    skipWaiting: false,
+    clientsClaim: true,
+  },
+});
+
 export default defineConfig({
   plugins: [
     react(),
@@ -156,6 +205,7 @@ export default defineConfig({
     behindChunks(shellSources),
     toolkit.plugin,
     ocrLanguageData(),
+    appShell,
   ],
   build: {
     target: 'es2022',

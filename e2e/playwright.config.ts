@@ -22,6 +22,9 @@ export default defineConfig({
     timezoneId: 'America/Lima',
     launchOptions: { executablePath: findChromium(), args: chromiumLaunchArgs() },
     trace: 'off',
+    // The browser build's service worker precaches the whole app in the background: only the
+    // journeys about it let it in, so it never competes with the others.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node ../scripts/serve-e2e.mjs',

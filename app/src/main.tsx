@@ -15,6 +15,7 @@ import { LoadingScreen } from './navigation/loading_screen';
 import { NavigatorContext, type Navigator, type ReplaceOptions } from './navigation/navigator_context';
 import { ScreenLoadBoundary } from './navigation/screen_load_boundary';
 import { ShellFlowProvider, type ShellFlow } from './navigation/shell_flow';
+import { registerAppWorker } from './platform/app_worker';
 import { setImmersiveSticky } from './platform/system_bars';
 import { BienvenidaVista } from './screens/bienvenida_vista';
 import { createShellFlow } from './screens/shell_screens';
@@ -60,6 +61,8 @@ function Start() {
 }
 
 void setImmersiveSticky();
+// Only a build has the worker; the development server and the screen tests run without one.
+if (import.meta.env.PROD) registerAppWorker(`${import.meta.env.BASE_URL}sw.js`);
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { IonButtons, IonHeader, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { assetUrl } from '../lib/assets';
 import { BackButton } from './back_button';
+import { ConnectionChip } from './connection_chip';
 import { detailOf } from './ionic_elements';
 import './logo_header.css';
 
@@ -18,7 +19,10 @@ export function LogoHeader({ title, end }: { title: string; end?: ReactNode }) {
           <img src={LOGO} alt="" />
           <h1 className="logo-header__title">{title}</h1>
         </div>
-        {end && <IonButtons slot="end">{end}</IonButtons>}
+        <IonButtons slot="end">
+          <ConnectionChip />
+          {end}
+        </IonButtons>
       </IonToolbar>
     </IonHeader>
   );

@@ -5,6 +5,7 @@ import { IonButton, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { assetUrl } from '../lib/assets';
 import { useNavigator } from '../navigation/navigator';
+import { ConnectionChip } from './connection_chip';
 import './module_top_bar.css';
 
 const LOGO = assetUrl('images/quintaro.png');
@@ -39,6 +40,7 @@ export function ModuleTopBar({ heading, logoHeight, height = 72, actions }: Modu
           )}
           <h1 className="module-bar__heading">{heading}</h1>
         </div>
+        <ConnectionChip />
         {actions}
       </div>
     </IonToolbar>

@@ -3,8 +3,9 @@
 
 /** The one failure services raise: a message the screen shows as it is ("Exception: …" in logs only). */
 export class ServiceError extends Error {
-  constructor(message: string) {
-    super(message);
+  /** `cause`: the failure it stands for, when it says it in other words. */
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = 'ServiceError';
   }
   override toString(): string {

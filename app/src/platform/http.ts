@@ -3,6 +3,8 @@
 // Compression is the transport's own: the browser sends Accept-Encoding and inflates, and on
 // Android the native connection asks for gzip and inflates before the WebView sees the body.
 
+import { connection } from './connection';
+
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
 export interface HttpRequest {
@@ -247,11 +249,28 @@ export function setReplyHook(hook: ReplyHook | null): void {
   replyHook = hook;
 }
 
+/** Tells `connection` whether `sending` (the exchange of `request`) reached the server. */
+export async function notingReach<T>(request: HttpRequest, sending: Promise<T>): Promise<T> {
+  try {
+    const reply = await sending;
+    connection.reached();
+    return reply;
+  } catch (error) {
+    // A request the app cancelled says nothing about the network.
+    if (!request.signal?.aborted && (error instanceof HttpConnectionError || error instanceof HttpTimeoutError)) connection.unreachable();
+    throw error;
+  }
+}
+
+function exchange(request: HttpRequest): Promise<HttpResponse> {
+  return notingReach(request, current.send(request));
+}
+
 export const http: HttpClient = {
   async send(request) {
     const sentAtMs = Date.now();
-    const reply = await current.send(request);
-    return replyHook ? replyHook(reply, () => current.send(request), sentAtMs) : reply;
+    const reply = await exchange(request);
+    return replyHook ? replyHook(reply, () => exchange(request), sentAtMs) : reply;
   },
 };
 

@@ -2,7 +2,7 @@
 // and decodes them, and the page only takes in the pieces it posts: reading and decoding the
 // 5,000-subscriber list took the page 60-70 ms in one task. On Android the request must go
 // through CapacitorHttp, which only the page's fetch is patched for, so there the page reads it.
-import { http, onAndroidNativeHttp, usesPlatformClient, HttpConnectionError, type HttpRequest } from './http';
+import { http, notingReach, onAndroidNativeHttp, usesPlatformClient, HttpConnectionError, type HttpRequest } from './http';
 import { failureError, LOGGED_BODY_CHARS, type WorkerNews, type WorkerOrder } from './list_protocol';
 
 export interface JsonReply {
@@ -35,7 +35,8 @@ function keep(url: string, decoded: unknown): void {
  */
 export async function readJson(request: HttpRequest): Promise<JsonReply> {
   const inWorker = typeof Worker !== 'undefined' && usesPlatformClient() && !onAndroidNativeHttp();
-  let answer = await (inWorker ? readInWorker(request) : readHere(request));
+  // The worker's exchanges count for the "Sin conexión" chip as the page's own do.
+  let answer = await (inWorker ? notingReach(request, readInWorker(request)) : readHere(request));
   // A refused sign-in is renewed by the hook that sees the page's replies: the read, harmless to
   // repeat, is sent again from the page.
   if (inWorker && answer.status === 401) answer = await readHere(request);

@@ -4,6 +4,7 @@ import { AppConfig } from '../config/app_config';
 import { createMemoryPreferences, setPreferenceStore } from '../platform/preferences';
 import { installFakeServer, type FakeServer } from '../testing/fake_server';
 import { renderScreen } from '../testing/render_screen';
+import { createKeptStore } from '../platform/kept';
 import { presenceHeartbeat } from '../utils/presence_heartbeat';
 import { HomeScreen } from './home_screen';
 
@@ -70,6 +71,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   presenceHeartbeat.stop();
 });
 
@@ -163,6 +165,10 @@ describe('home screen sign-out', () => {
       app_device_id: 'android-1715600000000-0123456789abcdef',
     });
     presenceHeartbeat.start('android-1715600000000-0123456789abcdef');
+    // The browser's own IndexedDB, as the list screens leave it.
+    const kept = createKeptStore();
+    await kept.save('http://127.0.0.1:8600/centro', 'abonados', [{ id: 1, name: 'ROSA' }]);
+    await kept.save('http://127.0.0.1:8600/miraflores', 'abonados', [{ id: 2, name: 'JUAN' }]);
     await renderScreen(<HomeScreen />);
     await expect.element(page.getByText('Buenos días, ana')).toBeVisible();
 
@@ -171,6 +177,8 @@ describe('home screen sign-out', () => {
     await expect.element(page.getByText('Buenos días, ana')).not.toBeInTheDocument();
     expect(server.bodies('POST /centro/salir-app')).toEqual([{ deviceId: 'android-1715600000000-0123456789abcdef' }]);
     expect(presenceHeartbeat.running).toBe(false);
+    // Nothing any site showed stays on the handheld.
+    await expect.poll(async () => (await indexedDB.databases()).filter((db) => db.name?.startsWith('velmora-kept:'))).toEqual([]);
     expect(Object.fromEntries(prefs.entries)).toEqual({
       usuario_recordado: 'ana',
       recordarme: 'true',
@@ -179,8 +187,9 @@ describe('home screen sign-out', () => {
     });
   });
 
-  it('completes on the handheld when the preference store fails to remove the user name', async () => {
+  it('completes on the handheld when the preference store fails to remove the user name and the kept lists cannot be wiped', async () => {
     const prefs = store({ usuario: 'ana' });
+    vi.spyOn(indexedDB, 'databases').mockRejectedValue(new DOMException('UnknownError', 'UnknownError'));
     setPreferenceStore({
       ...prefs,
       async remove() {

@@ -37,6 +37,7 @@ import {
   walk,
 } from 'ionicons/icons';
 import { AppConfig } from '../config/app_config';
+import { ConnectionChip } from '../controls/connection_chip';
 import { installation } from '../config/installation';
 import { assetUrl } from '../lib/assets';
 import { greetingLine } from '../lib/greeting';
@@ -44,6 +45,7 @@ import { useNavigator } from '../navigation/navigator';
 import { prefetchWhenIdle } from '../navigation/prefetch';
 import { useAlive } from '../navigation/screen_lifetime';
 import { useShellFlow } from '../navigation/shell_flow';
+import { deleteKeptDatabases } from '../platform/kept_wipe';
 import { PingService } from '../services/ping_service';
 import { presenceHeartbeat } from '../utils/presence_heartbeat';
 import { ServerManager } from '../utils/server_manager';
@@ -153,6 +155,12 @@ export function HomeScreen() {
     setBusy(true);
     presenceHeartbeat.stop();
     try {
+      // Nothing a site showed stays on the handheld after its operator has gone.
+      await deleteKeptDatabases();
+    } catch (error) {
+      console.error(`❌ Error al borrar los datos guardados: ${String(error)}`);
+    }
+    try {
       await PingService.marcarOffline();
     } catch (error) {
       console.error(`❌ Error al marcar offline: ${String(error)}`);
@@ -241,6 +249,7 @@ export function HomeScreen() {
               <img className="home__logo" src={assetUrl('images/quintaro.png')} alt="Velmora" />
             </div>
             <IonButtons slot="end">
+              <ConnectionChip />
               <IonButton aria-label="Cerrar sesión" title="Cerrar sesión" disabled={busy} onClick={() => void signOut()}>
                 <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
               </IonButton>

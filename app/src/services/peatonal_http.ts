@@ -68,8 +68,9 @@ export class PeatonalHttp {
   }
 
   _networkException(error: unknown): ServiceError {
-    if (isTimeout(error)) return new ServiceError('La solicitud tardó demasiado. Verifica tu conexión.');
-    return new ServiceError(CONNECTION_FAILURE);
+    // The transport failure stays the cause, so a list can tell a missing connection.
+    if (isTimeout(error)) return new ServiceError('La solicitud tardó demasiado. Verifica tu conexión.', { cause: error });
+    return new ServiceError(CONNECTION_FAILURE, { cause: error });
   }
 
   /** The decoded JSON of the body, or undefined when it is blank or not JSON. */

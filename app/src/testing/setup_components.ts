@@ -1,4 +1,4 @@
-// Every screen test starts from a clean device: empty preferences, no server answering.
+// Every screen test starts from a clean device: empty preferences, nothing kept, no server answering.
 import { beforeEach } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -10,6 +10,9 @@ import '../theme/bottom_sheet.css';
 import '../theme/touch.css';
 import { createMemoryPreferences, setPreferenceStore } from '../platform/preferences';
 import { installFakeServer } from './fake_server';
+import { createMemoryKeptStore } from './memory_kept_store';
+import { connection } from '../platform/connection';
+import { setKeptStore } from '../platform/kept';
 import { AppConfig } from '../config/app_config';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -17,6 +20,8 @@ setupIonicReact({ mode: 'md', animated: false });
 beforeEach(() => {
   setPreferenceStore(createMemoryPreferences());
   installFakeServer();
+  setKeptStore(createMemoryKeptStore());
+  connection.reached();
   AppConfig.baseUrl = '';
   AppConfig.loginBaseUrl = '';
 });

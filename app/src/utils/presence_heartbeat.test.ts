@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { PingService } from '../services/ping_service';
+import { connection } from '../platform/connection';
 import { presenceHeartbeat } from './presence_heartbeat';
 
 let latido: MockInstance<typeof PingService.enviarLatido>;
@@ -40,5 +41,34 @@ describe('presence heartbeat', () => {
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(60_000);
     expect(latido).toHaveBeenCalledExactlyOnceWith('dev-b');
+  });
+});
+
+describe('probe while the server cannot be reached', () => {
+  afterEach(() => connection.reached());
+
+  it('beats every 10 s from a connection failure until a request reaches the server', async () => {
+    presenceHeartbeat.start('dev-a');
+    connection.unreachable();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(latido).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(latido).toHaveBeenCalledTimes(3);
+    connection.reached();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(latido).toHaveBeenCalledTimes(3);
+    // The minute's heartbeat goes on as before.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(latido).toHaveBeenCalledTimes(4);
+  });
+
+  it('sends one probe at a time while one is outstanding, and none after sign-out', async () => {
+    latido.mockReturnValue(new Promise(() => {}));
+    connection.unreachable();
+    presenceHeartbeat.start('dev-a');
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(latido).toHaveBeenCalledTimes(1);
+    presenceHeartbeat.stop();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

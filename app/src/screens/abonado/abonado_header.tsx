@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { ConnectionChip } from '../../controls/connection_chip';
 import { assetUrl } from '../../lib/assets';
 import './abonado.css';
 
@@ -21,7 +22,10 @@ export function AbonadoHeader({ caption, onBack, end }: { caption: string; onBac
           <img className="abonado-header__logo" src={LOGO} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
           <h1 className="abonado-header__caption">{caption}</h1>
         </div>
-        {end && <IonButtons slot="end">{end}</IonButtons>}
+        <IonButtons slot="end">
+          <ConnectionChip />
+          {end}
+        </IonButtons>
       </IonToolbar>
     </IonHeader>
   );

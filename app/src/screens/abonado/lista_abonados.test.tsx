@@ -9,6 +9,8 @@ import { SELECTED_SERVER_KEY } from '../../utils/server_manager';
 import { USUARIO_KEY } from '../../utils/session_manager';
 import { ListaAbonados } from './lista_abonados';
 import { CONNECTION_FAILURE } from '../../lib/service_error';
+import { setKeptStore, type KeptStore } from '../../platform/kept';
+import { createMemoryKeptStore } from '../../testing/memory_kept_store';
 
 const BASE = 'http://127.0.0.1:8600/centro';
 // The state change goes to the selected site's address of the catalogue.
@@ -117,12 +119,14 @@ describe('ListaAbonados loading', () => {
 
   it('says when a load failed, keeps the last rows and retries on request', async () => {
     let fail = false;
-    server.on('GET /centro/listar-abonados', () => (fail ? new TypeError('Failed to fetch') : { json: { abonados: ROWS } }));
+    server.on('GET /centro/listar-abonados', () =>
+      fail ? { status: 500, json: { success: false, message: 'Falla simulada' } } : { json: { abonados: ROWS } },
+    );
     await openList();
     await expect.poll(() => cards().elements().length).toBe(4);
     fail = true;
     await page.getByRole('button', { name: 'Actualizar' }).click();
-    await expect.element(page.getByRole('alert')).toHaveTextContent(`No se pudo cargar la lista de abonados.${CONNECTION_FAILURE}`);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudo cargar la lista de abonados.Falla simulada');
     expect(cards().elements()).toHaveLength(4);
     fail = false;
     await page.getByRole('button', { name: 'REINTENTAR' }).click();
@@ -164,6 +168,105 @@ describe('ListaAbonados loading', () => {
     server.on('GET /centro/listar-abonados', () => ({ json: { success: true } }));
     await openList();
     await expect.element(page.getByText('No hay abonados')).toBeVisible();
+  });
+});
+
+describe('ListaAbonados without a connection', () => {
+  const PEOPLE = [
+    { id: 1, cardNo: '100', plate: 'AAA-111', name: 'ALBERTO RÍOS', chargeType: '1', state: 0 },
+    { id: 2, cardNo: '200', plate: 'BBB-222', name: 'JUAN PEÑA', chargeType: '2', state: 0, faultPlate: 'BB8222' },
+    { id: 3, cardNo: '300', plate: 'CCC-333', name: 'LUIS RIVAS', chargeType: '2', state: 1 },
+  ];
+  const TWELVE_MIN = 12 * 60_000;
+  let reply: () => FakeReply;
+  let store: ReturnType<typeof createMemoryKeptStore>;
+
+  beforeEach(() => {
+    // Kept twelve minutes ago, as far as the strip can tell.
+    store = createMemoryKeptStore(() => Date.now() - TWELVE_MIN);
+    setKeptStore(store);
+    reply = () => ({ json: { abonados: PEOPLE } });
+    server.on('GET /centro/listar-abonados', (request) => (searchOf(request.url) ? { json: { abonados: [PEOPLE[0]] } } : reply()));
+  });
+
+  const strip = () => page.getByRole('status').filter({ hasText: 'Sin conexión ·' });
+  const plates = () => cards().elements().map((card) => (card.textContent ?? '').split(' ')[0]);
+
+  it('a failed reload keeps the rows on screen under the strip with the time they came', async () => {
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(3);
+    reply = () => new TypeError('Failed to fetch');
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await expect.element(strip()).toHaveTextContent(/\(hace menos de 1 min\)/);
+    expect(cards().elements()).toHaveLength(3);
+  });
+
+  it('opens in a dead zone with the kept list under the strip, searches it with the server\'s folding, and the server\'s reply replaces it', async () => {
+    await store.save(BASE, 'abonados', PEOPLE);
+    server.on('GET /centro/listar-abonados', () => new TypeError('Failed to fetch'));
+    await openList();
+    await expect.element(strip()).toHaveTextContent(/^Sin conexión · datos de las \d\d:\d\d \(hace 12 min\)REINTENTAR$/);
+    expect(page.getByRole('alert').query()).toBeNull();
+    expect(cards().elements()).toHaveLength(3);
+
+    // Case and accents folded, over name, plate, card number and fault-tolerant plate.
+    for (const [typed, found] of [
+      ['rios', ['AAA-111']],
+      ['PENA', ['BBB-222']],
+      ['bb8', ['BBB-222']],
+      ['c-3', ['CCC-333']],
+    ] as const) {
+      await userEvent.clear(page.getByRole('searchbox'));
+      await userEvent.type(page.getByRole('searchbox'), typed);
+      await expect.poll(plates).toEqual(found);
+      await expect.element(strip()).toHaveTextContent(/Búsqueda sin conexión/);
+    }
+
+    server.on('GET /centro/listar-abonados', (request) => (searchOf(request.url) ? { json: { abonados: [PEOPLE[2]] } } : reply()));
+    await strip().getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(strip()).not.toBeInTheDocument();
+    expect(plates()).toEqual(['CCC-333']);
+  });
+
+  it.each<[string, () => KeptStore | null]>([
+    ['nothing was kept', () => null],
+    [
+      'reading the kept data fails',
+      () => ({ ...createMemoryKeptStore(), read: () => Promise.reject(new DOMException('QuotaExceededError', 'QuotaExceededError')) }),
+    ],
+    [
+      'the kept entry is corrupt',
+      () => {
+        const store = createMemoryKeptStore();
+        void store.save(BASE, 'abonados', { not: 'a list' });
+        return { ...store, save: () => Promise.resolve() };
+      },
+    ],
+  ])('when %s, a connection failure shows the failure box', async (_case, store) => {
+    const replaced = store();
+    if (replaced) setKeptStore(replaced);
+    else reply = () => new TypeError('Failed to fetch');
+    if (replaced) reply = () => new TypeError('Failed to fetch');
+    await openList();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(`No se pudo cargar la lista de abonados.${CONNECTION_FAILURE}`);
+    expect(strip().query()).toBeNull();
+    expect(cards().elements()).toHaveLength(0);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a refusal', { status: 500, json: { success: false, message: 'Falla simulada' } }],
+    ['an unreadable reply', { status: 200, body: '{"abonados": [' }],
+  ])('%s stays a failure even with a list kept, and the kept rows do not stay on screen', async (_case, fault) => {
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(3);
+    reply = () => new TypeError('Failed to fetch');
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await expect.element(strip()).toBeVisible();
+    reply = () => fault;
+    await strip().getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudo cargar la lista de abonados\./);
+    expect(strip().query()).toBeNull();
+    expect(cards().elements()).toHaveLength(0);
   });
 });
 
@@ -234,7 +337,8 @@ describe('ListaAbonados actions', () => {
     await expect.element(page.getByRole('alertdialog')).not.toBeInTheDocument();
     history.back();
     await expect.poll(() => server.requests.filter((r) => r.url.endsWith('/listar-abonados')).length).toBe(2);
-    await expect.element(page.getByText('No se pudo cargar la lista de abonados.')).toBeVisible();
+    // The rows on screen, with the edit, are newer than any kept copy.
+    await expect.element(page.getByText(/^Sin conexión · datos de las/)).toBeVisible();
     await expect.poll(() => cards().elements()[0]?.textContent).toContain('💬 NUEVO COMENTARIO');
   });
 

@@ -5,11 +5,14 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/reac
 import { refresh } from 'ionicons/icons';
 import { DestructiveAlert } from '../../controls/destructive_alert';
 import { detailOf, showToast } from '../../controls/ionic_elements';
+import { KeptStrip } from '../../controls/kept_strip';
+import { foldedContains } from '../../lib/search_fold';
 import { writeOrConfirm } from '../../lib/confirmed_write';
 import { describeError } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import { AbonadoService, MAX_SEARCH_CHARS } from '../../services/abonado_service';
+import { KEPT_OBJECTS, readKeeping, type KeptOrigin } from '../../utils/kept_replies';
 import { SessionManager } from '../../utils/session_manager';
 import { _normalizarAbonado, filtrarPorTipo, textoDe, type Abonado } from './abonado_rules';
 import { abonadoEnServidor } from './abonado_en_servidor';
@@ -33,6 +36,14 @@ const SEARCH_HINT = 'BUSCAR POR NOMBRE, PLACA O TARJETA';
 
 const orDash = (text: string) => (text.trim() === '' ? '—' : text);
 
+// The empty search is the whole list: kept, so any subscriber can be found in a dead zone.
+const FULL_LIST = 'abonados';
+
+/** The server's search (name, plate, card number, fault-tolerant plate; case and accents folded). */
+function matchesSearch(row: Abonado, text: string): boolean {
+  return foldedContains([row['name'], row['plate'], row['cardNo'], row['faultPlate']].map(textoDe), text);
+}
+
 export function ListaAbonados() {
   const navigator = useNavigator();
   const alive = useAlive();
@@ -40,6 +51,9 @@ export function ListaAbonados() {
   const service = useMemo(() => new AbonadoService(), []);
 
   const feed = useMemo(() => new ListFeed(), []);
+  const showingKept = useRef(false);
+  // The server's last reply as shown, with the edits the detail wrote into its rows since.
+  const lastReply = useRef<{ filtro: string; rows: Abonado[]; at: number } | null>(null);
   const [operator, setOperator] = useState('—');
   const [searchText, setSearchText] = useState('');
   const [typeFilter, setTypeFilter] = useState('Todos');
@@ -60,20 +74,40 @@ export function ListaAbonados() {
       pendingLoad.current = load;
       feed.set({ loading: true });
       try {
-        const received = await service.obtenerAbonados(filtro, load.signal);
+        const { value: received, kept } = await readKeeping({
+          key: filtro === '' ? FULL_LIST : null,
+          load: () => service.obtenerAbonados(filtro, load.signal),
+          codec: KEPT_OBJECTS,
+          search: { from: FULL_LIST, pick: (all) => all.filter((row) => matchesSearch(row, filtro)) },
+          signal: load.signal,
+        });
         if (!isLatest()) return;
-        const kept = filtrarPorTipo(received.map(_normalizarAbonado), typeFilterRef.current);
-        if (kept.length > 0) {
-          console.log(`✅ keys primer abonado: ${JSON.stringify(Object.keys(kept[0]!))}`);
-          console.log(`✅ id primer abonado: ${textoDe(kept[0]!['id'])}`);
+        let all: Abonado[];
+        let from = kept;
+        const last = lastReply.current;
+        if (kept === null) {
+          all = received.map(_normalizarAbonado);
+          lastReply.current = { filtro, rows: all, at: Date.now() };
+        } else if (last !== null && last.filtro === filtro) {
+          // The same query's rows on screen are newer than the kept copy: saved edits are in them.
+          all = last.rows;
+          from = { savedAt: last.at, searched: false };
+        } else all = received.map(_normalizarAbonado);
+        const shown = filtrarPorTipo(all, typeFilterRef.current);
+        if (shown.length > 0) {
+          console.log(`✅ keys primer abonado: ${JSON.stringify(Object.keys(shown[0]!))}`);
+          console.log(`✅ id primer abonado: ${textoDe(shown[0]!['id'])}`);
         }
         lastSearch.current = filtro;
-        feed.set({ rows: kept, loadedAt: performance.now(), error: null, loading: false });
+        showingKept.current = from !== null;
+        feed.set({ rows: shown, loadedAt: performance.now(), error: null, loading: false, keptFrom: from });
       } catch (error) {
         if (!isLatest()) return;
         console.error(`❌ Error cargando abonados: ${String(error)}`);
         // The last rows stay; the operator sees why the list did not change and can retry.
-        feed.set({ error: describeError(error), loading: false });
+        // Kept rows without their strip would pass for the server's.
+        feed.set({ error: describeError(error), loading: false, keptFrom: null, ...(showingKept.current ? { rows: [] } : {}) });
+        showingKept.current = false;
       }
     },
     [beginLoad, service, feed],
@@ -240,10 +274,12 @@ interface ListView {
   loadedAt: number;
   loading: boolean;
   error: string | null;
+  /** Where the rows came from when the server could not be reached. */
+  keptFrom: KeptOrigin | null;
 }
 
 class ListFeed {
-  #view: ListView = { rows: [], loadedAt: 0, loading: true, error: null };
+  #view: ListView = { rows: [], loadedAt: 0, loading: true, error: null, keptFrom: null };
   readonly #listeners = new Set<() => void>();
   #refresher: HTMLIonRefresherElement | null = null;
 
@@ -292,7 +328,7 @@ function LoadedList({
   onEdit(row: Abonado): void;
   onDelete(row: Abonado): void;
 }) {
-  const { rows, loadedAt, loading, error } = useSyncExternalStore(feed.subscribe, feed.view);
+  const { rows, loadedAt, loading, error, keptFrom } = useSyncExternalStore(feed.subscribe, feed.view);
   return (
     <>
       {error !== null && !loading && (
@@ -304,6 +340,8 @@ function LoadedList({
           </IonButton>
         </div>
       )}
+
+      {keptFrom !== null && !loading && <KeptStrip savedAt={keptFrom.savedAt} searched={keptFrom.searched} onRetry={onRetry} />}
 
       <AbonadoList rows={loading ? NO_ROWS : rows} loadedAt={loadedAt} onEdit={onEdit} onDelete={onDelete}>
         {loading ? (

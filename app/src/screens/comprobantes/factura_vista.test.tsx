@@ -188,6 +188,33 @@ describe('opening and paging', () => {
     expect(params(requestsTo('/facturas/total').at(-1)!).estado).toBe('emitidos');
   });
 
+  it('without a connection, a query answered before shows its first page and totals under the strip; one never answered fails', async () => {
+    answer({ totals: { total: 23.6, cantidad: 2 } });
+    await open();
+    const box = page.getByRole('status', { name: 'Totales del servidor' });
+    await expect.element(box).toHaveTextContent('S/ 23.602 comprobantes');
+    server.on('GET /centro/facturas', () => new TypeError('Failed to fetch'));
+    server.on('GET /centro/facturas/total', () => new TypeError('Failed to fetch'));
+    const strip = page.getByRole('status').filter({ hasText: 'Sin conexión ·' });
+
+    await chip('Emitidos');
+    await expect.element(page.getByRole('alert')).toHaveTextContent(`No se pudieron cargar los comprobantes.${CONNECTION_FAILURE}`);
+    await expect.element(box).toHaveTextContent(/S\/ —/);
+    expect(strip.query()).toBeNull();
+
+    await chip('Todos');
+    await expect.element(strip).toHaveTextContent(/^Sin conexión · datos de las \d\d:\d\d \(hace menos de 1 min\)REINTENTAR$/);
+    await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeVisible();
+    await expect.element(box).toHaveTextContent('S/ 23.602 comprobantes');
+
+    answer({ pages: [rows(1, 7)], totals: { total: 11.8, cantidad: 1 } });
+    await strip.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByText('CLIENTE 7', { exact: true })).toBeVisible();
+    await expect.element(box).toHaveTextContent('S/ 11.801 comprobantes');
+    expect(strip.query()).toBeNull();
+    expect(page.getByText('CLIENTE 3', { exact: true }).query()).toBeNull();
+  });
+
   it('keeps only the most recently started query: a slow older reply is dropped', async () => {
     answer({ pages: [rows(2)] });
     let release: (reply: FakeReply) => void = () => {};

@@ -10,13 +10,14 @@ import {
 import { calendarOutline, downloadOutline } from 'ionicons/icons';
 import { DateRangeSheet } from '../../controls/date_range_sheet';
 import '../../controls/ionic_elements';
+import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
 import { useTransientMessage } from '../../controls/transient_message';
-import type { Factura } from '../../data/models/factura';
+import { Factura } from '../../data/models/factura';
 import { presetRange, type DateRange } from '../../lib/date_ranges';
 import { formatSoles } from '../../lib/formats';
-import type { JsonObject } from '../../lib/json_readers';
+import { isJsonObject, type JsonObject } from '../../lib/json_readers';
 import { writeOrConfirm } from '../../lib/confirmed_write';
 import { describeError } from '../../lib/service_error';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
@@ -29,8 +30,10 @@ import {
   FacturaService,
   type EstadoFiltro,
   type FacturaConsulta,
+  type FacturaTotales,
   type TipoFiltro,
 } from '../../services/factura_service';
+import { listCodec, readKeeping, type KeptCodec, type KeptOrigin } from '../../utils/kept_replies';
 import { _FacturaCard } from './factura_card';
 import { _CancelarDialog, _ModalIssues, _ProgressDialog } from './factura_dialogs';
 import { _alertKey, _fmtRangoLabel, cancelRefusal, observationReport } from './factura_texts';
@@ -58,6 +61,26 @@ type TotalesState = { kind: 'loading' } | { kind: 'known'; totales: Totales } | 
 
 const NO_ISSUES: readonly JsonObject[] = [];
 
+// The first page and the totals of each query are kept for a dead zone, under the query itself.
+const keptKey = (what: string, consulta: FacturaConsulta) =>
+  `facturas:${what}:${JSON.stringify([consulta.desde, consulta.hasta, consulta.tipo, consulta.search, consulta.filtro])}`;
+const KEPT_PAGE = listCodec((item) => Factura.fromJson(item));
+const KEPT_TOTALS: KeptCodec<FacturaTotales> = {
+  keep: (totales) => ({ ...totales }),
+  restore: (value) => {
+    const t = isJsonObject(value) ? value : {};
+    const numbers = [t.total, t.cantidad, t.issuesCount].every((n) => typeof n === 'number' && Number.isFinite(n));
+    if (!numbers || !Array.isArray(t.issuesSample) || !t.issuesSample.every(isJsonObject)) throw new TypeError('Totales guardados ilegibles');
+    return value as FacturaTotales;
+  },
+};
+
+/** The older of the kept parts shown, null when both came from the server. */
+function olderKept(a: KeptOrigin | null, b: KeptOrigin | null): KeptOrigin | null {
+  if (a === null || b === null) return a ?? b;
+  return a.savedAt <= b.savedAt ? a : b;
+}
+
 interface FacturaVistaProps {
   /** The clock of "today" and the range presets; the device's by default. */
   now?: () => Date;
@@ -80,6 +103,9 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
   const [totales, setTotales] = useState<TotalesState>({ kind: 'loading' });
   // Why the first page of the current query failed: no list, not an empty one.
   const [firstPageFailure, setFirstPageFailure] = useState<string | null>(null);
+  // The parts of the current query shown from the handheld's memory.
+  const [pageKept, setPageKept] = useState<KeptOrigin | null>(null);
+  const [totalsKept, setTotalsKept] = useState<KeptOrigin | null>(null);
   const [alertOpen, setAlertOpen] = useState(false);
   const [rangeSheetOpen, setRangeSheetOpen] = useState(false);
   const [cancelTarget, setCancelTarget] = useState<Factura | null>(null);
@@ -104,14 +130,14 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
     async (append: boolean, page: number, isLatest: () => boolean) => {
       if (!paging.current.hasMore) return;
       const consulta = { ...query.current };
+      const load = () => (consulta.filtro === 'issues' ? FacturaService.listarIssues(consulta, page) : FacturaService.listar(consulta, page));
       try {
-        const facturas =
-          consulta.filtro === 'issues'
-            ? await FacturaService.listarIssues(consulta, page)
-            : await FacturaService.listar(consulta, page);
+        // Further pages are never kept: without the server there is no page 2.
+        const { value: facturas, kept } = append ? { value: await load(), kept: null } : await readKeeping({ key: keptKey('pagina', consulta), load, codec: KEPT_PAGE });
         if (!isLatest()) return;
+        if (!append) setPageKept(kept);
         setRows((previous) => (append ? [...previous, ...facturas] : facturas));
-        paging.current.hasMore = facturas.length >= FULL_PAGE;
+        paging.current.hasMore = kept === null && facturas.length >= FULL_PAGE;
         paging.current.page = page;
       } catch (error) {
         if (!isLatest()) return;
@@ -146,14 +172,22 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
     async (isLatest: () => boolean) => {
       const consulta = { ...query.current };
       try {
-        const t = await FacturaService.obtenerTotales(consulta);
+        const { value: t, kept } = await readKeeping({
+          key: keptKey('totales', consulta),
+          load: () => FacturaService.obtenerTotales(consulta),
+          codec: KEPT_TOTALS,
+        });
         if (!isLatest()) return;
         setTotales({ kind: 'known', totales: { total: t.total, count: t.cantidad, issuesCount: t.issuesCount, issuesSample: t.issuesSample } });
-        if (consulta.filtro !== 'issues') _verificarIssuesYAlertar(consulta, t.issuesCount, isLatest);
+        setTotalsKept(kept);
+        if (consulta.filtro !== 'issues' && kept === null) _verificarIssuesYAlertar(consulta, t.issuesCount, isLatest);
       } catch (error) {
         console.warn(`⚠️ Totales no disponibles: ${describeError(error)}`);
         // A zero or the previous query's figures beside these vouchers would read as the server's.
-        if (isLatest()) setTotales({ kind: 'failed', reason: describeError(error) });
+        if (isLatest()) {
+          setTotales({ kind: 'failed', reason: describeError(error) });
+          setTotalsKept(null);
+        }
       }
     },
     [_verificarIssuesYAlertar],
@@ -169,6 +203,8 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
       setRows([]);
       setTotales({ kind: 'loading' });
       setFirstPageFailure(null);
+      setPageKept(null);
+      setTotalsKept(null);
       query.current = { ...query.current, desde, hasta };
       setRange({ desde, hasta });
       await _cargarTotalesServidor(isLatest);
@@ -328,6 +364,7 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
   };
 
   const rangeLabel = _fmtRangoLabel(range.desde, range.hasta);
+  const keptFrom = olderKept(pageKept, totalsKept);
 
   return (
     <IonPage className="fv">
@@ -391,6 +428,8 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
             <TotalsBox state={totales} onRetry={retryTotales} />
           </div>
         </div>
+
+        {keptFrom !== null && !loading && <KeptStrip savedAt={keptFrom.savedAt} onRetry={() => void reload()} />}
 
         {loading ? (
           <div className="fv__center">

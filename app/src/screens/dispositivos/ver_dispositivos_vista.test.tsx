@@ -58,6 +58,26 @@ describe('devices list', () => {
     expect(page.getByRole('alert').query()).toBeNull();
   });
 
+  it('without a connection shows the kept cards, read back under the same rules, under the strip; a refusal then clears them', async () => {
+    reply = { json: { success: true, items: [HANDHELD, BARRIER] } };
+    await renderScreen(<VerDispositivosVista />);
+    await expect.element(page.getByText('Pixel 7 • cajero1')).toBeVisible();
+    reply = new TypeError('Failed to fetch');
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    const strip = page.getByRole('status').filter({ hasText: 'Sin conexión ·' });
+    await expect.element(strip).toBeVisible();
+    await expect.element(page.getByText('Últ: 14:05 10/03')).toBeVisible();
+    await expect.element(page.getByText('Enlace verificado • Comunicación activa (VPN)')).toBeVisible();
+    await expect.element(page.getByText('Sin respuesta • Estado registrado')).toBeVisible();
+    expect(page.getByRole('alert').query()).toBeNull();
+
+    reply = { status: 500, body: 'boom' };
+    await strip.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudieron cargar los dispositivos\./);
+    expect(page.getByText('Pixel 7 • cajero1').query()).toBeNull();
+    expect(strip.query()).toBeNull();
+  });
+
   it('says when the site has no devices', async () => {
     reply = { json: { items: [] } };
     await renderScreen(<VerDispositivosVista />);

@@ -11,18 +11,26 @@ import {
 import { checkmarkCircle, closeCircle, hardwareChipOutline, refresh, wifi, cloudOfflineOutline } from 'ionicons/icons';
 import { detailOf } from '../../controls/ionic_elements';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
+import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
-import { _canalConexion, type CanalConexion, type Dispositivo } from '../../data/models/dispositivo';
+import { _canalConexion, Dispositivo, type CanalConexion } from '../../data/models/dispositivo';
 import { formatTimeDayMonth } from '../../lib/formats';
 import { describeError } from '../../lib/service_error';
 import { useAlive } from '../../navigation/screen_lifetime';
 import { DispositivoService } from '../../services/dispositivo_service';
+import { readKeeping, wireListCodec, type KeptOrigin } from '../../utils/kept_replies';
 import './ver_dispositivos_vista.css';
 
 /** Chip width caps: narrower on a screen under 380 logical pixels. */
 export function chipWidths(screenWidth: number): { status: number; other: number } {
   return screenWidth < 380 ? { status: 110, other: screenWidth - 134 } : { status: 140, other: 260 };
 }
+
+// Kept in the server's own form, so reading it back goes through the same rules.
+const KEPT_DEVICES = wireListCodec(
+  (d: Dispositivo) => ({ nombre_dispositivo: d.nombreDispositivo, deviceTypeName: d.deviceTypeName, ip: d.ip, online: d.online, createDate: d.createDate.getTime() }),
+  (json) => Dispositivo.fromJson(json),
+);
 
 function useScreenWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -40,6 +48,8 @@ export function VerDispositivosVista() {
   const [loading, setLoading] = useState(false);
   // Why the last load failed; the cards of an earlier one stay under it.
   const [failure, setFailure] = useState<string | null>(null);
+  const [keptFrom, setKeptFrom] = useState<KeptOrigin | null>(null);
+  const showingKept = useRef(false);
   const loadingRef = useRef(false);
   const widths = chipWidths(useScreenWidth());
 
@@ -49,13 +59,20 @@ export function VerDispositivosVista() {
     loadingRef.current = true;
     setLoading(true);
     try {
-      const list = await DispositivoService.obtenerDispositivos();
+      const { value: list, kept } = await readKeeping({ key: 'dispositivos', load: () => DispositivoService.obtenerDispositivos(), codec: KEPT_DEVICES });
       if (!alive()) return;
       setDevices(list);
+      setKeptFrom(kept);
+      showingKept.current = kept !== null;
       setFailure(null);
     } catch (error) {
       console.log(`❌ Error al obtener dispositivos: ${describeError(error)}`);
-      if (alive()) setFailure(describeError(error));
+      if (!alive()) return;
+      setFailure(describeError(error));
+      // Kept cards without their strip would pass for the server's.
+      if (showingKept.current) setDevices([]);
+      showingKept.current = false;
+      setKeptFrom(null);
     } finally {
       loadingRef.current = false;
       if (alive()) setLoading(false);
@@ -99,6 +116,7 @@ export function VerDispositivosVista() {
         ) : (
           <>
             {failureBox}
+            {keptFrom !== null && <KeptStrip savedAt={keptFrom.savedAt} onRetry={() => void load()} />}
             <div className="devices__counters">
               <Counter label="ONLINE" value={online} icon={wifi} tone="online" />
               <Counter label="OFFLINE" value={devices.length - online} icon={cloudOfflineOutline} tone="offline" />

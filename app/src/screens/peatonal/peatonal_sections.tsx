@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonButton,
+  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -25,7 +26,9 @@ import {
 } from 'ionicons/icons';
 import { BackButton } from '../../controls/back_button';
 import { DestructiveAlert } from '../../controls/destructive_alert';
+import { ConnectionChip } from '../../controls/connection_chip';
 import { detailOf } from '../../controls/ionic_elements';
+import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
 import { PullToReload } from '../../controls/logo_header';
 import { PictureIcon, RowButton } from '../../controls/plain_row_controls';
@@ -34,6 +37,7 @@ import { describeError } from '../../lib/service_error';
 import { writeOrConfirm } from '../../lib/confirmed_write';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import type { MessageResponse, Passage, PeatonalDetalle } from '../../services/peatonal_records';
+import { readKeeping, type KeptCodec, type KeptOrigin } from '../../utils/kept_replies';
 import './peatonal_sections.css';
 
 // The stylesheet's --pea-teal, --pea-red, --pea-orange and --pea-blue, for the icon pictures.
@@ -83,6 +87,9 @@ export function PeatonalFrame<T extends string>({
           <ion-title role="heading" aria-level={1}>
             {title}
           </ion-title>
+          <IonButtons slot="end">
+            <ConnectionChip />
+          </IonButtons>
         </IonToolbar>
         <IonToolbar color="primary">
           <ion-segment value={tab} onionChange={(event: unknown) => onTab(detailOf<{ value?: unknown }>(event).value as T)}>
@@ -154,19 +161,30 @@ export function failureText(firstLine: string, error: unknown): string {
 
 // ── Loading a list ───────────────────────────────────────────────────────────────────────────
 
+/** Where a list's reply is kept for a dead zone, per query, and how. */
+export interface ListKeeping<A extends unknown[], T> {
+  key(...args: A): string;
+  codec: KeptCodec<T[]>;
+}
+
 /**
  * A list that loads on demand. Of overlapping loads only the most recently started one stores
  * its result (or reports its failure), so the list always belongs to the filter and search now
- * shown; a failure keeps the previous list and gives `failure`, the box that says so with
- * REINTENTAR (the same load again), to show where the list's empty text would be.
+ * shown; a failure keeps the previous list (unless it was one kept on the handheld) and gives
+ * `failure`, the box that says so with REINTENTAR (the same load again), to show where the list's
+ * empty text would be. With `keep`, a load without a connection shows the query's kept reply,
+ * said by `kept`.
  */
 export function useListLoad<A extends unknown[], T>(
   fetch: (...args: A) => Promise<T[]>,
   failLine: string,
   messages: Messages,
-): { items: T[]; loading: boolean; failure: ReactNode; load(...args: A): Promise<T[] | undefined> } {
+  keep?: ListKeeping<A, T>,
+): { items: T[]; loading: boolean; kept: KeptOrigin | null; failure: ReactNode; load(...args: A): Promise<T[] | undefined> } {
   const [items, setItems] = useState<T[]>([]);
   const [loading, setLoading] = useState(false);
+  const [kept, setKept] = useState<KeptOrigin | null>(null);
+  const showingKept = useRef(false);
   const [failed, setFailed] = useState<string | null>(null);
   const lastArgs = useRef<A | null>(null);
   const begin = useLatestRequest();
@@ -177,26 +195,34 @@ export function useListLoad<A extends unknown[], T>(
       lastArgs.current = args;
       setLoading(true);
       try {
-        const list = await fetch(...args);
+        const read = keep
+          ? await readKeeping({ key: keep.key(...args), load: () => fetch(...args), codec: keep.codec })
+          : { value: await fetch(...args), kept: null };
         if (!isLatest()) return undefined;
-        setItems(list);
+        setItems(read.value);
+        setKept(read.kept);
+        showingKept.current = read.kept !== null;
         setFailed(null);
         setLoading(false);
-        return list;
+        return read.value;
       } catch (error) {
         if (!isLatest()) return undefined;
+        // Kept rows without their strip would pass for the server's.
+        if (showingKept.current) setItems([]);
+        showingKept.current = false;
+        setKept(null);
         setLoading(false);
         setFailed(describeError(error));
         messages.error(failureText(failLine, error));
         return undefined;
       }
     },
-    [begin, fetch, failLine, messages],
+    [begin, fetch, failLine, messages, keep],
   );
   const failure = failed === null ? null : (
     <LoadFailure title={failLine} detail={failed} onRetry={() => void load(...(lastArgs.current ?? ([] as unknown as A)))} />
   );
-  return { items, loading, failure, load };
+  return { items, loading, kept, failure, load };
 }
 
 // ── Search card ──────────────────────────────────────────────────────────────────────────────
@@ -400,6 +426,8 @@ export function ManagementTab<R extends ManagedRow>({
   loading,
   failure,
   items,
+  kept,
+  onRetry,
   emptyText,
   actions,
   onDetalle,
@@ -409,6 +437,9 @@ export function ManagementTab<R extends ManagedRow>({
   loading: boolean;
   failure: ReactNode;
   items: readonly R[];
+  /** The rows came from the handheld's memory: the strip over them, its REINTENTAR `onRetry`. */
+  kept: KeptOrigin | null;
+  onRetry(): void;
   emptyText: string;
   actions: { busy: boolean; toggle(row: R): void; askDelete(row: R): void };
   onDetalle(userPk: number): void;
@@ -428,6 +459,7 @@ export function ManagementTab<R extends ManagedRow>({
           search.apply('');
         }}
       />
+      {kept !== null && !loading && <KeptStrip savedAt={kept.savedAt} onRetry={onRetry} />}
       <ManagementList loading={loading} failure={failure} empty={items.length === 0 ? emptyText : null} busy={actions.busy}>
         {items.map((row) => (
           <ManagedCard

@@ -5,6 +5,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, qrCode } from 'ionicons/icons';
 import { DateTimePickerSheet } from '../../controls/date_time_picker_sheet';
 import { PictureIcon, RowButton } from '../../controls/plain_row_controls';
+import { KeptStrip } from '../../controls/kept_strip';
 import {
   _labelExpiracionActual,
   _resolverExpireTime,
@@ -14,12 +15,14 @@ import {
 import { writeOrConfirm } from '../../lib/confirmed_write';
 import { useAlive } from '../../navigation/screen_lifetime';
 import { clipboard } from '../../platform/clipboard';
-import { QrPeatonalService, type QrPeatonalItem, type UsuarioQrListaItem } from '../../services/qr_peatonal_service';
+import { QrPeatonalItem, QrPeatonalService, UsuarioQrListaItem } from '../../services/qr_peatonal_service';
+import { wireListCodec } from '../../utils/kept_replies';
 import { _QrDialog, type QrShown } from './qr_peatonal_dialog';
 import {
   ListBody,
   failureText,
   ManagementTab,
+  type ListKeeping,
   PeatonalFrame,
   PassagePicker,
   SearchCard,
@@ -54,6 +57,24 @@ const TABS: [Tab, string][] = [
 
 const listarQrs = (search: string) => QrPeatonalService.listarQrs(search);
 const listarUsuarios = (filter: string, search: string) => QrPeatonalService.listarUsuarios(filter, search);
+// Both lists kept per query in the server's form, read back under the same rules.
+const KEPT_QRS: ListKeeping<[string], QrPeatonalItem> = {
+  key: (search) => `peatonal:qrs:${search}`,
+  codec: wireListCodec(
+    (r) => ({
+      user_pk: r.userPk, name: r.name, status: r.status, credential_status: r.credentialStatus, values_qr: r.valuesQr,
+      value_encoded: r.valueEncoded, cred_ids: r.credIds, credential_pks: r.credentialPks,
+    }),
+    (json) => QrPeatonalItem.fromJson(json),
+  ),
+};
+const KEPT_USERS: ListKeeping<[string, string], UsuarioQrListaItem> = {
+  key: (filter, search) => `peatonal:usuarios:${filter}\n${search}`,
+  codec: wireListCodec(
+    (u) => ({ user_pk: u.userPk, name: u.name, user_id: u.userId, card_value: u.cardValue, tiene_qr: u.tieneQr ? 1 : 0 }),
+    (json) => UsuarioQrListaItem.fromJson(json),
+  ),
+};
 const obtenerPasajes = () => QrPeatonalService.obtenerPasajes();
 
 /** The server shows a QR for this user: an assignment whose reply was lost went through. */
@@ -72,8 +93,8 @@ export function QrPeatonalVista() {
   const [tab, setTab] = useState<Tab>('asignar');
 
   const passages = useListLoad(obtenerPasajes, 'No se pudieron cargar los pasajes.', messages);
-  const users = useListLoad(listarUsuarios, 'No se pudieron listar los usuarios.', messages);
-  const qrs = useListLoad(listarQrs, 'No se pudieron listar los QR.', messages);
+  const users = useListLoad(listarUsuarios, 'No se pudieron listar los usuarios.', messages, KEPT_USERS);
+  const qrs = useListLoad(listarQrs, 'No se pudieron listar los QR.', messages, KEPT_QRS);
 
   // The applied search texts and filter, read by reloads that run after an await.
   const applied = useRef({ userSearch: '', filter: 'todos' as Filter, qrSearch: '' });
@@ -303,6 +324,7 @@ export function QrPeatonalVista() {
 
             <section className="pea-card">
               <h2>Usuarios peatonales</h2>
+              {users.kept !== null && !users.loading && <KeptStrip savedAt={users.kept.savedAt} onRetry={() => void loadUsers()} />}
               <ListBody
                 loading={users.loading}
                 spinnerLabel="Cargando usuarios"
@@ -370,6 +392,8 @@ export function QrPeatonalVista() {
               loading={qrs.loading}
               failure={qrs.failure}
               items={qrs.items}
+              kept={qrs.kept}
+              onRetry={() => void loadQrs()}
               emptyText="No hay QR registrados."
               actions={actions}
               onDetalle={detail.open}

@@ -25,6 +25,27 @@ beforeEach(() => {
 const field = (label: string) => page.getByLabelText(label);
 const createButton = () => page.elementLocator(document.querySelector('ion-button.pea-submit')!);
 
+describe('card holders in a dead zone', () => {
+  it('shows the holders kept for that search under the strip; a refusal then leaves none standing', async () => {
+    AppConfig.baseUrl = BASE;
+    await renderScreen(<TarjetasPeatonalesVista />);
+    await page.getByRole('tab', { name: 'Gestionar' }).click({ force: true });
+    const holder = page.getByRole('article', { name: 'María Flores' });
+    await expect.element(holder).toBeVisible();
+    server.on('GET /centro/peatonal/listar', () => new TypeError('Failed to fetch'));
+    await page.getByRole('button', { name: 'Recargar' }).click();
+    const strip = page.getByRole('status').filter({ hasText: 'Sin conexión ·' });
+    await expect.element(strip).toBeVisible();
+    await expect.element(holder).toBeVisible();
+
+    server.on('GET /centro/peatonal/listar', () => ({ status: 500, json: { success: false, message: 'Falla simulada' } }));
+    await strip.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByText(/Falla simulada/)).toBeVisible();
+    expect(holder.query()).toBeNull();
+    expect(strip.query()).toBeNull();
+  });
+});
+
 describe('a failed list load', () => {
   it.each<[string, string, string, string, boolean]>([
     ['the passages', '/centro/peatonal/passages', 'No se pudieron cargar los pasajes.', 'No hay pasajes disponibles.', false],

@@ -6,11 +6,13 @@ import { cardOutline, idCard } from 'ionicons/icons';
 import { writeOrConfirm } from '../../lib/confirmed_write';
 import { cardCheck, sortedIds } from '../../lib/pedestrian_rules';
 import { useAlive } from '../../navigation/screen_lifetime';
-import { TarjetaPeatonalService, type TarjetaPeatonalItem } from '../../services/tarjeta_peatonal_service';
+import { TarjetaPeatonalItem, TarjetaPeatonalService } from '../../services/tarjeta_peatonal_service';
+import { wireListCodec } from '../../utils/kept_replies';
 import {
   failureText,
   ManagementTab,
   PeatonalFrame,
+  type ListKeeping,
   PassagePicker,
   useDetailSheet,
   useListLoad,
@@ -28,6 +30,14 @@ const TABS: [Tab, string][] = [
 ];
 
 const listarTarjetas = (search: string) => TarjetaPeatonalService.listarTarjetas(search);
+// Kept in the server's form, read back under the same rules.
+const KEPT_CARDS: ListKeeping<[string], TarjetaPeatonalItem> = {
+  key: (search) => `peatonal:tarjetas:${search}`,
+  codec: wireListCodec(
+    (r) => ({ user_pk: r.userPk, name: r.name, status: r.status, credential_status: r.credentialStatus, cards: r.cards, cred_ids: r.credIds, credential_pks: r.credentialPks }),
+    (json) => TarjetaPeatonalItem.fromJson(json),
+  ),
+};
 
 /** The server lists this card for this person: a create whose reply was lost went through. */
 async function tarjetaRegistrada(cardNo: string, name: string): Promise<boolean> {
@@ -47,7 +57,7 @@ export function TarjetasPeatonalesVista() {
   const [tab, setTab] = useState<Tab>('nueva');
 
   const passages = useListLoad(obtenerPasajes, 'No se pudieron cargar los pasajes.', messages);
-  const cards = useListLoad(listarTarjetas, 'No se pudieron listar las tarjetas.', messages);
+  const cards = useListLoad(listarTarjetas, 'No se pudieron listar las tarjetas.', messages, KEPT_CARDS);
   // The applied search, read by reloads that run after an await.
   const appliedSearch = useRef('');
   const [searchInput, setSearchInput] = useState('');
@@ -191,6 +201,8 @@ export function TarjetasPeatonalesVista() {
               loading={cards.loading}
               failure={cards.failure}
               items={cards.items}
+              kept={cards.kept}
+              onRetry={() => void loadCards()}
               emptyText="No hay tarjetas registradas."
               actions={actions}
               onDetalle={detail.open}

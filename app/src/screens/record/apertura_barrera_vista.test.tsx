@@ -149,6 +149,22 @@ describe('barrier control screen', () => {
     await expect.element(selector()).not.toHaveTextContent('Selecciona una vía');
   });
 
+  it('in a dead zone opens with the lanes kept from before under the strip, and a barrier command still fails at once', async () => {
+    serve();
+    const first = await open();
+    await expect.element(selector()).toHaveTextContent('Entrada Norte');
+    await first.unmount();
+    server.on('GET /centro/listar-lanes', () => new TypeError('Failed to fetch'));
+    server.on('POST /centro/api/abrir-barrera', () => new TypeError('Failed to fetch'));
+    await store.setBool(CONFIRM_KEY, false);
+    await open();
+    await expect.element(page.getByRole('status').filter({ hasText: 'Sin conexión ·' })).toBeVisible();
+    await expect.element(selector()).toHaveTextContent('Entrada Norte');
+    await page.getByRole('button', { name: /ABRIR/ }).click();
+    await expect.element(page.getByText(new RegExp(CONNECTION_FAILURE.replace('.', '\\.')))).toBeVisible();
+    expect(server.bodies('POST /centro/api/abrir-barrera')).toHaveLength(1);
+  });
+
   it('shows a failed command call', async () => {
     serve();
     server.on('POST /centro/api/abrir-barrera', () => new TypeError('Failed to fetch'));

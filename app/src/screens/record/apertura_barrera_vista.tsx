@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonPage, IonToggle } from '@ionic/react';
 import { useFloatingMessages } from '../../controls/floating_message';
+import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
 import { assetUrl } from '../../lib/assets';
 import type { JsonObject } from '../../lib/json_values';
@@ -12,6 +13,7 @@ import { useAlive } from '../../navigation/screen_lifetime';
 import { preferences } from '../../platform/preferences';
 import { AperturaBarreraService } from '../../services/apertura_barrera_service';
 import { ResendKey } from '../../services/resend_key';
+import { KEPT_OBJECTS, readKeeping, type KeptOrigin } from '../../utils/kept_replies';
 import { SessionManager } from '../../utils/session_manager';
 import { ConfirmDialog, LanePickerSheet, TypeChip } from './apertura_barrera_sheets';
 import { laneId, laneIoType, lanesFiltrados, laneTitle, seleccionCorregida, type TypeFilter } from './barrier_lanes';
@@ -48,19 +50,25 @@ export function AperturaBarreraVista() {
   const [pending, setPending] = useState<Pending | null>(null);
   // Why the lanes did not load: no lane list, rather than an empty one.
   const [lanesFailure, setLanesFailure] = useState<string | null>(null);
+  const [lanesKept, setLanesKept] = useState<KeptOrigin | null>(null);
   const { show } = messages;
 
   const cargarVias = useCallback(async () => {
     try {
-      const list = await AperturaBarreraService.listarLanes();
+      const { value: list, kept } = await readKeeping({ key: 'vias', load: () => AperturaBarreraService.listarLanes(), codec: KEPT_OBJECTS });
       if (!alive()) return;
       setLanes(list);
+      setLanesKept(kept);
       setLanesFailure(null);
       if (list.length > 0) setSelected(laneId(list[0]!));
     } catch (error) {
       if (!alive()) return;
       const text = `Error cargando vías: ${describeError(error)}`;
       setLanesFailure(text);
+      // Lanes kept from before, without their strip, would pass for the server's.
+      setLanes([]);
+      setSelected(null);
+      setLanesKept(null);
       show(text, 'error');
     }
   }, [alive, show]);
@@ -159,6 +167,7 @@ export function AperturaBarreraVista() {
             <section className="record-card">
               <h2 className="record-card__title">PANEL OPERATIVO</h2>
               <p className="record-card__line">Operador: {operator}</p>
+              {lanesKept !== null && <KeptStrip savedAt={lanesKept.savedAt} onRetry={() => void cargarVias()} />}
               {lanesFailure !== null && (
                 <LoadFailure title="No se pudieron cargar las vías." detail={lanesFailure} onRetry={() => void cargarVias()} />
               )}

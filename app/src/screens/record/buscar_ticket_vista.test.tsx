@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AppConfig } from '../../config/app_config';
-import { CONNECTION_FAILURE } from '../../lib/service_error';
 import { installFakeServer, type FakeServer, type FakeReply } from '../../testing/fake_server';
 import { expectPlainRows } from '../../testing/plain_rows';
 import { renderScreen } from '../../testing/render_screen';
@@ -116,12 +115,12 @@ describe('BuscarTicketVista', () => {
   it('a failed search never leaves the latest records under the typed text; REINTENTAR repeats that search', async () => {
     let failing = true;
     server.on('GET /centro/buscar-ticket', () =>
-      failing ? new TypeError('Failed to fetch') : { json: [row(4, 'XY999', '2026-03-14 10:00:00', '0')] },
+      failing ? { status: 500, json: { success: false, message: 'Falla simulada' } } : { json: [row(4, 'XY999', '2026-03-14 10:00:00', '0')] },
     );
     renderScreen(<BuscarTicketVista />);
     await expect.element(page.getByText('ABC123')).toBeVisible();
     await userEvent.type(page.getByRole('textbox', { name: 'PLACA' }), 'xy');
-    await expect.element(page.getByRole('alert')).toHaveTextContent(`No se pudo completar la búsqueda.${CONNECTION_FAILURE}`);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudo completar la búsqueda.Error 500: Falla simulada');
     expect(page.getByText('ABC123').query()).toBeNull();
     expect(page.getByText('SIN RESULTADOS').query()).toBeNull();
     failing = false;
@@ -149,6 +148,36 @@ describe('BuscarTicketVista', () => {
     await expect.element(page.getByRole('button', { name: 'PAGAR S/ 4.50' })).toBeVisible();
     const charges = server.requests.filter((r) => r.url.endsWith('/api/charge')).map((r) => r.body);
     expect(charges).toEqual(['{"cardNo":"003"}']);
+  });
+
+  it('without a connection, shows the kept records under the strip and searches them with the server\'s folding', async () => {
+    let online = true;
+    server.on('GET /centro/ver-historial-parking', () =>
+      online
+        ? { json: { items: [row(1, 'ABC123', '2026-03-14 10:00:00', '0'), row(2, 'ÑXZ-900', '2026-03-14 10:00:00', '0'), row(3, null, '2026-03-14 10:00:00', '0')] } }
+        : new TypeError('Failed to fetch'),
+    );
+    server.on('GET /centro/buscar-ticket', () => (online ? { json: { items: [row(7, 'NXZ777', '2026-03-14 10:00:00', '0')] } } : new TypeError('Failed to fetch')));
+    renderScreen(<BuscarTicketVista />);
+    await expect.element(page.getByText('ABC123')).toBeVisible();
+    online = false;
+    await page.getByRole('button', { name: 'Recargar' }).click();
+    const strip = page.getByRole('status').filter({ hasText: 'Sin conexión ·' });
+    await expect.element(strip).toHaveTextContent(/^Sin conexión · datos de las \d\d:\d\d \(hace menos de 1 min\)REINTENTAR$/);
+    expect(page.getByRole('listitem').elements()).toHaveLength(3);
+
+    await userEvent.type(page.getByRole('textbox', { name: 'PLACA' }), 'nxz');
+    await expect.element(strip).toHaveTextContent(/Búsqueda sin conexión/);
+    await expect.poll(() => page.getByRole('listitem').elements().map((item) => item.querySelector('.ticket-row__plate')?.textContent)).toEqual(['ÑXZ-900']);
+    await userEvent.type(page.getByRole('textbox', { name: 'CARD NO' }), '9');
+    await expect.element(page.getByText('SIN RESULTADOS')).toBeVisible();
+    expect(page.getByRole('alert').query()).toBeNull();
+
+    online = true;
+    await page.getByRole('button', { name: 'Borrar CARD NO' }).click();
+    await expect.element(page.getByText('NXZ777')).toBeVisible();
+    expect(strip.query()).toBeNull();
+    expect(searches()).toEqual(['?placa=NXZ', '?placa=NXZ&cardno=9', '?placa=NXZ']);
   });
 
   it('takes no longer plate or card number than the server does', async () => {

@@ -4,18 +4,21 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { closeCircle, exitOutline, refresh, warning } from 'ionicons/icons';
 import { CustomInput } from '../../controls/custom_input';
+import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
 import { PictureIcon } from '../../controls/plain_row_controls';
 import { LogoHeader, PullToReload } from '../../controls/logo_header';
 import { TextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
-import type { RecordParking } from '../../data/models/record_parking';
+import { RecordParking } from '../../data/models/record_parking';
+import { foldedContains } from '../../lib/search_fold';
 import { LeerPlacaBoton } from '../placa/leer_placa_boton';
 import { describeError } from '../../lib/service_error';
 import { useModuleLinks } from '../../navigation/module_links';
 import { useNavigator } from '../../navigation/navigator';
 import { useLatestRequest } from '../../navigation/screen_lifetime';
 import { RecordParkingService } from '../../services/record_parking_service';
+import { listCodec, readKeeping, type KeepingRead, type KeptOrigin } from '../../utils/kept_replies';
 import { _dur, _fmtSafe, _tipoCobro, _tipoVeh, CHIP, estadoDe, type RecordState } from './record_display';
 import './buscar_ticket_vista.css';
 
@@ -26,6 +29,26 @@ const CARD_MAX = 40;
 const UPPER = [new UpperCaseTextFormatter()];
 
 const ICON: Record<RecordState, string> = { sinEntrada: warning, activo: 'P', finalizado: exitOutline };
+
+// The latest records, kept: a dead zone's search looks through them.
+const LATEST = 'vehiculos:ultimos';
+const KEPT_RECORDS = listCodec((item) => RecordParking.fromJson(item));
+
+type RecordsRead = KeepingRead<RecordParking[]>;
+
+const latestRead = (): RecordsRead => ({ key: LATEST, load: () => RecordParkingService.obtenerHistorial(), codec: KEPT_RECORDS });
+
+/** The server's search: every field given is part of the record's, case and accents folded. */
+function searchRead(card: string, plate: string): RecordsRead {
+  const matches = (record: RecordParking) =>
+    (plate === '' || foldedContains([record.plate ?? ''], plate)) && (card === '' || foldedContains([record.cardNo], card));
+  return {
+    key: `vehiculos:buscar:${card}\n${plate}`,
+    load: () => RecordParkingService.buscarTickets(card, plate),
+    codec: KEPT_RECORDS,
+    search: { from: LATEST, pick: (all) => all.filter(matches) },
+  };
+}
 
 export function BuscarTicketVista() {
   const begin = useLatestRequest();
@@ -39,38 +62,41 @@ export function BuscarTicketVista() {
   const [busy, setBusy] = useState(true);
   // Why the latest query failed; its rows would not be the answer to what is typed.
   const [failure, setFailure] = useState<string | null>(null);
-  const lastQuery = useRef<() => Promise<RecordParking[]>>(() => Promise.resolve([]));
+  const [keptFrom, setKeptFrom] = useState<KeptOrigin | null>(null);
+  const lastQuery = useRef<RecordsRead>(latestRead());
   const [detail, setDetail] = useState<{ record: RecordParking; duration: string } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const run = useCallback(
-    async (query: () => Promise<RecordParking[]>) => {
+    async (query: RecordsRead) => {
       setBusy(true);
       lastQuery.current = query;
       const isLatest = begin();
       try {
-        const result = await query();
+        const result = await readKeeping(query);
         if (!isLatest()) return;
-        setRows(result);
+        setRows(result.value);
+        setKeptFrom(result.kept);
         setFailure(null);
         setBusy(false);
       } catch (error) {
         console.log(`❌ Búsqueda de tickets: ${String(error)}`);
         if (!isLatest()) return;
         setFailure(describeError(error));
+        setKeptFrom(null);
         setBusy(false);
       }
     },
     [begin],
   );
 
-  const _cargarUltimos = useCallback(() => run(() => RecordParkingService.obtenerHistorial()), [run]);
+  const _cargarUltimos = useCallback(() => run(latestRead()), [run]);
 
   const _buscarEnVivo = useCallback(() => {
     const p = plate.text.trim();
     const c = card.text.trim();
     if (p === '' && c === '') return _cargarUltimos();
-    return run(() => RecordParkingService.buscarTickets(c.toUpperCase(), p.toUpperCase()));
+    return run(searchRead(c.toUpperCase(), p.toUpperCase()));
   }, [plate, card, run, _cargarUltimos]);
 
   useEffect(() => {
@@ -147,14 +173,19 @@ export function BuscarTicketVista() {
           </div>
         ) : failure !== null ? (
           <LoadFailure title="No se pudo completar la búsqueda." detail={failure} onRetry={() => void run(lastQuery.current)} />
-        ) : rows.length === 0 ? (
-          <p className="buscar-ticket__status">SIN RESULTADOS</p>
         ) : (
-          <ul className="buscar-ticket__list" aria-label="Tickets">
-            {rows.map((record) => (
-              <RecordRow key={`${record.id}-${record.cardNo}`} record={record} onOpen={(duration) => setDetail({ record, duration })} />
-            ))}
-          </ul>
+          <>
+            {keptFrom !== null && <KeptStrip savedAt={keptFrom.savedAt} searched={keptFrom.searched} onRetry={() => void run(lastQuery.current)} />}
+            {rows.length === 0 ? (
+              <p className="buscar-ticket__status">SIN RESULTADOS</p>
+            ) : (
+              <ul className="buscar-ticket__list" aria-label="Tickets">
+                {rows.map((record) => (
+                  <RecordRow key={`${record.id}-${record.cardNo}`} record={record} onOpen={(duration) => setDetail({ record, duration })} />
+                ))}
+              </ul>
+            )}
+          </>
         )}
       </IonContent>
       <IonModal className="buscar-ticket__dialog" aria-label="Detalle del ticket" isOpen={detail !== null} onDidDismiss={() => setDetail(null)}>

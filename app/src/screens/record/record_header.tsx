@@ -3,6 +3,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { ConnectionChip } from '../../controls/connection_chip';
 import { assetUrl } from '../../lib/assets';
 import './record_header.css';
 
@@ -42,6 +43,7 @@ export function RecordHeader({
         <button type="button" className="record-header__button" aria-label="Volver" onClick={onBack}>
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
+        <ConnectionChip />
         {action}
       </div>
       <div className="record-header__brand">

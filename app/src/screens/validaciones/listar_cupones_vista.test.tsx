@@ -47,7 +47,6 @@ describe('ListarCuponesVista', () => {
     ['a 503 with a JSON refusal', { status: 503, json: { success: false, message: 'Falla simulada (HTTP 503)' } }, /Falla simulada \(HTTP 503\)/],
     ['a 500 without a message', { status: 500, json: {} }, /HTTP 500/],
     ['a malformed body', { status: 200, body: '{"success": tru' }, BROKEN_REPLY],
-    ['a lost connection', new TypeError('Failed to fetch'), CONNECTION_FAILURE],
   ])('a failed load (%s) is said with REINTENTAR, no empty or old list; the retry lists', async (_case, fault, reason) => {
     let failing = false;
     server.on('GET /centro/listar-cupones', () => (failing ? fault : { json: { cupones: [{ code: 'A1', name: 'Uno', repeatable: 1 }] } }));
@@ -63,6 +62,23 @@ describe('ListarCuponesVista', () => {
 
     failing = false;
     await page.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByText('Uno')).toBeVisible();
+    expect(page.getByRole('alert').query()).toBeNull();
+  });
+
+  it('without a connection shows the list kept from the last load under the strip, and only then', async () => {
+    let online = false;
+    server.on('GET /centro/listar-cupones', () => (online ? { json: { cupones: [{ code: 'A1', name: 'Uno', repeatable: 1 }] } } : new TypeError('Failed to fetch')));
+    renderScreen(<ListarCuponesVista />);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(`No se pudieron cargar los cupones.${CONNECTION_FAILURE}`);
+
+    online = true;
+    await page.getByRole('button', { name: 'REINTENTAR' }).click();
+    await expect.element(page.getByText('Uno')).toBeVisible();
+    online = false;
+    document.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+    const strip = page.getByRole('status').filter({ hasText: 'Sin conexión ·' });
+    await expect.element(strip).toBeVisible();
     await expect.element(page.getByText('Uno')).toBeVisible();
     expect(page.getByRole('alert').query()).toBeNull();
   });

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
 import { LogoHeader, PullToReload } from '../../controls/logo_header';
 import type { JsonObject } from '../../lib/json_readers';
@@ -10,6 +11,7 @@ import { describeError } from '../../lib/service_error';
 import { formatLocalDate } from '../../lib/times';
 import { useLatestRequest } from '../../navigation/screen_lifetime';
 import { CuponService } from '../../services/cupon_service';
+import { KEPT_OBJECTS, readKeeping, type KeptOrigin } from '../../utils/kept_replies';
 import './listar_cupones_vista.css';
 
 const _int = wholeNumberOrZero;
@@ -36,8 +38,8 @@ function detailText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '—';
 }
 
-/** Nothing received yet, the server's list, or why the last load failed. */
-type Loaded = { kind: 'loading' } | { kind: 'rows'; cupones: JsonObject[] } | { kind: 'failed'; reason: string };
+/** Nothing received yet, the server's list (or the one kept from it), or why the last load failed. */
+type Loaded = { kind: 'loading' } | { kind: 'rows'; cupones: JsonObject[]; kept: KeptOrigin | null } | { kind: 'failed'; reason: string };
 
 export function ListarCuponesVista() {
   const begin = useLatestRequest();
@@ -47,8 +49,8 @@ export function ListarCuponesVista() {
   const _cargar = useCallback(async () => {
     const isLatest = begin();
     try {
-      const list = await CuponService.listarCupones();
-      if (isLatest()) setLoaded({ kind: 'rows', cupones: list });
+      const { value, kept } = await readKeeping({ key: 'cupones', load: () => CuponService.listarCupones(), codec: KEPT_OBJECTS });
+      if (isLatest()) setLoaded({ kind: 'rows', cupones: value, kept });
     } catch (error) {
       console.log(`❌ Cupones: ${String(error)}`);
       // A failure is said as one: an empty or an old list would read as the server's answer.
@@ -76,6 +78,7 @@ export function ListarCuponesVista() {
           </div>
         )}
         {loaded.kind === 'failed' && <LoadFailure title="No se pudieron cargar los cupones." detail={loaded.reason} onRetry={retry} />}
+        {loaded.kind === 'rows' && loaded.kept !== null && <KeptStrip savedAt={loaded.kept.savedAt} onRetry={retry} />}
         {loaded.kind === 'rows' && loaded.cupones.length === 0 && <p className="cupones__status">No hay cupones</p>}
         <ul className="cupones__list" aria-label="Cupones">
           {(loaded.kind === 'rows' ? loaded.cupones : []).map((c, index) => {

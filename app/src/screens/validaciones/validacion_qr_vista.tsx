@@ -13,6 +13,7 @@ import {
 } from '@ionic/react';
 import { checkmarkCircle, flashlight, flashlightOutline, keypadOutline, pricetags, swapHorizontal } from 'ionicons/icons';
 import { BackButton } from '../../controls/back_button';
+import { ConnectionChip } from '../../controls/connection_chip';
 import { LoadingOverlay } from '../../controls/loading_overlay';
 import { useSnackbar } from '../../controls/snackbar';
 import { type JsonObject, objectMember, readInt, readReal, readText } from '../../lib/json_readers';
@@ -470,6 +471,7 @@ export function ValidacionQRVista({ cardNo: openedWith }: { cardNo?: string } = 
             Cobro / Validación
           </ion-title>
           <IonButtons slot="end">
+            <ConnectionChip />
             {/* A native toggle: the toolkit's button copies ARIA state only when it first renders. */}
             <button type="button" className="validacion__torch" aria-label="Linterna" aria-pressed={torch} disabled={!torchUsable} onClick={() => void toggleTorch()}>
               <IonIcon aria-hidden="true" icon={torch ? flashlight : flashlightOutline} />
