@@ -2,9 +2,9 @@
 // a reading is offered on a confirmation with its doubtful characters marked and their
 // alternatives a tap away. Pops with the plate the operator chose (USAR), or nothing.
 import { Fragment, useEffect, useReducer, useRef, useState } from 'react';
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { flashlight, flashlightOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { BackButton } from '../../controls/back_button';
+import { TorchToggle } from '../../controls/torch_toggle';
 import { combinePlateReadings, pickAlternative, plateDisplayText, plateFieldText, type PlateReading } from '../../lib/plate_rules';
 import { useNavigator } from '../../navigation/navigator';
 import { CAMERA_FAILED, CameraError, createPlateCamera, type FrameOutcome, type PlateCamera } from '../../platform/plate_reader';
@@ -125,17 +125,7 @@ export function LeerPlacaVista({ deadlineMs = READ_DEADLINE_MS }: LeerPlacaVista
             Leer placa
           </ion-title>
           <div slot="end">
-            {/* A native toggle: the toolkit's button copies ARIA state only when it first renders. */}
-            <button
-              type="button"
-              className="leer-placa__torch"
-              aria-label="Linterna"
-              aria-pressed={torch}
-              disabled={!camera?.torchAvailable}
-              onClick={() => void toggleTorch()}
-            >
-              <IonIcon aria-hidden="true" icon={torch ? flashlight : flashlightOutline} />
-            </button>
+            <TorchToggle on={torch} disabled={!camera?.torchAvailable} onToggle={() => void toggleTorch()} />
           </div>
         </IonToolbar>
       </IonHeader>

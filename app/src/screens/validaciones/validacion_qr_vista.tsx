@@ -11,10 +11,11 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { checkmarkCircle, flashlight, flashlightOutline, keypadOutline, pricetags, swapHorizontal } from 'ionicons/icons';
+import { checkmarkCircle, keypadOutline, pricetags, swapHorizontal } from 'ionicons/icons';
 import { BackButton } from '../../controls/back_button';
 import { ConnectionChip } from '../../controls/connection_chip';
 import { LoadingOverlay } from '../../controls/loading_overlay';
+import { TorchToggle } from '../../controls/torch_toggle';
 import { useSnackbar } from '../../controls/snackbar';
 import { type JsonObject, objectMember, readInt, readReal, readText } from '../../lib/json_readers';
 import { clampTotal, signedSoles, twoDecimals } from '../../lib/money';
@@ -472,10 +473,7 @@ export function ValidacionQRVista({ cardNo: openedWith }: { cardNo?: string } = 
           </ion-title>
           <IonButtons slot="end">
             <ConnectionChip />
-            {/* A native toggle: the toolkit's button copies ARIA state only when it first renders. */}
-            <button type="button" className="validacion__torch" aria-label="Linterna" aria-pressed={torch} disabled={!torchUsable} onClick={() => void toggleTorch()}>
-              <IonIcon aria-hidden="true" icon={torch ? flashlight : flashlightOutline} />
-            </button>
+            <TorchToggle on={torch} disabled={!torchUsable} onToggle={() => void toggleTorch()} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
