@@ -63,7 +63,7 @@ function shellToolkit(sources: readonly string[]): { plugin: Plugin; test(id: st
         reached.add(id);
         const info = this.getModuleInfo(id);
         if (!info) continue;
-        if (toolkitPackage.test(id)) modules.add(id);
+        if (toolkitPackage.test(id) || id.startsWith(ICON_PREFIX)) modules.add(id);
         for (const next of [...info.importedIds, ...info.dynamicallyImportedIds]) {
           const component = toolkitComponent.exec(next)?.[1];
           if (reactPackage.test(id) && component && !tags.has(component)) continue;
@@ -123,6 +123,41 @@ function behindChunks(sources: readonly string[]): Plugin {
         }
         return [{ tag: 'meta', attrs: { name: 'velmora-behind', content: [...files].join(' ') }, injectTo: 'head' }];
       },
+    },
+  };
+}
+
+// The icon set is one module of every icon: shared by the shell and the module screens, it would
+// carry each icon any screen uses into start-up. As a module per icon, each loads with its users.
+const ICON_PREFIX = '\0velmora-icon:';
+
+function iconModules(): Plugin {
+  let icons: Record<string, string> | undefined;
+  return {
+    name: 'velmora-icon-modules',
+    apply: 'build',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id)) return null;
+      const split = code.replace(/import\s*\{([^}]*)\}\s*from\s*["']ionicons\/icons["'];?/g, (_, names: string) =>
+        names
+          .split(',')
+          .map((name) => name.trim())
+          .filter((name) => name !== '')
+          .map((name) => {
+            const [exported, local = exported] = name.split(/\s+as\s+/);
+            return `import ${local} from ${JSON.stringify(ICON_PREFIX + exported)};`;
+          })
+          .join('\n'),
+      );
+      return split === code ? null : { code: split, map: null };
+    },
+    resolveId: (id) => (id.startsWith(ICON_PREFIX) ? id : null),
+    async load(id) {
+      if (!id.startsWith(ICON_PREFIX)) return null;
+      icons ??= (await import('ionicons/icons')) as Record<string, string>;
+      const icon = icons[id.slice(ICON_PREFIX.length)];
+      if (icon === undefined) this.error(`no icon named ${id.slice(ICON_PREFIX.length)}`);
+      return `export default ${JSON.stringify(icon)};`;
     },
   };
 }
@@ -202,6 +237,7 @@ export default defineConfig({
     react(),
     // Brotli and gzip copies of the text assets, sent by the parking server to browsers that take them.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|mjs|css|svg|json|wasm|txt)$/i, threshold: 1024 }),
+    iconModules(),
     behindChunks(shellSources),
     toolkit.plugin,
     ocrLanguageData(),
@@ -219,7 +255,11 @@ export default defineConfig({
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [{ name: 'toolkit', test: toolkit.test }],
+          // The shell's icons go with its toolkit; the module screens' icons in one chunk of their own.
+          groups: [
+            { name: 'toolkit', test: toolkit.test },
+            { name: 'icons', test: (id: string) => id.startsWith(ICON_PREFIX) },
+          ],
         },
       },
     },
