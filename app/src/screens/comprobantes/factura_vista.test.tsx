@@ -131,6 +131,19 @@ describe('opening and paging', () => {
     expect(page.getByRole('button', { name: 'CANCELAR' }).elements()).toHaveLength(0);
   });
 
+  it('asks for the first page without waiting for the totals', async () => {
+    answer();
+    let answerTotals = () => {};
+    server.on('GET /centro/facturas/total', () => new Promise((resolve) => {
+      answerTotals = () => resolve({ json: { success: true, totalFiltrado: { total: 5, cantidad: 3 }, issuesCount: 0, issuesSample: [] } });
+    }));
+    await open();
+    await expect.poll(() => requestsTo('/facturas')).toHaveLength(1);
+    answerTotals();
+    await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('S/ 5.00')).toBeVisible();
+  });
+
   it.each([
     [25, 1],
     [19, 0],

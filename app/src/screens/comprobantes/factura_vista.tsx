@@ -207,8 +207,8 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
       setTotalsKept(null);
       query.current = { ...query.current, desde, hasta };
       setRange({ desde, hasta });
-      await _cargarTotalesServidor(isLatest);
-      await _cargarPagina(false, 1, isLatest);
+      // Both requests leave at once: the page does not wait on the totals' round trip.
+      await Promise.all([_cargarTotalesServidor(isLatest), _cargarPagina(false, 1, isLatest)]);
       if (isLatest()) {
         paging.current.loading = false;
         setLoading(false);
