@@ -45,7 +45,8 @@ function useScreenWidth(): number {
 export function VerDispositivosVista() {
   const alive = useAlive();
   const [devices, setDevices] = useState<Dispositivo[]>([]);
-  const [loading, setLoading] = useState(false);
+  // Loading from the first drawing: the opening's load is on its way.
+  const [loading, setLoading] = useState(true);
   // Why the last load failed; the cards of an earlier one stay under it.
   const [failure, setFailure] = useState<string | null>(null);
   const [keptFrom, setKeptFrom] = useState<KeptOrigin | null>(null);
