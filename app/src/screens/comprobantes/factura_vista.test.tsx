@@ -275,6 +275,22 @@ describe('observation alert', () => {
     await closeAlert();
   });
 
+  it('comes over the first page once it is drawn, not while it is still on its way', async () => {
+    answer({ totals: { issuesCount: 3, issuesSample: [{ invoiceNo: 'B001-00000009' }] } });
+    let answerPage = () => {};
+    server.on('GET /centro/facturas', () => new Promise((resolve) => {
+      answerPage = () => resolve({ json: { success: true, rows: rows(3) } });
+    }));
+    await open();
+    await expect.poll(() => requestsTo('/facturas/total').length).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(alertTitle().elements()).toHaveLength(0);
+    answerPage();
+    await expect.element(alertTitle()).toBeVisible();
+    await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeInTheDocument();
+    await closeAlert();
+  });
+
   it('is never shown under "Observación"', async () => {
     answer({ totals: { issuesCount: 0 } });
     await open();
