@@ -2,10 +2,12 @@
 // page receives it whole, in order, through the pieces it posts.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { describeError, CONNECTION_FAILURE } from '../lib/service_error';
-import { resetHttpClient } from './http';
+import { createPlatformHttpClient, resetHttpClient, setHttpClient } from './http';
 import { readJson } from './list_reads';
 
 const LIST = new URL('../testing/fixtures/long_list.json', import.meta.url).href;
+const REAL_FOR_INTEGER = new URL('../testing/fixtures/records_real_for_integer.json', import.meta.url).href;
+const NOT_JSON = new URL('../testing/fixtures/not_json.txt', import.meta.url).href;
 
 describe('the list worker', () => {
   // Screen tests answer from a fake server; these go to the network as the app does.
@@ -29,5 +31,18 @@ describe('the list worker', () => {
     const reading = readJson({ method: 'GET', url: LIST, signal: controller.signal });
     controller.abort(new Error('superseded'));
     await expect(reading).rejects.toThrow('superseded');
+  });
+
+  it.each([
+    ['an integer written as a real', REAL_FOR_INTEGER, { realForInteger: { key: 'carType', written: '"carType": 2.0' } }],
+    ['a body that is not JSON', NOT_JSON, { decoded: undefined }],
+  ])('reports %s as the page does', async (_case, url, expected) => {
+    const rules = { integerKeys: ['id', 'carType'], bodyMayNotBeJson: true };
+    const inWorker = await readJson({ method: 'GET', url, timeoutMs: 20_000 }, rules);
+    // A client set by hand makes the page read.
+    setHttpClient(createPlatformHttpClient());
+    const onPage = await readJson({ method: 'GET', url, timeoutMs: 20_000 }, rules);
+    expect(inWorker).toMatchObject({ status: 200, ...expected });
+    expect(inWorker).toEqual(onPage);
   });
 });

@@ -11,6 +11,7 @@ import {
   type WorkerNews,
   type WorkerOrder,
 } from './list_protocol';
+import { decodeBody, rawFindings } from './read_rules';
 
 const client = createPlatformHttpClient();
 const running = new Map<number, AbortController>();
@@ -22,18 +23,18 @@ self.onmessage = (event: MessageEvent<WorkerOrder>) => {
   else void read(order);
 };
 
-async function read({ id, request, pageHolds }: ReadOrder): Promise<void> {
+async function read({ id, request, pageHolds, rules = {} }: ReadOrder): Promise<void> {
   const controller = new AbortController();
   running.set(id, controller);
   try {
     const reply = await client.send({ ...request, signal: controller.signal });
     const notModified = reply.notModified === true;
-    const head = { id, type: 'head' as const, status: reply.status, notModified };
+    const head = { id, type: 'head' as const, status: reply.status, findings: rawFindings(reply.body, rules), notModified };
     const logged = { bodyStart: reply.body.slice(0, LOGGED_BODY_CHARS), bodyLength: reply.body.length };
     if (notModified && pageHolds) {
       post({ ...head, ...logged, following: [] });
     } else {
-      const decoded: unknown = JSON.parse(reply.body);
+      const decoded = decodeBody(reply.body, rules);
       const rest = cutLongLists(decoded);
       post({ ...head, ...logged, decoded, following: [...rest.keys()] });
       for (const [member, rows] of rest) {
