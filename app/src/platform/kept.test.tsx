@@ -56,6 +56,16 @@ describe('kept replies', () => {
     expect(await createKeptStore(() => clock).read(MIRAFLORES, 'abonados')).toBeNull();
   });
 
+  it.each([
+    ['a sign-out', () => deleteKeptDatabases(), [CENTRO, MIRAFLORES]],
+    ['a change to the other site', () => deleteKeptDatabases(`velmora-kept:${MIRAFLORES}`), [CENTRO]],
+  ])('a save asked for just before %s writes nothing back afterwards', async (_case, wipe, gone) => {
+    const saving = [store.save(CENTRO, 'abonados', [{ id: 1 }]), store.save(MIRAFLORES, 'abonados', [{ id: 2 }])];
+    await wipe();
+    await Promise.all(saving);
+    for (const site of [CENTRO, MIRAFLORES]) expect((await store.read(site, 'abonados')) === null).toBe(gone.includes(site));
+  });
+
   it('holds a site to its size: the oldest replies go first, and one too large is not kept at all', async () => {
     const third = 'x'.repeat(Math.floor(SITE_LIMIT_CHARS / 3));
     for (const key of ['a', 'b', 'c']) {

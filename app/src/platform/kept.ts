@@ -2,7 +2,7 @@
 // database per site, each reply under its screen's key with the time it came. Nothing of a
 // sign-in goes here; the screens keep only what they show.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { deleteKeptDatabases, KEPT_DB_PREFIX } from './kept_wipe';
+import { deletedSince, deleteKeptDatabases, deletionMark, KEPT_DB_PREFIX } from './kept_wipe';
 
 /** After this a kept reply is no longer shown, and it is deleted. */
 export const KEPT_FOR_MS = 12 * 60 * 60 * 1000;
@@ -61,7 +61,13 @@ export function createKeptStore(now: () => number = Date.now): KeptStore {
 
   return {
     async save(site, key, value) {
-      const chars = JSON.stringify(value)?.length ?? 0;
+      const mark = deletionMark();
+      // The copy is for a later dead zone: it is written once the page is idle, not while it draws the reply.
+      await whenIdle();
+      if (deletedSince(mark, KEPT_DB_PREFIX + site)) return;
+      // As one text: storing it costs a fraction of cloning thousands of rows into the database.
+      const text = JSON.stringify(value) ?? 'null';
+      const chars = text.length;
       const db = await database(site);
       const tx = db.transaction(['replies', 'entries'], 'readwrite');
       const replies = tx.objectStore('replies');
@@ -71,7 +77,7 @@ export function createKeptStore(now: () => number = Date.now): KeptStore {
         await Promise.all([replies.delete(key), entries.delete(key), tx.done]);
         return;
       }
-      await Promise.all([replies.put(value, key), entries.put({ savedAt: now(), chars }, key)]);
+      await Promise.all([replies.put(text, key), entries.put({ savedAt: now(), chars }, key)]);
       const keys = await entries.getAllKeys();
       const sizes = await entries.getAll();
       const byAge = keys.map((k, i) => ({ key: k, ...sizes[i]! })).sort((a, b) => a.savedAt - b.savedAt);
@@ -98,13 +104,22 @@ export function createKeptStore(now: () => number = Date.now): KeptStore {
         await Promise.all([cleanup.objectStore('replies').delete(key), cleanup.objectStore('entries').delete(key), cleanup.done]);
         return null;
       }
-      return { value, savedAt: entry.savedAt };
+      // Replies kept before they were kept as text are read as they were stored.
+      return { value: typeof value === 'string' ? (JSON.parse(value) as unknown) : value, savedAt: entry.savedAt };
     },
 
     async keepOnly(site) {
       await deleteKeptDatabases(KEPT_DB_PREFIX + site);
     },
   };
+}
+
+/** Resolves when the page has a moment with nothing to do, or after a second at the latest. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
 }
 
 /** The store the screens use; tests swap it with `setKeptStore`. */

@@ -29,14 +29,24 @@ function keep(url: string, decoded: unknown): void {
   }
 }
 
+export interface ReadOptions {
+  /**
+   * Called once a long reply starts to arrive, with its long lists cut to their first rows (a
+   * screenful), so a screen can draw them while the rest comes. Nothing is known yet of the rest:
+   * the read may still fail or be cancelled, and only its result is the reply. Not called where
+   * the page reads the whole body at once.
+   */
+  onFirst?(first: Pick<JsonReply, 'status' | 'decoded'>): void;
+}
+
 /**
  * Sends `request` and decodes its JSON body whatever the status. Fails as `http.send` does, and
  * with `SyntaxError` on a body that is not JSON.
  */
-export async function readJson(request: HttpRequest): Promise<JsonReply> {
+export async function readJson(request: HttpRequest, options: ReadOptions = {}): Promise<JsonReply> {
   const inWorker = typeof Worker !== 'undefined' && usesPlatformClient() && !onAndroidNativeHttp();
   // The worker's exchanges count for the "Sin conexión" chip as the page's own do.
-  let answer = await (inWorker ? notingReach(request, readInWorker(request)) : readHere(request));
+  let answer = await (inWorker ? notingReach(request, readInWorker(request, options.onFirst)) : readHere(request));
   // A refused sign-in is renewed by the hook that sees the page's replies: the read, harmless to
   // repeat, is sent again from the page.
   if (inWorker && answer.status === 401) answer = await readHere(request);
@@ -62,6 +72,7 @@ interface Pending {
   url: string;
   resolve(reply: JsonReply): void;
   reject(error: unknown): void;
+  onFirst?: ReadOptions['onFirst'];
   head?: Extract<WorkerNews, { type: 'head' }>;
 }
 
@@ -87,7 +98,7 @@ function listWorker(): Worker {
   return started;
 }
 
-function readInWorker({ signal, ...request }: HttpRequest): Promise<JsonReply> {
+function readInWorker({ signal, ...request }: HttpRequest, onFirst: ReadOptions['onFirst']): Promise<JsonReply> {
   return new Promise<JsonReply>((resolve, reject) => {
     if (signal?.aborted) {
       reject(signal.reason);
@@ -95,7 +106,7 @@ function readInWorker({ signal, ...request }: HttpRequest): Promise<JsonReply> {
     }
     const id = nextId++;
     const thread = listWorker();
-    pending.set(id, { url: request.url, resolve, reject });
+    pending.set(id, { url: request.url, resolve, reject, onFirst });
     signal?.addEventListener(
       'abort',
       () => {
@@ -115,6 +126,7 @@ function take(news: WorkerNews): void {
   switch (news.type) {
     case 'head':
       read.head = news;
+      if (read.onFirst !== undefined && news.following.length > 0) read.onFirst({ status: news.status, decoded: firstPiece(news) });
       return;
     case 'rows':
       (read.head!.decoded as Record<string, unknown[]>)[news.member]!.push(...news.rows);
@@ -131,4 +143,11 @@ function take(news: WorkerNews): void {
       pending.delete(news.id);
       read.reject(failureError(news.failure));
   }
+}
+
+/** The head's reply with its cut lists copied: the chunks that follow go into the head's own. */
+function firstPiece({ decoded, following }: Extract<WorkerNews, { type: 'head' }>): unknown {
+  const piece = { ...(decoded as Record<string, unknown>) };
+  for (const member of following) piece[member] = (piece[member] as unknown[]).slice();
+  return piece;
 }

@@ -38,12 +38,15 @@ const orDash = (text: string) => (text === '' ? '—' : text);
 
 export function AbonadoList({
   rows,
+  busy,
   loadedAt,
   onEdit,
   onDelete,
   children,
 }: {
   rows: readonly Abonado[];
+  /** The rows are the first of a list still loading. */
+  busy: boolean;
   /** When these rows arrived (performance.now()); cards mounted soon after enter with a slide. */
   loadedAt: number;
   onEdit(row: Abonado): void;
@@ -72,7 +75,7 @@ export function AbonadoList({
     // scroller stays in place while the list loads or is empty.
     <div ref={scrollRef} className="abonado-list ion-content-scroll-host" style={ICON_PICTURES}>
       {rows.length === 0 && children}
-      <div className="abonado-list__space" role="list" aria-label="Abonados" style={{ height: virtualizer.getTotalSize() }}>
+      <div className="abonado-list__space" role="list" aria-label="Abonados" aria-busy={busy} style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item, position) => {
           const row = rows[item.index]!;
           return (
