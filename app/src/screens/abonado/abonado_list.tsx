@@ -1,6 +1,6 @@
 // The subscriber cards. Only the cards in and near the view are mounted, so a site with
 // thousands of subscribers draws and scrolls as quickly as one with a dozen.
-import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ban, create, person, trash } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { iconPicture } from '../../controls/plain_row_controls';
@@ -55,6 +55,8 @@ export function AbonadoList({
   children?: ReactNode;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // Read once: the window's size read while drawing makes the browser lay the page out there and then.
+  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const slotKeys = useSlotKeys();
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -63,7 +65,7 @@ export function AbonadoList({
     // A fling moves past every mounted card anyway: each extra one is only more to draw per frame.
     overscan: 1,
     // Cards in the first render already, instead of after the scroller reports its size a frame later.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect,
     useFlushSync: false,
   });
   const entering = performance.now() - loadedAt < ENTRANCE_MS;
