@@ -11,13 +11,16 @@ type ReadNews = (news: WorkerNews) => void;
 // What the stand-in worker does with each read it is given, set by each test.
 let answer: (order: ReadOrder, post: ReadNews) => void = () => {};
 const orders: WorkerOrder[] = [];
+// What the stand-in worker sends of a read once the page asks for its rest.
+const asked = new Map<number, () => void>();
 
 /** The list worker, played by the test: the page's side of the protocol runs as in a browser. */
 class ScriptedWorker {
   onmessage: ((event: { data: WorkerNews }) => void) | null = null;
   postMessage(order: WorkerOrder) {
     orders.push(order);
-    if ('cancel' in order) return;
+    if ('more' in order) asked.get(order.more)?.();
+    if (!('request' in order)) return;
     answer(order, (news) => queueMicrotask(() => this.onmessage?.({ data: structuredClone(news) })));
   }
   terminate() {}
@@ -123,6 +126,26 @@ describe('a long list read in the worker', () => {
     expect(reply.decoded).toEqual({ success: true, abonados: rows(1, 5) });
     // Once, before the end, and not grown by the chunks that followed.
     expect(firsts).toEqual([{ decoded: { success: true, abonados: rows(1, 2) }, ended: false }]);
+  });
+
+  it.each([
+    ['draws the first rows', true],
+    ['takes the reply whole', false],
+  ])('has the worker hold the rest until its first rows are painted only where the page %s', async (_case, drawn) => {
+    answer = (order, post) => {
+      post(head(order.id, { decoded: { abonados: rows(1, 2) }, following: ['abonados'] }));
+      const rest = () => {
+        post({ id: order.id, type: 'rows', member: 'abonados', rows: rows(3, 3) });
+        post({ id: order.id, type: 'end' });
+      };
+      if (order.restWhenAsked) asked.set(order.id, rest);
+      else rest();
+    };
+    const reply = await readJson({ method: 'GET', url }, drawn ? { onFirst: () => {} } : {});
+    expect(reply.decoded).toEqual({ abonados: rows(1, 3) });
+    const read = orders.find((order): order is ReadOrder => 'request' in order)!;
+    expect(read.restWhenAsked).toBe(drawn);
+    expect(orders.some((order) => 'more' in order)).toBe(drawn);
   });
 
   it('hands over no first rows of a reply that comes whole', async () => {

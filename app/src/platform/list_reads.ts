@@ -116,7 +116,7 @@ function readInWorker({ signal, ...request }: HttpRequest, onFirst: ReadOptions[
       },
       { once: true },
     );
-    thread.postMessage({ id, request, pageHolds: held.has(request.url) } satisfies WorkerOrder);
+    thread.postMessage({ id, request, pageHolds: held.has(request.url), restWhenAsked: onFirst !== undefined } satisfies WorkerOrder);
   });
 }
 
@@ -126,7 +126,14 @@ function take(news: WorkerNews): void {
   switch (news.type) {
     case 'head':
       read.head = news;
-      if (read.onFirst !== undefined && news.following.length > 0) read.onFirst({ status: news.status, decoded: firstPiece(news) });
+      if (read.onFirst !== undefined && news.following.length > 0) {
+        // Taking in the rest at once would hold the first rows off the screen until it is all in.
+        // Asked for as the frame that paints them starts, the rest is under way while it paints.
+        atNextFrame(() => {
+          if (pending.has(news.id)) worker?.postMessage({ more: news.id } satisfies WorkerOrder);
+        });
+        read.onFirst({ status: news.status, decoded: firstPiece(news) });
+      }
       return;
     case 'rows':
       (read.head!.decoded as Record<string, unknown[]>)[news.member]!.push(...news.rows);
@@ -150,4 +157,19 @@ function firstPiece({ decoded, following }: Extract<WorkerNews, { type: 'head' }
   const piece = { ...(decoded as Record<string, unknown>) };
   for (const member of following) piece[member] = (piece[member] as unknown[]).slice();
   return piece;
+}
+
+/**
+ * Runs `then` as the next frame starts: what it sets going is taken in only once that frame has
+ * been painted. At the latest after 100 ms, since a hidden page draws no frames.
+ */
+function atNextFrame(then: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+  setTimeout(once, 100);
 }

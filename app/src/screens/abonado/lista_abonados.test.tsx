@@ -281,7 +281,7 @@ describe('ListaAbonados drawing a long list as it comes', () => {
   class ScriptedWorker {
     onmessage: ((event: { data: WorkerNews }) => void) | null = null;
     postMessage(order: WorkerOrder) {
-      if ('cancel' in order) return;
+      if (!('request' in order)) return;
       const post = (news: WorkerNews) => setTimeout(() => this.onmessage?.({ data: structuredClone(news) }));
       const bodyLength = JSON.stringify({ abonados: ROWS }).length;
       post({ id: order.id, type: 'head', status: 200, notModified: false, bodyStart: '', bodyLength, decoded: { abonados: FIRST }, following: ['abonados'] });

@@ -12,7 +12,7 @@ import { describeError } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import { AbonadoService, MAX_SEARCH_CHARS } from '../../services/abonado_service';
-import { KEPT_OBJECTS, readKeeping, type KeptOrigin } from '../../utils/kept_replies';
+import { KEPT_LIVE_OBJECTS, readKeeping, type KeptOrigin } from '../../utils/kept_replies';
 import { SessionManager } from '../../utils/session_manager';
 import { _normalizarAbonado, filtrarPorTipo, textoDe, type Abonado } from './abonado_rules';
 import { abonadoEnServidor } from './abonado_en_servidor';
@@ -81,7 +81,7 @@ export function ListaAbonados() {
         const { value: received, kept } = await readKeeping({
           key: filtro === '' ? FULL_LIST : null,
           load: () => service.obtenerAbonados(filtro, load.signal, drawFirst),
-          codec: KEPT_OBJECTS,
+          codec: KEPT_LIVE_OBJECTS,
           search: { from: FULL_LIST, pick: (all) => all.filter((row) => matchesSearch(row, filtro)) },
           signal: load.signal,
         });
