@@ -57,6 +57,15 @@ describe('kept replies', () => {
   });
 
   it.each([
+    ['a list written in several pieces', Array.from({ length: 1234 }, (_, i) => ({ id: i, plate: i % 5 === 0 ? null : `P-${i}` }))],
+    ['an empty list', []],
+    ['an object', { total: 12.5, rows: [1, 2] }],
+  ])('reads back %s as it was', async (_case, value) => {
+    await store.save(CENTRO, 'k', value);
+    expect((await store.read(CENTRO, 'k'))?.value).toEqual(value);
+  });
+
+  it.each([
     ['a sign-out', () => deleteKeptDatabases(), [CENTRO, MIRAFLORES]],
     ['a change to the other site', () => deleteKeptDatabases(`velmora-kept:${MIRAFLORES}`), [CENTRO]],
   ])('a save asked for just before %s writes nothing back afterwards', async (_case, wipe, gone) => {

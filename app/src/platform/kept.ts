@@ -62,11 +62,9 @@ export function createKeptStore(now: () => number = Date.now): KeptStore {
   return {
     async save(site, key, value) {
       const mark = deletionMark();
-      // The copy is for a later dead zone: it is written once the page is idle, not while it draws the reply.
-      await whenIdle();
-      if (deletedSince(mark, KEPT_DB_PREFIX + site)) return;
       // As one text: storing it costs a fraction of cloning thousands of rows into the database.
-      const text = JSON.stringify(value) ?? 'null';
+      const text = await jsonWhenIdle(value);
+      if (deletedSince(mark, KEPT_DB_PREFIX + site)) return;
       const chars = text.length;
       const db = await database(site);
       const tx = db.transaction(['replies', 'entries'], 'readwrite');
@@ -112,6 +110,28 @@ export function createKeptStore(now: () => number = Date.now): KeptStore {
       await deleteKeptDatabases(KEPT_DB_PREFIX + site);
     },
   };
+}
+
+// Rows written as text in one idle moment: a few milliseconds on a slow handheld.
+const ROWS_PER_PIECE = 500;
+
+/**
+ * The value's JSON text, made when the page is idle: the copy is for a later dead zone, and must
+ * not slow the list it came with. A long list is written a piece at a time, so that no piece is a
+ * long task while the operator scrolls.
+ */
+async function jsonWhenIdle(value: unknown): Promise<string> {
+  if (!Array.isArray(value)) {
+    await whenIdle();
+    return JSON.stringify(value) ?? 'null';
+  }
+  const pieces: string[] = [];
+  for (let start = 0; start < value.length; start += ROWS_PER_PIECE) {
+    await whenIdle();
+    // Each piece's rows without its brackets.
+    pieces.push(JSON.stringify(value.slice(start, start + ROWS_PER_PIECE)).slice(1, -1));
+  }
+  return `[${pieces.join(',')}]`;
 }
 
 /** Resolves when the page has a moment with nothing to do, or after a second at the latest. */
