@@ -154,7 +154,7 @@ function iconModules(): Plugin {
     resolveId: (id) => (id.startsWith(ICON_PREFIX) ? id : null),
     async load(id) {
       if (!id.startsWith(ICON_PREFIX)) return null;
-      icons ??= (await import('ionicons/icons')) as Record<string, string>;
+      icons ??= (await import('ionicons/icons')) as unknown as Record<string, string>;
       const icon = icons[id.slice(ICON_PREFIX.length)];
       if (icon === undefined) this.error(`no icon named ${id.slice(ICON_PREFIX.length)}`);
       return `export default ${JSON.stringify(icon)};`;

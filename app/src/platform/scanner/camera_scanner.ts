@@ -73,6 +73,8 @@ export function createCameraScanner(options: CameraScannerOptions = {}): QrScann
         throw new CameraError('insecure', 'La cámara solo está disponible en localhost o por HTTPS.');
       }
       const detectorReady = loadDetector();
+      // Awaited only once the camera is open: a failure before then is the one reported.
+      detectorReady.catch(() => undefined);
       let opened: MediaStream;
       try {
         opened = await navigator.mediaDevices.getUserMedia({

@@ -252,6 +252,11 @@ describe('a ticket whose print fails', () => {
     await generate().click();
     await expect.element(message()).toHaveTextContent(shown);
     await expect.element(page.getByRole('alert').filter({ hasText: 'El ticket 1797000010 no se imprimió.' })).toBeVisible();
+    // The message must not lie over the pinned REIMPRIMIR while it shows.
+    const [shownBox, reprintBox] = [message().element(), page.getByRole('button', { name: 'REIMPRIMIR' }).element()].map((e) =>
+      e.firstElementChild ? e.firstElementChild.getBoundingClientRect() : e.getBoundingClientRect(),
+    );
+    expect(shownBox!.bottom <= reprintBox!.top || shownBox!.top >= reprintBox!.bottom).toBe(true);
     await expect.element(ticketField()).toHaveValue('1797000010');
     await expect.element(plateField()).toHaveValue('ABC123');
     await expect.element(ticketField()).toHaveAttribute('readonly');
