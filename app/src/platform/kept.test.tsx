@@ -65,6 +65,12 @@ describe('kept replies', () => {
     expect((await store.read(CENTRO, 'k'))?.value).toEqual(value);
   });
 
+  it('keeps the newer of two replies of a key, even when the older one takes longer to write', async () => {
+    const older = Array.from({ length: 700 }, (_, i) => ({ id: i }));
+    await Promise.all([store.save(CENTRO, 'abonados', older), store.save(CENTRO, 'abonados', [{ id: 'newer' }])]);
+    expect((await store.read(CENTRO, 'abonados'))?.value).toEqual([{ id: 'newer' }]);
+  });
+
   it.each([
     ['a sign-out', () => deleteKeptDatabases(), [CENTRO, MIRAFLORES]],
     ['a change to the other site', () => deleteKeptDatabases(`velmora-kept:${MIRAFLORES}`), [CENTRO]],

@@ -37,6 +37,10 @@ export interface KeptStore {
 
 export function createKeptStore(now: () => number = Date.now): KeptStore {
   const open = new Map<string, Promise<KeptDb>>();
+  // The latest save asked for per site and key: a longer reply still being written in pieces
+  // must not land after a newer, shorter one.
+  const latest = new Map<string, number>();
+  let saves = 0;
 
   function database(site: string): Promise<KeptDb> {
     const name = KEPT_DB_PREFIX + site;
@@ -62,9 +66,13 @@ export function createKeptStore(now: () => number = Date.now): KeptStore {
   return {
     async save(site, key, value) {
       const mark = deletionMark();
+      const entry = `${site}\n${key}`;
+      const ticket = ++saves;
+      latest.set(entry, ticket);
       // As one text: storing it costs a fraction of cloning thousands of rows into the database.
       const text = await jsonWhenIdle(value);
-      if (deletedSince(mark, KEPT_DB_PREFIX + site)) return;
+      if (latest.get(entry) !== ticket || deletedSince(mark, KEPT_DB_PREFIX + site)) return;
+      latest.delete(entry);
       const chars = text.length;
       const db = await database(site);
       const tx = db.transaction(['replies', 'entries'], 'readwrite');
