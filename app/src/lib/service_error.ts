@@ -103,7 +103,11 @@ export function bodyReason(body: string): string | null {
 
 /** "{head}: {reason}" with the body's reason, or the head alone when the body says nothing readable. */
 export function withBodyReason(head: string, body: string): string {
-  const reason = bodyReason(body);
+  return withReason(head, bodyReason(body));
+}
+
+/** "{head}: {reason}", or the head alone without a reason. */
+export function withReason(head: string, reason: string | null): string {
   return reason === null ? head : `${head}: ${reason}`;
 }
 

@@ -2,6 +2,7 @@
 // long lists cut to a screenful first, then the rest of each list in chunks, so that no message
 // costs the page a long task to take in.
 import { HttpConnectionError, HttpTimeoutError, type HttpRequest } from './http';
+import type { RawFindings, ReadRules } from './read_rules';
 
 /** Rows of each long list in the first message: more than a screen of cards or rows shows. */
 export const FIRST_ROWS = 24;
@@ -15,6 +16,7 @@ export interface ReadOrder {
   request: Omit<HttpRequest, 'signal'>;
   /** The page still holds this address's last decoded reply: a 304 needs no rows sent. */
   pageHolds: boolean;
+  rules?: ReadRules;
   /** The page draws the first rows before it takes the rest: the rest waits for a `MoreOrder`. */
   restWhenAsked?: boolean;
 }
@@ -40,6 +42,8 @@ export type WorkerNews =
       id: number;
       type: 'head';
       status: number;
+      /** What the read's rules found in the raw text, which only the worker holds. */
+      findings?: RawFindings;
       notModified: boolean;
       bodyStart: string;
       bodyLength: number;

@@ -106,7 +106,7 @@ describe('a long list read in the worker', () => {
   function reading(signal?: AbortSignal) {
     const firsts: { decoded: unknown; ended: boolean }[] = [];
     let ended = false;
-    const read = readJson({ method: 'GET', url, signal }, { onFirst: ({ decoded }) => firsts.push({ decoded, ended }) });
+    const read = readJson({ method: 'GET', url, signal }, {}, { onFirst: ({ decoded }) => firsts.push({ decoded, ended }) });
     const done = read.then(
       (reply) => ((ended = true), reply),
       (error: unknown) => ((ended = true), Promise.reject(error)),
@@ -141,7 +141,7 @@ describe('a long list read in the worker', () => {
       if (order.restWhenAsked) asked.set(order.id, rest);
       else rest();
     };
-    const reply = await readJson({ method: 'GET', url }, drawn ? { onFirst: () => {} } : {});
+    const reply = await readJson({ method: 'GET', url }, {}, drawn ? { onFirst: () => {} } : {});
     expect(reply.decoded).toEqual({ abonados: rows(1, 3) });
     const read = orders.find((order): order is ReadOrder => 'request' in order)!;
     expect(read.restWhenAsked).toBe(drawn);

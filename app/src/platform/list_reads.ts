@@ -4,9 +4,11 @@
 // through CapacitorHttp, which only the page's fetch is patched for, so there the page reads it.
 import { http, notingReach, onAndroidNativeHttp, usesPlatformClient, HttpConnectionError, type HttpRequest } from './http';
 import { failureError, LOGGED_BODY_CHARS, type WorkerNews, type WorkerOrder } from './list_protocol';
+import { decodeBody, rawFindings, type RawFindings, type ReadRules } from './read_rules';
 
-export interface JsonReply {
+export interface JsonReply extends RawFindings {
   status: number;
+  /** Undefined only for a body that is not JSON, where the rules take one as none. */
   decoded: unknown;
   /** The start of the body and its length, for the console line. */
   bodyStart: string;
@@ -40,16 +42,16 @@ export interface ReadOptions {
 }
 
 /**
- * Sends `request` and decodes its JSON body whatever the status. Fails as `http.send` does, and
- * with `SyntaxError` on a body that is not JSON.
+ * Sends `request` and decodes its JSON body whatever the status, by `rules`. Fails as `http.send`
+ * does, and with `SyntaxError` on a body that is not JSON unless the rules take it as none.
  */
-export async function readJson(request: HttpRequest, options: ReadOptions = {}): Promise<JsonReply> {
+export async function readJson(request: HttpRequest, rules: ReadRules = {}, options: ReadOptions = {}): Promise<JsonReply> {
   const inWorker = typeof Worker !== 'undefined' && usesPlatformClient() && !onAndroidNativeHttp();
   // The worker's exchanges count for the "Sin conexión" chip as the page's own do.
-  let answer = await (inWorker ? notingReach(request, readInWorker(request, options.onFirst)) : readHere(request));
+  let answer = await (inWorker ? notingReach(request, readInWorker(request, rules, options.onFirst)) : readHere(request, rules));
   // A refused sign-in is renewed by the hook that sees the page's replies: the read, harmless to
   // repeat, is sent again from the page.
-  if (inWorker && answer.status === 401) answer = await readHere(request);
+  if (inWorker && answer.status === 401) answer = await readHere(request, rules);
   if (request.method === 'GET') {
     if (answer.status === 200) keep(request.url, answer.decoded);
     else held.delete(request.url);
@@ -57,15 +59,18 @@ export async function readJson(request: HttpRequest, options: ReadOptions = {}):
   return answer;
 }
 
-function heldReply(url: string, status: number, bodyStart: string, bodyLength: number): JsonReply {
-  return { status, decoded: held.get(url), bodyStart, bodyLength, notModified: true };
+function heldReply(url: string, status: number, bodyStart: string, bodyLength: number, findings: RawFindings = {}): JsonReply {
+  return { status, decoded: held.get(url), bodyStart, bodyLength, notModified: true, ...findings };
 }
 
-async function readHere(request: HttpRequest): Promise<JsonReply> {
+async function readHere(request: HttpRequest, rules: ReadRules): Promise<JsonReply> {
   const reply = await http.send(request);
   const logged = { bodyStart: reply.body.slice(0, LOGGED_BODY_CHARS), bodyLength: reply.body.length };
-  if (reply.notModified && held.has(request.url)) return heldReply(request.url, reply.status, logged.bodyStart, logged.bodyLength);
-  return { status: reply.status, decoded: JSON.parse(reply.body) as unknown, ...logged };
+  const findings = rawFindings(reply.body, rules);
+  if (reply.notModified && held.has(request.url)) {
+    return heldReply(request.url, reply.status, logged.bodyStart, logged.bodyLength, findings);
+  }
+  return { status: reply.status, decoded: decodeBody(reply.body, rules), ...logged, ...findings };
 }
 
 interface Pending {
@@ -98,7 +103,7 @@ function listWorker(): Worker {
   return started;
 }
 
-function readInWorker({ signal, ...request }: HttpRequest, onFirst: ReadOptions['onFirst']): Promise<JsonReply> {
+function readInWorker({ signal, ...request }: HttpRequest, rules: ReadRules, onFirst: ReadOptions['onFirst']): Promise<JsonReply> {
   return new Promise<JsonReply>((resolve, reject) => {
     if (signal?.aborted) {
       reject(signal.reason);
@@ -116,7 +121,7 @@ function readInWorker({ signal, ...request }: HttpRequest, onFirst: ReadOptions[
       },
       { once: true },
     );
-    thread.postMessage({ id, request, pageHolds: held.has(request.url), restWhenAsked: onFirst !== undefined } satisfies WorkerOrder);
+    thread.postMessage({ id, request, pageHolds: held.has(request.url), rules, restWhenAsked: onFirst !== undefined } satisfies WorkerOrder);
   });
 }
 
@@ -140,9 +145,11 @@ function take(news: WorkerNews): void {
       return;
     case 'end': {
       pending.delete(news.id);
-      const { status, notModified, bodyStart, bodyLength, decoded } = read.head!;
+      const { status, notModified, bodyStart, bodyLength, decoded, findings } = read.head!;
       read.resolve(
-        notModified && decoded === undefined ? heldReply(read.url, status, bodyStart, bodyLength) : { status, decoded, bodyStart, bodyLength },
+        notModified && decoded === undefined
+          ? heldReply(read.url, status, bodyStart, bodyLength, findings)
+          : { status, decoded, bodyStart, bodyLength, ...findings },
       );
       return;
     }
@@ -172,4 +179,10 @@ function atNextFrame(then: () => void): void {
   };
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
   setTimeout(once, 100);
+}
+
+/** The console line of a reply's body: its start, and how much more there was. */
+export function bodyLogLine({ bodyStart, bodyLength }: Pick<JsonReply, 'bodyStart' | 'bodyLength'>): string {
+  const cut = bodyLength - bodyStart.length;
+  return `📥 Body: ${cut > 0 ? `${bodyStart}… (+${cut} caracteres)` : bodyStart}`;
 }

@@ -2,11 +2,13 @@
 // page receives it whole, in order, through the pieces it posts.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { describeError, CONNECTION_FAILURE } from '../lib/service_error';
-import { resetHttpClient } from './http';
+import { createPlatformHttpClient, resetHttpClient, setHttpClient } from './http';
 import { FIRST_ROWS } from './list_protocol';
 import { readJson } from './list_reads';
 
 const LIST = new URL('../testing/fixtures/long_list.json', import.meta.url).href;
+const REAL_FOR_INTEGER = new URL('../testing/fixtures/records_real_for_integer.json', import.meta.url).href;
+const NOT_JSON = new URL('../testing/fixtures/not_json.txt', import.meta.url).href;
 
 describe('the list worker', () => {
   // Screen tests answer from a fake server; these go to the network as the app does.
@@ -23,7 +25,7 @@ describe('the list worker', () => {
   it('sends the rest of a list whose first rows the page draws once they are painted, and the list still comes whole', async () => {
     const firsts: unknown[] = [];
     // An address of its own: a repeat read of the list would be answered 304, with no rows to send.
-    const { decoded } = await readJson({ method: 'GET', url: `${LIST}?first`, timeoutMs: 20_000 }, { onFirst: (first) => firsts.push(first.decoded) });
+    const { decoded } = await readJson({ method: 'GET', url: `${LIST}?first`, timeoutMs: 20_000 }, {}, { onFirst: (first) => firsts.push(first.decoded) });
     expect(firsts).toHaveLength(1);
     expect((firsts[0] as { abonados: { id: number }[] }).abonados.map((row) => row.id)).toEqual(Array.from({ length: FIRST_ROWS }, (_, i) => i + 1));
     expect((decoded as { abonados: unknown[] }).abonados).toHaveLength(1000);
@@ -39,5 +41,18 @@ describe('the list worker', () => {
     const reading = readJson({ method: 'GET', url: LIST, signal: controller.signal });
     controller.abort(new Error('superseded'));
     await expect(reading).rejects.toThrow('superseded');
+  });
+
+  it.each([
+    ['an integer written as a real', REAL_FOR_INTEGER, { realForInteger: { key: 'carType', written: '"carType": 2.0' } }],
+    ['a body that is not JSON', NOT_JSON, { decoded: undefined }],
+  ])('reports %s as the page does', async (_case, url, expected) => {
+    const rules = { integerKeys: ['id', 'carType'], bodyMayNotBeJson: true };
+    const inWorker = await readJson({ method: 'GET', url, timeoutMs: 20_000 }, rules);
+    // A client set by hand makes the page read.
+    setHttpClient(createPlatformHttpClient());
+    const onPage = await readJson({ method: 'GET', url, timeoutMs: 20_000 }, rules);
+    expect(inWorker).toMatchObject({ status: 200, ...expected });
+    expect(inWorker).toEqual(onPage);
   });
 });

@@ -11,6 +11,7 @@ import {
   type WorkerNews,
   type WorkerOrder,
 } from './list_protocol';
+import { decodeBody, rawFindings } from './read_rules';
 
 const client = createPlatformHttpClient();
 const running = new Map<number, AbortController>();
@@ -33,18 +34,18 @@ function restAsked(id: number, signal: AbortSignal): Promise<void> {
   }).finally(() => waiting.delete(id));
 }
 
-async function read({ id, request, pageHolds, restWhenAsked }: ReadOrder): Promise<void> {
+async function read({ id, request, pageHolds, rules = {}, restWhenAsked }: ReadOrder): Promise<void> {
   const controller = new AbortController();
   running.set(id, controller);
   try {
     const reply = await client.send({ ...request, signal: controller.signal });
     const notModified = reply.notModified === true;
-    const head = { id, type: 'head' as const, status: reply.status, notModified };
+    const head = { id, type: 'head' as const, status: reply.status, findings: rawFindings(reply.body, rules), notModified };
     const logged = { bodyStart: reply.body.slice(0, LOGGED_BODY_CHARS), bodyLength: reply.body.length };
     if (notModified && pageHolds) {
       post({ ...head, ...logged, following: [] });
     } else {
-      const decoded: unknown = JSON.parse(reply.body);
+      const decoded = decodeBody(reply.body, rules);
       const rest = cutLongLists(decoded);
       post({ ...head, ...logged, decoded, following: [...rest.keys()] });
       if (restWhenAsked && rest.size > 0) await restAsked(id, controller.signal);

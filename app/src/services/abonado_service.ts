@@ -4,7 +4,7 @@ import { AppConfig } from '../config/app_config';
 import { isJsonObject, type JsonObject } from '../lib/json';
 import { refusalOf, ReplyShapeError } from '../lib/service_error';
 import type { HttpRequest } from '../platform/http';
-import { readJson, type ReadOptions } from '../platform/list_reads';
+import { bodyLogLine, readJson, type ReadOptions } from '../platform/list_reads';
 import { firstRowsTo } from './first_rows';
 
 const TIMEOUT_MS = 20_000;
@@ -156,10 +156,10 @@ export class AbonadoService {
 
   private async _send(request: HttpRequest, { refusalFails = false, onFirst }: SendOptions = {}): Promise<unknown> {
     // A whole list of subscribers is megabytes: it is read off the page, and the line shows its start.
-    const { status, decoded, bodyStart, bodyLength } = await readJson(request, { onFirst });
+    const reply = await readJson(request, {}, { onFirst });
+    const { status, decoded } = reply;
     console.log(`📥 Status: ${status}`);
-    const cut = bodyLength - bodyStart.length;
-    console.log(`📥 Body: ${cut > 0 ? `${bodyStart}… (+${cut} caracteres)` : bodyStart}`);
+    console.log(bodyLogLine(reply));
     // Where the caller reads "success" itself, a refusal is a reply like any other.
     const refusal = refusalFails ? refusalOf(status, decoded) : null;
     if (refusal) throw refusal;

@@ -5,7 +5,7 @@ import { isJsonObject, type JsonObject } from '../lib/json_readers';
 import { parseWholeNumber, valueText, wholeNumberOrZero } from '../lib/json_values';
 import { messageOf, refusalOf, ReplyShapeError, ServiceError, withBodyReason } from '../lib/service_error';
 import { http } from '../platform/http';
-import { readJson } from '../platform/list_reads';
+import { bodyLogLine, readJson } from '../platform/list_reads';
 import { preferences } from '../platform/preferences';
 
 export type EstadoFiltro = 'all' | 'emitted' | 'pending' | 'canceled' | 'issues';
@@ -55,11 +55,6 @@ function toQuery(q: FacturaConsulta): FacturasQuery {
   return { desde: q.desde, hasta: q.hasta, tipo: q.tipo, search: q.search, estado, issues: q.filtro === 'issues' };
 }
 
-/** Logs the start of a body of `length` characters. */
-function logBody(start: string, length: number): void {
-  console.log(`📥 Body: ${length > start.length ? `${start}… (${length} caracteres)` : start}`);
-}
-
 /**
  * GETs `url` and returns the reply object when its "success" is true; a status outside 2xx fails
  * with the server's message, any other reply without success with `invalid`.
@@ -67,9 +62,10 @@ function logBody(start: string, length: number): void {
 async function getSuccess(url: string, invalid: string): Promise<JsonObject> {
   console.log(`📤 GET ${url}`);
   // Pages of vouchers and the whole range for the export: read off the page.
-  const { status, decoded, bodyStart, bodyLength } = await readJson({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
+  const reply = await readJson({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
+  const { status, decoded } = reply;
   console.log(`📥 Status: ${status}`);
-  logBody(bodyStart, bodyLength);
+  console.log(bodyLogLine(reply));
   if (status < 200 || status >= 300) throw refusalOf(status, decoded)!;
   if (!isJsonObject(decoded) || decoded.success !== true) throw new ServiceError(invalid);
   return decoded;
@@ -159,7 +155,7 @@ export class FacturaService {
     console.log(`📦 Payload: ${payload}`);
     const reply = await http.send({ method: 'POST', url, headers: JSON_HEADERS, body: payload, timeoutMs: TIMEOUT_MS });
     console.log(`📥 Status: ${reply.status}`);
-    logBody(reply.body.slice(0, LOGGED_BODY_CHARS), reply.body.length);
+    console.log(bodyLogLine({ bodyStart: reply.body.slice(0, LOGGED_BODY_CHARS), bodyLength: reply.body.length }));
     if (reply.status !== 200) throw new ServiceError(withBodyReason(`HTTP ${reply.status}`, reply.body));
     let decoded: unknown = null;
     try {

@@ -3,13 +3,23 @@
 import { AppConfig } from '../config/app_config';
 import { isJsonObject } from '../lib/strict_json';
 import { CONNECTION_FAILURE, messageOf, ServiceError } from '../lib/service_error';
-import { http, isTimeout, type HttpResponse } from '../platform/http';
+import { http, isTimeout, type HttpRequest, type HttpResponse } from '../platform/http';
+import { bodyLogLine, readJson } from '../platform/list_reads';
 
 export const PEATONAL_TIMEOUT_MS = 20_000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MESSAGE_KEYS = ['message', 'error', 'detail', 'msg'] as const;
 
 export type QueryMap = Record<string, string | number>;
+
+/** A reply's status and its decoded body: undefined when it is blank or not JSON. */
+export interface DecodedReply {
+  status: number;
+  decoded: unknown;
+}
+
+// A list's body that is not JSON is no body, as for every other call here.
+const LIST_RULES = { bodyMayNotBeJson: true };
 
 export class PeatonalHttp {
   /** @param deletePath the one address this service deletes at. */
@@ -27,7 +37,25 @@ export class PeatonalHttp {
   }
 
   _get(path: string, query?: QueryMap): Promise<HttpResponse> {
-    return this._send(() => ({ method: 'GET', url: this._uri(path, query).toString(), timeoutMs: PEATONAL_TIMEOUT_MS }));
+    return this._send(() => this._getRequest(path, query));
+  }
+
+  /** A list's GET, read and decoded off the page; the console shows the body's start. */
+  async _getList(path: string, query?: QueryMap): Promise<DecodedReply> {
+    try {
+      const request = this._getRequest(path, query);
+      console.log(`📤 GET ${request.url}`);
+      const reply = await readJson(request, LIST_RULES);
+      console.log(`📥 Status: ${reply.status}`);
+      console.log(bodyLogLine(reply));
+      return reply;
+    } catch (error) {
+      throw this._failure(error);
+    }
+  }
+
+  private _getRequest(path: string, query?: QueryMap): HttpRequest {
+    return { method: 'GET', url: this._uri(path, query).toString(), timeoutMs: PEATONAL_TIMEOUT_MS };
   }
 
   _post(path: string, body: Record<string, unknown>): Promise<HttpResponse> {
@@ -62,9 +90,13 @@ export class PeatonalHttp {
       console.log(`📥 Body: ${reply.body}`);
       return reply;
     } catch (error) {
-      console.log(`❌ ${String(error)}`);
-      throw this._networkException(error);
+      throw this._failure(error);
     }
+  }
+
+  private _failure(error: unknown): ServiceError {
+    console.log(`❌ ${String(error)}`);
+    return this._networkException(error);
   }
 
   _networkException(error: unknown): ServiceError {
@@ -83,10 +115,13 @@ export class PeatonalHttp {
     }
   }
 
+  _decoded(reply: HttpResponse): DecodedReply {
+    return { status: reply.status, decoded: this._decodeBody(reply) };
+  }
+
   /** The decoded body of a 2xx reply; any other status fails with the server's message or `fallback`. */
-  _validateSuccessResponse(reply: HttpResponse, fallback: string): unknown {
-    const decoded = this._decodeBody(reply);
-    if (reply.status >= 200 && reply.status <= 299) return decoded;
+  _validateSuccessResponse({ status, decoded }: DecodedReply, fallback: string): unknown {
+    if (status >= 200 && status <= 299) return decoded;
     throw new ServiceError(this._extractMessage(decoded, fallback));
   }
 
@@ -102,8 +137,8 @@ export interface ReplyMessages {
   invalid: string;
 }
 
-/** A list reply: an object whose "success" is the boolean true, else `invalid`. */
-export function successObject(requests: PeatonalHttp, reply: HttpResponse, messages: ReplyMessages) {
+/** A read's reply: an object whose "success" is the boolean true, else `invalid`. */
+export function successObject(requests: PeatonalHttp, reply: DecodedReply, messages: ReplyMessages) {
   const decoded = requests._validateSuccessResponse(reply, messages.failed);
   if (!isJsonObject(decoded) || decoded.success !== true) throw new ServiceError(messages.invalid);
   return decoded;
@@ -114,7 +149,7 @@ export function successObject(requests: PeatonalHttp, reply: HttpResponse, messa
  * server's refusal, whatever the status, and fails with its message.
  */
 export function anyObject(requests: PeatonalHttp, reply: HttpResponse, messages: ReplyMessages) {
-  const decoded = requests._validateSuccessResponse(reply, messages.failed);
+  const decoded = requests._validateSuccessResponse(requests._decoded(reply), messages.failed);
   if (!isJsonObject(decoded)) throw new ServiceError(messages.invalid);
   if (decoded.success === false) throw new ServiceError(requests._extractMessage(decoded, messages.failed));
   return decoded;

@@ -103,20 +103,19 @@ export function sharedCalls(requests: PeatonalHttp, prefix: string) {
   return {
     /** GET a list of "rows", "limit" and the search as in `searchQuery`. */
     async listar<T>(path: string, query: QueryMap, decode: (row: JsonObject) => T, messages: ReplyMessages): Promise<T[]> {
-      const json = successObject(requests, await requests._get(path, query), messages);
+      const json = successObject(requests, await requests._getList(path, query), messages);
       return rowsOf(json, 'rows', decode);
     },
     async obtenerDetalle(userPk: number): Promise<PeatonalDetalle> {
       const reply = await requests._get(`${prefix}/detalle`, { userPk });
-      const json = successObject(requests, reply, {
+      const json = successObject(requests, requests._decoded(reply), {
         failed: 'No se pudo obtener el detalle',
         invalid: 'Respuesta inválida al obtener detalle',
       });
       return PeatonalDetalle.fromJson(json);
     },
     async obtenerPasajes(): Promise<Passage[]> {
-      const reply = await requests._get(`${prefix}/passages`);
-      const json = successObject(requests, reply, {
+      const json = successObject(requests, await requests._getList(`${prefix}/passages`), {
         failed: 'No se pudieron obtener los pasajes',
         invalid: 'Respuesta inválida al obtener pasajes',
       });

@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { CONNECTION_FAILURE, ServiceError } from '../lib/service_error';
+import { readOn, type ReadPath } from '../testing/in_process_worker';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
 import { captureConsole, until } from '../testing/node_helpers';
 import { GenerarQrOficialResponse, QrPeatonalService } from './qr_peatonal_service';
@@ -267,8 +268,63 @@ describe('time-outs', () => {
     response!.end('{"message":"✅ QR eliminado"}');
     expect((await deleting).message).toBe('✅ QR eliminado');
   });
+});
 
-  it('a GET with no reply after 20 s fails with the time-out message', async () => {
+describe.each<ReadPath>(['page', 'worker'])('a list read on the %s', (path) => {
+  beforeEach(() => readOn(path));
+  afterAll(() => readOn('page'));
+
+  const rows = { success: true, rows: [{ user_pk: 7, name: 'Ana' }] };
+  it.each<[string, number, unknown, string | number]>([
+    ['a list', 200, rows, 1],
+    ['a refusal with its message', 503, { success: false, message: 'Panel caído' }, 'Panel caído'],
+    ['a refusal without JSON', 502, '<html>Bad Gateway</html>', 'No se pudieron listar los QR'],
+    ['a refusal with an empty body', 500, '', 'No se pudieron listar los QR'],
+    ['a 200 without JSON', 200, 'ok', 'Respuesta inválida al listar QR'],
+    ['a 200 with an empty body', 200, '', 'Respuesta inválida al listar QR'],
+    ['a 200 without "success"', 200, { rows: [] }, 'Respuesta inválida al listar QR'],
+  ])('of QRs takes %s', async (_case, status, body, expected) => {
+    server.reply(status, body);
+    const read = QrPeatonalService.listarQrs('');
+    if (typeof expected === 'number') expect(await read).toHaveLength(expected);
+    else expect((await failure(read)).message).toBe(expected);
+  });
+
+  it.each<[string, () => Promise<unknown[]>, string, string]>([
+    ['users', () => QrPeatonalService.listarUsuarios('todos', ''), 'rows', 'Respuesta inválida al listar usuarios'],
+    ['passages', () => QrPeatonalService.obtenerPasajes(), 'passages', 'Respuesta inválida al obtener pasajes'],
+  ])('of %s decodes its rows, and refuses a body that is not JSON', async (_case, call, member, invalid) => {
+    server.reply(200, { success: true, [member]: [{ id: 1, user_pk: 1 }, { id: 2, user_pk: 2 }] });
+    expect(await call()).toHaveLength(2);
+    server.reply(200, '<html>');
+    expect((await failure(call())).message).toBe(invalid);
+  });
+
+  it('hands over a list longer than a screenful whole and in order', async () => {
+    const long = Array.from({ length: 200 }, (_, i) => ({ user_pk: i + 1, name: `Usuario ${i + 1}` }));
+    server.reply(200, { success: true, rows: long });
+    expect((await QrPeatonalService.listarQrs('')).map((row) => row.userPk)).toEqual(long.map((row) => row.user_pk));
+  });
+
+  it('logs the start of a long body and its length, not the whole body', async () => {
+    const body = JSON.stringify({ success: true, rows: Array.from({ length: 200 }, (_, i) => ({ user_pk: i, name: 'x'.repeat(20) })) });
+    server.reply(200, body);
+    await QrPeatonalService.listarQrs('');
+    expect(lines).toEqual([
+      `📤 GET ${server.origin}/centro/qr/listar?limit=200`,
+      '📥 Status: 200',
+      `📥 Body: ${body.slice(0, 2000)}… (+${body.length - 2000} caracteres)`,
+    ]);
+  });
+
+  it('fails an unreachable server with the connection message', async () => {
+    AppConfig.loginBaseUrl = 'http://127.0.0.1:9/centro';
+    const error = await failure(QrPeatonalService.listarQrs(''));
+    expect(error).toBeInstanceOf(ServiceError);
+    expect(error.message).toBe(CONNECTION_FAILURE);
+  });
+
+  it('fails a GET with no reply after 20 s with the time-out message', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     server.respond(() => {});
     const listing = failure(QrPeatonalService.listarQrs(''));

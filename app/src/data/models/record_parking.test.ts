@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordParking } from './record_parking';
+import { realForInteger } from '../../platform/read_rules';
 
 const full = {
   id: 1,
@@ -37,7 +38,8 @@ describe('RecordParking.fromJson', () => {
   });
 
   it('refuses an integer member written as a real in the raw reply', () => {
-    expect(() => RecordParking.assertIntegersWritten('[{"id": 3.0}]')).toThrow(TypeError);
-    expect(() => RecordParking.assertIntegersWritten('[{"id": 3, "plate": "\\"id\\":3.0"}]')).not.toThrow();
+    const refuse = (raw: string) => () => RecordParking.refuseRealForInteger(realForInteger(raw, RecordParking.INTEGER_KEYS));
+    expect(refuse('[{"id": 3.0}]')).toThrow(TypeError);
+    expect(refuse('[{"id": 3, "plate": "\\"id\\":3.0"}]')).not.toThrow();
   });
 });

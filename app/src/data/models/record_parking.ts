@@ -2,6 +2,7 @@
 // not converted; it fails the decoding of the record, and so of the whole reply.
 
 import { ReplyShapeError } from '../../lib/service_error';
+import type { RealForInteger } from '../../platform/read_rules';
 
 type Json = Record<string, unknown>;
 
@@ -23,23 +24,18 @@ function text(json: Json, key: string): string {
 function integer(json: Json, key: string, required = false): number {
   const value = json[key];
   if ((value === undefined || value === null) && !required) return 0;
-  // A real written as 3.0 parses to 3: `assertIntegersWritten` catches it on the raw body.
+  // A real written as 3.0 parses to 3: `refuseRealForInteger` takes what the raw body showed.
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new RecordDecodeError(key, value);
   return value;
 }
 
-const INTEGER_KEYS = ['id', 'chargeType', 'carType', 'timeLen'];
-// A member of an integer key written with a fraction or an exponent, outside any string.
-const REAL_FOR_INTEGER = new RegExp(`(?<!\\\\)"(${INTEGER_KEYS.join('|')})"\\s*:\\s*-?\\d+(\\.\\d*|[eE][+-]?\\d+)`);
-
 export class RecordParking {
-  /**
-   * JSON.parse turns 3.0 into the integer 3; the record's rules refuse a real where an integer
-   * goes, so the raw reply is checked first. Fails with `RecordDecodeError`.
-   */
-  static assertIntegersWritten(raw: string): void {
-    const match = REAL_FOR_INTEGER.exec(raw);
-    if (match) throw new RecordDecodeError(match[1]!, match[0]);
+  /** The members that take integers only. JSON.parse reads 3.0 as 3: a read names them to have the raw text checked. */
+  static readonly INTEGER_KEYS: readonly string[] = ['id', 'chargeType', 'carType', 'timeLen'];
+
+  /** Fails with `RecordDecodeError` for an integer member the raw reply wrote as a real. */
+  static refuseRealForInteger(found: RealForInteger | undefined): void {
+    if (found) throw new RecordDecodeError(found.key, found.written);
   }
 
   private constructor(
