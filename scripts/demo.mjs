@@ -27,8 +27,9 @@ export function cameraHostForPort(port) {
   return `127.1.${Math.floor(Number(port) / 256) % 256}.${Number(port) % 256}`;
 }
 
-export function buildApp({ origin, outDir }) {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+export function buildApp({ origin, outDir, minify = true }) {
+  const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...(minify ? [] : ['--minify', 'false'])];
+  const result = spawnSync('npx', args, {
     cwd: join(root, 'app'),
     stdio: 'inherit',
     env: { ...process.env, ...demoAppSettings(origin) },

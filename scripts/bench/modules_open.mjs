@@ -2,9 +2,18 @@
 // tap to the screen drawn with its first data (first row or card; the camera screens without their
 // video's first frame), against the reference server (its demo seed, plus 5,000 subscribers), on
 // a handheld-sized page under a 4× CPU slowdown. Cold is the first opening (its code loads), warm
-// the median of the openings after it. Each figure is a ratio to its floor, measured in the same
-// page beside each opening: a tap that mounts 20 plain rows, plus the longest request the opening
-// itself made (its code and its data, as the server and the network took them).
+// the median of the openings after it.
+//
+// Each figure is a ratio to its floor, measured in the same page right after each opening, on the
+// same clock: what no screen can avoid. A real tap on a plain button; in its click, a plain
+// screen-sized frame mounted (a top bar with a back button and a title, over a content area) while
+// every request the opening itself made starts from the page (the same method, address and body,
+// to the same server, all at once) and its reply is read and decoded (JSON parsed); once all are
+// in, 20 plain rows drawn into the frame. The clock stops, for both, at the first frame painted
+// after the awaited element appears, found the same way (checked once per frame).
+//
+// BENCH_SCREENS="QR Peatonal,Comprobantes" times only those screens. BENCH_PROFILE=1 builds the
+// app unminified and prints, per screen, a trace and CPU profile of one more warm opening.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,6 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumLaunchArgs, findChromium } from '../chromium.mjs';
+import { profiling, startProfile } from '../bench_profile.mjs';
 import { buildApp, freePort, root, waitForHealth } from '../demo.mjs';
 
 const Database = createRequire(join(root, 'parking-server', 'package.json'))('better-sqlite3');
@@ -79,7 +89,10 @@ const port = Number(process.env.BENCH_PORT ?? (await freePort()));
 const origin = `http://127.0.0.1:${port}`;
 const dbDir = mkdtempSync(join(tmpdir(), 'velmora-bench-modules-'));
 const outDir = join(dbDir, 'app');
-buildApp({ origin, outDir });
+buildApp({ origin, outDir, minify: !profiling });
+
+const only = (process.env.BENCH_SCREENS ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+const screens = only.length === 0 ? SCREENS : SCREENS.filter((screen) => only.includes(screen.name));
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(root, 'parking-server'),
@@ -100,10 +113,11 @@ try {
     permissions: ['camera'],
   });
   const page = await context.newPage();
-  // Every request of the page and its workers, with its timing, for the floor of each opening.
-  const finished = [];
-  context.on('request', (request) => finished.push(request));
+  // Every request of the page and its workers, to replay an opening's own in its floor.
+  const seen = [];
+  context.on('request', (request) => seen.push(request));
   await signIn(page, 'supervisor');
+  await page.evaluate(installClock);
   // The home screen settles (and fetches what it fetches once idle) before the clock starts.
   await page.waitForTimeout(3000);
   const cdp = await context.newCDPSession(page);
@@ -111,17 +125,23 @@ try {
 
   const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const results = [];
-  for (const screen of SCREENS) {
+  for (const screen of screens) {
     const runs = [];
     for (let run = 0; run <= WARM_RUNS; run++) {
-      const plain = await plainTapToRows(page);
-      finished.length = 0;
+      seen.length = 0;
       const opening = await openAndTime(page, screen);
-      runs.push({ ...opening, floor: plain + (await longestRequest(opening)) });
+      const requests = await openingRequests(page, seen, opening);
+      await goBack(page);
+      runs.push({ ...opening, floor: await floorOf(page, requests), requests: requests.length });
+    }
+    if (profiling) {
+      const profile = await startProfile(cdp);
+      await openAndTime(page, screen);
+      await profile.stop(`${screen.name}, warm opening`);
       await goBack(page);
     }
     const warmRuns = runs.slice(1);
-    console.log(`  ${screen.name}: ${runs.map((run) => `${run.ms.toFixed(0)} (floor ${run.floor.toFixed(0)})`).join(', ')} ms`);
+    console.log(`  ${screen.name} (${runs[1].requests} requests): ${runs.map((run) => `${run.ms.toFixed(0)} (floor ${run.floor.toFixed(0)})`).join(', ')} ms`);
     results.push({
       name: screen.name,
       cold: runs[0].ms,
@@ -131,27 +151,34 @@ try {
     });
   }
   report(results);
-
-  /**
-   * The longest request of an opening, from its start to its last byte, as Chromium timed it. The
-   * network's clock and the page's may differ by a few milliseconds: a request counts when it
-   * started after the tap and ended before the drawing, within that.
-   */
-  async function longestRequest({ tapWall, drawnWall }) {
-    const SKEW_MS = 15;
-    await page.waitForTimeout(200); // the last timings arrive after the drawing
-    const spans = finished
-      .map((request) => request.timing())
-      // A reply whose body nobody read (a 304 the page already held) ends with its head.
-      .map((timing) => ({ start: timing.startTime, span: timing.responseEnd >= 0 ? timing.responseEnd : timing.responseStart }))
-      .filter(({ start, span }) => span >= 0 && start >= tapWall - SKEW_MS && start + span <= drawnWall + SKEW_MS)
-      .map(({ span }) => span);
-    return Math.max(0, ...spans);
-  }
 } finally {
   await browser.close();
   server.kill('SIGTERM');
   rmSync(dbDir, { recursive: true, force: true });
+}
+
+/**
+ * The requests an opening made itself: started after the tap and answered before its drawing, by
+ * Chromium's timing (its clock and the page's may differ by a few milliseconds). The handheld's
+ * presence reports run on their own clock and are left out.
+ */
+async function openingRequests(page, requests, { tapWall, drawnWall }) {
+  const SKEW_MS = 15;
+  await page.waitForTimeout(200); // the last timings arrive after the drawing
+  return requests
+    .filter((request) => request.url().startsWith(origin) && !/\/(ping|registrar)-app$/.test(new URL(request.url()).pathname))
+    .filter((request) => {
+      const timing = request.timing();
+      // A reply whose body nobody read (a 304 the page already held) ends with its head.
+      const span = timing.responseEnd >= 0 ? timing.responseEnd : timing.responseStart;
+      return span >= 0 && timing.startTime >= tapWall - SKEW_MS && timing.startTime + span <= drawnWall + SKEW_MS;
+    })
+    .map((request) => ({
+      method: request.method(),
+      url: request.url(),
+      body: request.postData() ?? undefined,
+      type: request.headers()['content-type'],
+    }));
 }
 
 // The journeys' sign-in (e2e/helpers.ts), on the app's own keyboard sheet; a plain script cannot
@@ -178,32 +205,73 @@ async function signIn(page, user) {
   await page.getByText(new RegExp(`, ${user}$`)).waitFor({ timeout: 30_000 });
 }
 
-/** A tap on a plain button that mounts 20 plain rows: the milliseconds to them painted. */
-async function plainTapToRows(page) {
-  await page.evaluate(() => {
-    window.benchPlain = {};
-    const button = document.createElement('button');
-    button.id = 'bench-plain';
-    button.textContent = 'plain';
-    button.style.cssText = 'position:fixed;left:0;bottom:0;width:48px;height:48px;z-index:99999';
-    button.addEventListener('pointerdown', () => (window.benchPlain.tapAt = performance.now()));
-    button.addEventListener('click', () => {
-      const rows = document.createElement('div');
-      rows.id = 'bench-plain-rows';
-      rows.style.cssText = 'position:fixed;inset:0;background:#fff;z-index:99998;overflow:hidden';
-      rows.innerHTML = Array.from({ length: 20 }, (_, i) => `<div style="height:56px;border-bottom:1px solid #ddd"><b>ROW ${i}</b> CARD: ${1000 + i}</div>`).join('');
-      document.body.append(rows);
-      requestAnimationFrame(() => setTimeout(() => (window.benchPlain.drawnAt = performance.now()), 0));
-    });
-    document.body.append(button);
+/**
+ * Puts in the page the one clock both the openings and their floors use: `benchClock(isReady)`
+ * notes the pointerdown that starts a tap, then checks `isReady()` once per frame and notes the
+ * first frame painted after it holds.
+ */
+function installClock() {
+  window.benchClock = (isReady) => {
+    const clock = {};
+    document.addEventListener('pointerdown', () => (clock.tapAt = performance.now()), { capture: true, once: true });
+    const check = () => {
+      if (clock.tapAt !== undefined && isReady()) {
+        requestAnimationFrame(() => setTimeout(() => (clock.drawnAt = performance.now()), 0));
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+    return clock;
+  };
+}
+
+/** The floor of an opening that made `requests`: the milliseconds from a plain tap to 20 plain rows drawn in a plain frame. */
+async function floorOf(page, requests) {
+  await page.evaluate(
+    ({ requests, rows }) => {
+      const button = document.createElement('button');
+      button.id = 'bench-floor';
+      button.textContent = 'abrir';
+      button.style.cssText = 'position:fixed;left:0;bottom:0;width:48px;height:48px;z-index:99999';
+      button.addEventListener('click', () => {
+        const replies = requests.map(({ method, url, body, type }) =>
+          fetch(url, { method, body, headers: type ? { 'Content-Type': type } : {} }).then((reply) =>
+            (reply.headers.get('content-type') ?? '').includes('json') ? reply.json() : reply.arrayBuffer(),
+          ),
+        );
+        const frame = document.createElement('div');
+        frame.id = 'bench-floor-frame';
+        frame.style.cssText = 'position:fixed;inset:0;z-index:99998;display:flex;flex-direction:column;background:#fff;font:16px sans-serif';
+        frame.innerHTML =
+          '<header style="display:flex;align-items:center;gap:8px;height:56px;padding:0 4px;background:#0d3a7a;color:#fff">' +
+          '<button aria-label="Volver" style="width:48px;height:48px">&lt;</button><h1 style="margin:0;font-size:20px">Pantalla</h1></header>' +
+          '<main style="flex:1;overflow:auto"></main>';
+        document.body.append(frame);
+        void Promise.all(replies).then(
+          () => {
+            frame.querySelector('main').innerHTML = Array.from(
+              { length: rows },
+              (_, i) => `<div class="bench-floor-row" style="height:56px;padding:0 16px;border-bottom:1px solid #ddd"><b>FILA ${i + 1}</b><br>TARJETA: ${1000 + i}</div>`,
+            ).join('');
+          },
+          (error) => (window.benchFloorError = String(error)),
+        );
+      });
+      document.body.append(button);
+      window.benchFloorClock = window.benchClock(() => document.querySelector('#bench-floor-frame .bench-floor-row') !== null);
+    },
+    { requests, rows: PLAIN_ROWS },
+  );
+  await page.locator('#bench-floor').tap();
+  await page.waitForFunction(() => window.benchFloorClock.drawnAt !== undefined || window.benchFloorError !== undefined);
+  const { ms, error } = await page.evaluate(() => {
+    document.getElementById('bench-floor')?.remove();
+    document.getElementById('bench-floor-frame')?.remove();
+    const { tapAt, drawnAt } = window.benchFloorClock;
+    return { ms: drawnAt - tapAt, error: window.benchFloorError };
   });
-  await page.locator('#bench-plain').tap();
-  await page.waitForFunction(() => window.benchPlain.drawnAt !== undefined);
-  const ms = await page.evaluate(() => {
-    document.getElementById('bench-plain')?.remove();
-    document.getElementById('bench-plain-rows')?.remove();
-    return window.benchPlain.drawnAt - window.benchPlain.tapAt;
-  });
+  if (error) throw new Error(`The floor's requests failed: ${error}`);
   await page.waitForTimeout(300);
   return ms;
 }
@@ -219,33 +287,25 @@ async function openAndTime(page, screen) {
     }
   }
   await page.evaluate(({ ready, unless }) => {
-    window.benchOpen = {};
-    performance.clearResourceTimings();
     const layers = () => document.querySelectorAll('.nav-layer');
     const before = layers().length;
-    document.addEventListener('pointerdown', () => (window.benchOpen.tapAt = performance.now()), { capture: true, once: true });
-    const check = () => {
+    window.benchOpenClock = window.benchClock(() => {
       const all = layers();
       const top = all[all.length - 1];
-      if (all.length > before && top?.querySelector(ready) && !(unless && top.querySelector(unless))) {
-        requestAnimationFrame(() => setTimeout(() => (window.benchOpen.drawnAt = performance.now()), 0));
-        return;
-      }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
+      return all.length > before && top?.querySelector(ready) && !(unless && top.querySelector(unless));
+    });
   }, { ready: screen.ready, unless: screen.unless });
   const target = screen.menu
     ? page.getByRole('button', { name: new RegExp(`^${screen.name}`) })
     : page.locator('.home-tile', { hasText: screen.name });
   await target.tap();
   try {
-    await page.waitForFunction(() => window.benchOpen.drawnAt !== undefined, null, { timeout: 20_000 });
+    await page.waitForFunction(() => window.benchOpenClock.drawnAt !== undefined, null, { timeout: 20_000 });
   } catch {
     return { ms: Number.NaN, tapWall: 0, drawnWall: 0 }; // its first data never showed
   }
   return page.evaluate(() => {
-    const { tapAt, drawnAt } = window.benchOpen;
+    const { tapAt, drawnAt } = window.benchOpenClock;
     return { ms: drawnAt - tapAt, tapWall: performance.timeOrigin + tapAt, drawnWall: performance.timeOrigin + drawnAt };
   });
 }
@@ -266,7 +326,7 @@ function report(results) {
     return `${`${ms.toFixed(0)} / ${floor.toFixed(0)} ms ${ratio.toFixed(2)}×`.padStart(24)} ${ratio <= TARGET_RATIO ? 'within' : 'OVER  '}`;
   };
   console.log(`\nModules opened from the home screen and its menu, ${CPU_SLOWDOWN}× CPU slowdown, 360×740, reference server (${SUBSCRIBERS} more subscribers)`);
-  console.log(`Tap to the screen drawn with its first data, against its floor: a tap mounting ${PLAIN_ROWS} plain rows plus the opening's longest request`);
+  console.log(`Tap to the screen drawn with its first data, against its floor: a plain tap, frame and the opening's own requests from the page, then ${PLAIN_ROWS} plain rows`);
   console.log(`cold: first opening (its code loads); warm: median of ${WARM_RUNS} later openings\n`);
   console.log(`${'screen'.padEnd(22)}${'cold / floor'.padStart(24)}        ${'warm / floor'.padStart(24)}`);
   const over = [];

@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner } from '
 import { checkmarkCircle, informationCircleOutline, pause, play, refresh, videocam, volumeMute } from 'ionicons/icons';
 import { installation } from '../../config/installation';
 import { ModuleTopBar } from '../../controls/module_top_bar';
+import { PictureIcon } from '../../controls/plain_row_controls';
 import { useLatestRequest } from '../../navigation/screen_lifetime';
 import { describeError } from '../../lib/service_error';
 import { isTimeout, realTimers, withTimeLimit, type Timers } from '../../platform/http';
@@ -15,6 +16,9 @@ import {
   type StreamPlayerFactory,
 } from '../../platform/stream_player';
 import './camaras_vista.css';
+
+// The stylesheet's colour of the camera rows' pictures.
+const LIST_ICON = '#1565c0';
 
 export type CameraEntry = Readonly<Partial<Record<'nombre' | 'sede' | 'url', string>>>;
 
@@ -234,12 +238,12 @@ export function CamarasVista({ cameras = BUILT_IN_CAMERAS, createPlayer = create
                 aria-pressed={index === selected}
                 onClick={() => choose(index)}
               >
-                <IonIcon icon={videocam} aria-hidden="true" />
+                <PictureIcon className="cams-list__icon" icon={videocam} colour={LIST_ICON} />
                 <span className="cams-list__text">
                   <span className="cams-list__name">{entry.nombre ?? 'Cámara'}</span>
                   <span className="cams-list__sede">{entry.sede ?? ''}</span>
                 </span>
-                {index === selected && <IonIcon className="cams-list__tick" icon={checkmarkCircle} aria-hidden="true" />}
+                {index === selected && <PictureIcon className="cams-list__icon" icon={checkmarkCircle} colour={LIST_ICON} />}
               </button>
             ))}
           </section>

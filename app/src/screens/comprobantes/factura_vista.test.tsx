@@ -131,6 +131,19 @@ describe('opening and paging', () => {
     expect(page.getByRole('button', { name: 'CANCELAR' }).elements()).toHaveLength(0);
   });
 
+  it('asks for the first page without waiting for the totals', async () => {
+    answer();
+    let answerTotals = () => {};
+    server.on('GET /centro/facturas/total', () => new Promise((resolve) => {
+      answerTotals = () => resolve({ json: { success: true, totalFiltrado: { total: 5, cantidad: 3 }, issuesCount: 0, issuesSample: [] } });
+    }));
+    await open();
+    await expect.poll(() => requestsTo('/facturas')).toHaveLength(1);
+    answerTotals();
+    await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('S/ 5.00')).toBeVisible();
+  });
+
   it.each([
     [25, 1],
     [19, 0],
@@ -259,6 +272,22 @@ describe('observation alert', () => {
     await box.fill('');
     await expect.element(alertTitle()).toBeVisible();
     // Closed here, so no dismissal is still under way when the next test starts.
+    await closeAlert();
+  });
+
+  it('comes over the first page once it is drawn, not while it is still on its way', async () => {
+    answer({ totals: { issuesCount: 3, issuesSample: [{ invoiceNo: 'B001-00000009' }] } });
+    let answerPage = () => {};
+    server.on('GET /centro/facturas', () => new Promise((resolve) => {
+      answerPage = () => resolve({ json: { success: true, rows: rows(3) } });
+    }));
+    await open();
+    await expect.poll(() => requestsTo('/facturas/total').length).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(alertTitle().elements()).toHaveLength(0);
+    answerPage();
+    await expect.element(alertTitle()).toBeVisible();
+    await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeInTheDocument();
     await closeAlert();
   });
 

@@ -92,14 +92,16 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
   const searchId = useId();
   const tipoId = useId();
 
+  // Today's range from the first drawing: the opening loads it at once, without drawing twice.
+  const [today] = useState(() => presetRange('today', now()));
   const [rows, setRows] = useState<readonly Factura[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [type, setType] = useState<TipoFiltro>(0);
   const [filter, setFilter] = useState<EstadoFiltro>('all');
-  const [range, setRange] = useState({ desde: 0, hasta: 0 });
-  const [chosenRange, setChosenRange] = useState<DateRange | null>(null);
+  const [range, setRange] = useState({ desde: today.start.getTime(), hasta: today.end.getTime() });
+  const [chosenRange, setChosenRange] = useState<DateRange | null>(today);
   const [totales, setTotales] = useState<TotalesState>({ kind: 'loading' });
   // Why the first page of the current query failed: no list, not an empty one.
   const [firstPageFailure, setFirstPageFailure] = useState<string | null>(null);
@@ -168,8 +170,9 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
     [],
   );
 
+  /** Loads the totals; resolves with the alert check they call for, which the caller runs when it suits. */
   const _cargarTotalesServidor = useCallback(
-    async (isLatest: () => boolean) => {
+    async (isLatest: () => boolean): Promise<(() => void) | null> => {
       const consulta = { ...query.current };
       try {
         const { value: t, kept } = await readKeeping({
@@ -177,10 +180,10 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
           load: () => FacturaService.obtenerTotales(consulta),
           codec: KEPT_TOTALS,
         });
-        if (!isLatest()) return;
+        if (!isLatest()) return null;
         setTotales({ kind: 'known', totales: { total: t.total, count: t.cantidad, issuesCount: t.issuesCount, issuesSample: t.issuesSample } });
         setTotalsKept(kept);
-        if (consulta.filtro !== 'issues' && kept === null) _verificarIssuesYAlertar(consulta, t.issuesCount, isLatest);
+        return consulta.filtro !== 'issues' && kept === null ? () => _verificarIssuesYAlertar(consulta, t.issuesCount, isLatest) : null;
       } catch (error) {
         console.warn(`⚠️ Totales no disponibles: ${describeError(error)}`);
         // A zero or the previous query's figures beside these vouchers would read as the server's.
@@ -188,6 +191,7 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
           setTotales({ kind: 'failed', reason: describeError(error) });
           setTotalsKept(null);
         }
+        return null;
       }
     },
     [_verificarIssuesYAlertar],
@@ -200,19 +204,22 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
       paging.current = { page: 1, hasMore: true, loading: true, loadingMore: false };
       setLoading(true);
       setLoadingMore(false);
-      setRows([]);
-      setTotales({ kind: 'loading' });
+      // Unchanged values keep their identity, so the opening's load does not draw the screen again.
+      setRows((previous) => (previous.length === 0 ? previous : []));
+      setTotales((previous) => (previous.kind === 'loading' ? previous : { kind: 'loading' }));
       setFirstPageFailure(null);
       setPageKept(null);
       setTotalsKept(null);
       query.current = { ...query.current, desde, hasta };
-      setRange({ desde, hasta });
-      await _cargarTotalesServidor(isLatest);
-      await _cargarPagina(false, 1, isLatest);
+      setRange((previous) => (previous.desde === desde && previous.hasta === hasta ? previous : { desde, hasta }));
+      // Both requests leave at once: the page does not wait on the totals' round trip.
+      const [checkAlert] = await Promise.all([_cargarTotalesServidor(isLatest), _cargarPagina(false, 1, isLatest)]);
       if (isLatest()) {
         paging.current.loading = false;
         setLoading(false);
       }
+      // The alert comes over the vouchers once they are drawn, never ahead of them.
+      checkAlert?.();
     },
     [beginRequest, _cargarTotalesServidor, _cargarPagina],
   );
@@ -224,13 +231,11 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
 
   const retryTotales = () => {
     setTotales({ kind: 'loading' });
-    void _cargarTotalesServidor(currentLoad.current);
+    void _cargarTotalesServidor(currentLoad.current).then((checkAlert) => checkAlert?.());
   };
 
   // _cargarHoy
   useEffect(() => {
-    const today = presetRange('today', now());
-    setChosenRange(today);
     void _cargarPrimeraPagina(today.start.getTime(), today.end.getTime());
     // Once, on opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps

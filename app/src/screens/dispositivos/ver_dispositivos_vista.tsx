@@ -13,6 +13,7 @@ import { detailOf } from '../../controls/ionic_elements';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
 import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
+import { PictureIcon } from '../../controls/plain_row_controls';
 import { _canalConexion, Dispositivo, type CanalConexion } from '../../data/models/dispositivo';
 import { formatTimeDayMonth } from '../../lib/formats';
 import { describeError } from '../../lib/service_error';
@@ -20,6 +21,10 @@ import { useAlive } from '../../navigation/screen_lifetime';
 import { DispositivoService } from '../../services/dispositivo_service';
 import { readKeeping, wireListCodec, type KeptOrigin } from '../../utils/kept_replies';
 import './ver_dispositivos_vista.css';
+
+// The stylesheet's tones of a card, for its status picture.
+const ONLINE = '#2e7d32';
+const OFFLINE = '#c62828';
 
 /** Chip width caps: narrower on a screen under 380 logical pixels. */
 export function chipWidths(screenWidth: number): { status: number; other: number } {
@@ -45,7 +50,8 @@ function useScreenWidth(): number {
 export function VerDispositivosVista() {
   const alive = useAlive();
   const [devices, setDevices] = useState<Dispositivo[]>([]);
-  const [loading, setLoading] = useState(false);
+  // Loading from the first drawing: the opening's load is on its way.
+  const [loading, setLoading] = useState(true);
   // Why the last load failed; the cards of an earlier one stay under it.
   const [failure, setFailure] = useState<string | null>(null);
   const [keptFrom, setKeptFrom] = useState<KeptOrigin | null>(null);
@@ -155,7 +161,7 @@ function DeviceCard({ device, widths }: { device: Dispositivo; widths: { status:
   const other = { maxWidth: `${widths.other}px` } as CSSProperties;
   return (
     <div className={`device-card device-card--${tone}`}>
-      <IonIcon className="device-card__status-icon" icon={device.online ? checkmarkCircle : closeCircle} aria-hidden="true" />
+      <PictureIcon className="device-card__status-icon" icon={device.online ? checkmarkCircle : closeCircle} colour={device.online ? ONLINE : OFFLINE} />
       <div className="device-card__body">
         <div className="device-card__top">
           <span className="device-card__name">{device.nombreDispositivo}</span>

@@ -5,7 +5,6 @@ import {
   IonButton,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonSpinner,
   type RefresherEventDetail,
@@ -15,6 +14,7 @@ import { AppConfig } from '../../config/app_config';
 import { DateRangeSheet } from '../../controls/date_range_sheet';
 import { detailOf } from '../../controls/ionic_elements';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
+import { PictureIcon } from '../../controls/plain_row_controls';
 import { useTransientMessage } from '../../controls/transient_message';
 import { presetRange, rangeText, type DateRange } from '../../lib/date_ranges';
 import { formatSoles } from '../../lib/formats';
@@ -36,6 +36,10 @@ import { NetworkPrinterService } from '../../services/network_printer_service';
 import { ResendKey } from '../../services/resend_key';
 import { _DetalleTurnoDialog } from './duty_detail_dialog';
 import './duty_record_vista.css';
+
+// The stylesheet's --duty-tone of an active and a finished shift, for the card's picture.
+const ACTIVE = '#b45309';
+const FINISHED = '#2e7d32';
 
 export const TITULO_CIERRE_KEY = 'print_titulo_cierre_turno';
 const DEFAULT_TITLE = 'CIERRE DE TURNO';
@@ -266,7 +270,7 @@ function ShiftCard({ record, onOpen }: { record: ShiftRecord; onOpen(): void }) 
   return (
     <button type="button" className={`duty-card duty-card--${state.tone}`} onClick={onOpen}>
       <span className="duty-card__icon" aria-hidden="true">
-        <IonIcon icon={state.active ? timerOutline : checkmarkCircle} />
+        <PictureIcon className="duty-card__glyph" icon={state.active ? timerOutline : checkmarkCircle} colour={state.active ? ACTIVE : FINISHED} />
       </span>
       <span className="duty-card__body">
         <span className="duty-card__top">

@@ -168,7 +168,7 @@ export interface ListKeeping<A extends unknown[], T> {
 }
 
 /**
- * A list that loads on demand. Of overlapping loads only the most recently started one stores
+ * A list that loads as its screen opens, and again on demand. Of overlapping loads only the most recently started one stores
  * its result (or reports its failure), so the list always belongs to the filter and search now
  * shown; a failure keeps the previous list (unless it was one kept on the handheld) and gives
  * `failure`, the box that says so with REINTENTAR (the same load again), to show where the list's
@@ -182,7 +182,9 @@ export function useListLoad<A extends unknown[], T>(
   keep?: ListKeeping<A, T>,
 ): { items: T[]; loading: boolean; kept: KeptOrigin | null; failure: ReactNode; load(...args: A): Promise<T[] | undefined> } {
   const [items, setItems] = useState<T[]>([]);
-  const [loading, setLoading] = useState(false);
+  // Each list loads as its screen opens: drawn loading from the start, the opening draws once
+  // and never shows an empty list the server did not send.
+  const [loading, setLoading] = useState(true);
   const [kept, setKept] = useState<KeptOrigin | null>(null);
   const showingKept = useRef(false);
   const [failed, setFailed] = useState<string | null>(null);

@@ -75,6 +75,8 @@ export function AperturaBarreraVista() {
 
   useEffect(() => {
     void (async () => {
+      // The lanes' request leaves at once, beside the two reads of the device's store.
+      const vias = cargarVias();
       try {
         const stored = await preferences.getBool(CONFIRM_KEY);
         if (!alive()) return;
@@ -82,10 +84,10 @@ export function AperturaBarreraVista() {
         const user = await SessionManager.obtenerUsuario();
         if (!alive()) return;
         if (user !== null && user.trim() !== '') setOperator(user.trim());
-        await cargarVias();
       } catch (error) {
         if (alive()) show(`Error cargando vías: ${describeError(error)}`, 'error');
       } finally {
+        await vias;
         if (alive()) setLoading(false);
       }
     })();

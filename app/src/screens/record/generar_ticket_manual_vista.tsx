@@ -54,7 +54,8 @@ export function GenerarTicketManualVista() {
   const { show } = messages;
   const [lanes, setLanes] = useState<LaneInfo[]>([]);
   const [selected, setSelected] = useState<number | null>(null);
-  const [loadingLanes, setLoadingLanes] = useState(false);
+  // Loading from the first drawing: the opening's load is on its way.
+  const [loadingLanes, setLoadingLanes] = useState(true);
   const [lanesError, setLanesError] = useState<string | null>(null);
   const [plate, setPlate] = useState('');
   const [ticket, setTicket] = useState(() => generarCardNo());

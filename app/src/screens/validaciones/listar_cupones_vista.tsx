@@ -1,10 +1,11 @@
 // The site's coupons with their use counts, and a detail sheet per coupon. Reads only.
 import { useCallback, useEffect, useState } from 'react';
-import { IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
 import { LogoHeader, PullToReload } from '../../controls/logo_header';
+import { PictureIcon } from '../../controls/plain_row_controls';
 import type { JsonObject } from '../../lib/json_readers';
 import { wholeNumberOrZero } from '../../lib/json_values';
 import { describeError } from '../../lib/service_error';
@@ -96,7 +97,7 @@ export function ListarCuponesVista() {
                       Usado: {_int(c.usedCount)}/{_int(c.maxCount)}  •  Hoy: {_int(c.dailyCount)}
                     </span>
                   </span>
-                  <IonIcon icon={chevronForward} aria-hidden="true" />
+                  <PictureIcon icon={chevronForward} colour="#1b2a41" />
                 </button>
               </li>
             );
