@@ -56,6 +56,31 @@ describe('kept replies', () => {
     expect(await createKeptStore(() => clock).read(MIRAFLORES, 'abonados')).toBeNull();
   });
 
+  it.each([
+    ['a list written in several pieces', Array.from({ length: 1234 }, (_, i) => ({ id: i, plate: i % 5 === 0 ? null : `P-${i}` }))],
+    ['an empty list', []],
+    ['an object', { total: 12.5, rows: [1, 2] }],
+  ])('reads back %s as it was', async (_case, value) => {
+    await store.save(CENTRO, 'k', value);
+    expect((await store.read(CENTRO, 'k'))?.value).toEqual(value);
+  });
+
+  it('keeps the newer of two replies of a key, even when the older one takes longer to write', async () => {
+    const older = Array.from({ length: 700 }, (_, i) => ({ id: i }));
+    await Promise.all([store.save(CENTRO, 'abonados', older), store.save(CENTRO, 'abonados', [{ id: 'newer' }])]);
+    expect((await store.read(CENTRO, 'abonados'))?.value).toEqual([{ id: 'newer' }]);
+  });
+
+  it.each([
+    ['a sign-out', () => deleteKeptDatabases(), [CENTRO, MIRAFLORES]],
+    ['a change to the other site', () => deleteKeptDatabases(`velmora-kept:${MIRAFLORES}`), [CENTRO]],
+  ])('a save asked for just before %s writes nothing back afterwards', async (_case, wipe, gone) => {
+    const saving = [store.save(CENTRO, 'abonados', [{ id: 1 }]), store.save(MIRAFLORES, 'abonados', [{ id: 2 }])];
+    await wipe();
+    await Promise.all(saving);
+    for (const site of [CENTRO, MIRAFLORES]) expect((await store.read(site, 'abonados')) === null).toBe(gone.includes(site));
+  });
+
   it('holds a site to its size: the oldest replies go first, and one too large is not kept at all', async () => {
     const third = 'x'.repeat(Math.floor(SITE_LIMIT_CHARS / 3));
     for (const key of ['a', 'b', 'c']) {

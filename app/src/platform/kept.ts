@@ -2,7 +2,7 @@
 // database per site, each reply under its screen's key with the time it came. Nothing of a
 // sign-in goes here; the screens keep only what they show.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { deleteKeptDatabases, KEPT_DB_PREFIX } from './kept_wipe';
+import { deletedSince, deleteKeptDatabases, deletionMark, KEPT_DB_PREFIX } from './kept_wipe';
 
 /** After this a kept reply is no longer shown, and it is deleted. */
 export const KEPT_FOR_MS = 12 * 60 * 60 * 1000;
@@ -37,6 +37,10 @@ export interface KeptStore {
 
 export function createKeptStore(now: () => number = Date.now): KeptStore {
   const open = new Map<string, Promise<KeptDb>>();
+  // The latest save asked for per site and key: a longer reply still being written in pieces
+  // must not land after a newer, shorter one.
+  const latest = new Map<string, number>();
+  let saves = 0;
 
   function database(site: string): Promise<KeptDb> {
     const name = KEPT_DB_PREFIX + site;
@@ -61,7 +65,15 @@ export function createKeptStore(now: () => number = Date.now): KeptStore {
 
   return {
     async save(site, key, value) {
-      const chars = JSON.stringify(value)?.length ?? 0;
+      const mark = deletionMark();
+      const entry = `${site}\n${key}`;
+      const ticket = ++saves;
+      latest.set(entry, ticket);
+      // As one text: storing it costs a fraction of cloning thousands of rows into the database.
+      const text = await jsonWhenIdle(value);
+      if (latest.get(entry) !== ticket || deletedSince(mark, KEPT_DB_PREFIX + site)) return;
+      latest.delete(entry);
+      const chars = text.length;
       const db = await database(site);
       const tx = db.transaction(['replies', 'entries'], 'readwrite');
       const replies = tx.objectStore('replies');
@@ -71,7 +83,7 @@ export function createKeptStore(now: () => number = Date.now): KeptStore {
         await Promise.all([replies.delete(key), entries.delete(key), tx.done]);
         return;
       }
-      await Promise.all([replies.put(value, key), entries.put({ savedAt: now(), chars }, key)]);
+      await Promise.all([replies.put(text, key), entries.put({ savedAt: now(), chars }, key)]);
       const keys = await entries.getAllKeys();
       const sizes = await entries.getAll();
       const byAge = keys.map((k, i) => ({ key: k, ...sizes[i]! })).sort((a, b) => a.savedAt - b.savedAt);
@@ -98,13 +110,44 @@ export function createKeptStore(now: () => number = Date.now): KeptStore {
         await Promise.all([cleanup.objectStore('replies').delete(key), cleanup.objectStore('entries').delete(key), cleanup.done]);
         return null;
       }
-      return { value, savedAt: entry.savedAt };
+      // Replies kept before they were kept as text are read as they were stored.
+      return { value: typeof value === 'string' ? (JSON.parse(value) as unknown) : value, savedAt: entry.savedAt };
     },
 
     async keepOnly(site) {
       await deleteKeptDatabases(KEPT_DB_PREFIX + site);
     },
   };
+}
+
+// Rows written as text in one idle moment: a few milliseconds on a slow handheld.
+const ROWS_PER_PIECE = 500;
+
+/**
+ * The value's JSON text, made when the page is idle: the copy is for a later dead zone, and must
+ * not slow the list it came with. A long list is written a piece at a time, so that no piece is a
+ * long task while the operator scrolls.
+ */
+async function jsonWhenIdle(value: unknown): Promise<string> {
+  if (!Array.isArray(value)) {
+    await whenIdle();
+    return JSON.stringify(value) ?? 'null';
+  }
+  const pieces: string[] = [];
+  for (let start = 0; start < value.length; start += ROWS_PER_PIECE) {
+    await whenIdle();
+    // Each piece's rows without its brackets.
+    pieces.push(JSON.stringify(value.slice(start, start + ROWS_PER_PIECE)).slice(1, -1));
+  }
+  return `[${pieces.join(',')}]`;
+}
+
+/** Resolves when the page has a moment with nothing to do, or after a second at the latest. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
 }
 
 /** The store the screens use; tests swap it with `setKeptStore`. */

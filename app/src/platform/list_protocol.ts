@@ -17,13 +17,20 @@ export interface ReadOrder {
   /** The page still holds this address's last decoded reply: a 304 needs no rows sent. */
   pageHolds: boolean;
   rules?: ReadRules;
+  /** The page draws the first rows before it takes the rest: the rest waits for a `MoreOrder`. */
+  restWhenAsked?: boolean;
 }
 
 export interface CancelOrder {
   cancel: number;
 }
 
-export type WorkerOrder = ReadOrder | CancelOrder;
+/** The first rows are painted: send the rest. */
+export interface MoreOrder {
+  more: number;
+}
+
+export type WorkerOrder = ReadOrder | CancelOrder | MoreOrder;
 
 export type ReadFailure =
   | { kind: 'timeout'; limitMs: number }

@@ -31,14 +31,24 @@ function keep(url: string, decoded: unknown): void {
   }
 }
 
+export interface ReadOptions {
+  /**
+   * Called once a long reply starts to arrive, with its long lists cut to their first rows (a
+   * screenful), so a screen can draw them while the rest comes. Nothing is known yet of the rest:
+   * the read may still fail or be cancelled, and only its result is the reply. Not called where
+   * the page reads the whole body at once.
+   */
+  onFirst?(first: Pick<JsonReply, 'status' | 'decoded'>): void;
+}
+
 /**
  * Sends `request` and decodes its JSON body whatever the status, by `rules`. Fails as `http.send`
  * does, and with `SyntaxError` on a body that is not JSON unless the rules take it as none.
  */
-export async function readJson(request: HttpRequest, rules: ReadRules = {}): Promise<JsonReply> {
+export async function readJson(request: HttpRequest, rules: ReadRules = {}, options: ReadOptions = {}): Promise<JsonReply> {
   const inWorker = typeof Worker !== 'undefined' && usesPlatformClient() && !onAndroidNativeHttp();
   // The worker's exchanges count for the "Sin conexión" chip as the page's own do.
-  let answer = await (inWorker ? notingReach(request, readInWorker(request, rules)) : readHere(request, rules));
+  let answer = await (inWorker ? notingReach(request, readInWorker(request, rules, options.onFirst)) : readHere(request, rules));
   // A refused sign-in is renewed by the hook that sees the page's replies: the read, harmless to
   // repeat, is sent again from the page.
   if (inWorker && answer.status === 401) answer = await readHere(request, rules);
@@ -67,6 +77,7 @@ interface Pending {
   url: string;
   resolve(reply: JsonReply): void;
   reject(error: unknown): void;
+  onFirst?: ReadOptions['onFirst'];
   head?: Extract<WorkerNews, { type: 'head' }>;
 }
 
@@ -92,7 +103,7 @@ function listWorker(): Worker {
   return started;
 }
 
-function readInWorker({ signal, ...request }: HttpRequest, rules: ReadRules): Promise<JsonReply> {
+function readInWorker({ signal, ...request }: HttpRequest, rules: ReadRules, onFirst: ReadOptions['onFirst']): Promise<JsonReply> {
   return new Promise<JsonReply>((resolve, reject) => {
     if (signal?.aborted) {
       reject(signal.reason);
@@ -100,7 +111,7 @@ function readInWorker({ signal, ...request }: HttpRequest, rules: ReadRules): Pr
     }
     const id = nextId++;
     const thread = listWorker();
-    pending.set(id, { url: request.url, resolve, reject });
+    pending.set(id, { url: request.url, resolve, reject, onFirst });
     signal?.addEventListener(
       'abort',
       () => {
@@ -110,7 +121,7 @@ function readInWorker({ signal, ...request }: HttpRequest, rules: ReadRules): Pr
       },
       { once: true },
     );
-    thread.postMessage({ id, request, pageHolds: held.has(request.url), rules } satisfies WorkerOrder);
+    thread.postMessage({ id, request, pageHolds: held.has(request.url), rules, restWhenAsked: onFirst !== undefined } satisfies WorkerOrder);
   });
 }
 
@@ -120,6 +131,14 @@ function take(news: WorkerNews): void {
   switch (news.type) {
     case 'head':
       read.head = news;
+      if (read.onFirst !== undefined && news.following.length > 0) {
+        // Taking in the rest at once would hold the first rows off the screen until it is all in.
+        // Asked for as the frame that paints them starts, the rest is under way while it paints.
+        atNextFrame(() => {
+          if (pending.has(news.id)) worker?.postMessage({ more: news.id } satisfies WorkerOrder);
+        });
+        read.onFirst({ status: news.status, decoded: firstPiece(news) });
+      }
       return;
     case 'rows':
       (read.head!.decoded as Record<string, unknown[]>)[news.member]!.push(...news.rows);
@@ -138,6 +157,28 @@ function take(news: WorkerNews): void {
       pending.delete(news.id);
       read.reject(failureError(news.failure));
   }
+}
+
+/** The head's reply with its cut lists copied: the chunks that follow go into the head's own. */
+function firstPiece({ decoded, following }: Extract<WorkerNews, { type: 'head' }>): unknown {
+  const piece = { ...(decoded as Record<string, unknown>) };
+  for (const member of following) piece[member] = (piece[member] as unknown[]).slice();
+  return piece;
+}
+
+/**
+ * Runs `then` as the next frame starts: what it sets going is taken in only once that frame has
+ * been painted. At the latest after 100 ms, since a hidden page draws no frames.
+ */
+function atNextFrame(then: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+  setTimeout(once, 100);
 }
 
 /** The console line of a reply's body: its start, and how much more there was. */

@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { describeError, CONNECTION_FAILURE } from '../lib/service_error';
 import { createPlatformHttpClient, resetHttpClient, setHttpClient } from './http';
+import { FIRST_ROWS } from './list_protocol';
 import { readJson } from './list_reads';
 
 const LIST = new URL('../testing/fixtures/long_list.json', import.meta.url).href;
@@ -19,6 +20,15 @@ describe('the list worker', () => {
     const rows = (decoded as { abonados: { id: number }[] }).abonados;
     expect(rows.map((row) => row.id)).toEqual(Array.from({ length: 1000 }, (_, i) => i + 1));
     expect(bodyLength).toBeGreaterThan(10_000);
+  });
+
+  it('sends the rest of a list whose first rows the page draws once they are painted, and the list still comes whole', async () => {
+    const firsts: unknown[] = [];
+    // An address of its own: a repeat read of the list would be answered 304, with no rows to send.
+    const { decoded } = await readJson({ method: 'GET', url: `${LIST}?first`, timeoutMs: 20_000 }, {}, { onFirst: (first) => firsts.push(first.decoded) });
+    expect(firsts).toHaveLength(1);
+    expect((firsts[0] as { abonados: { id: number }[] }).abonados.map((row) => row.id)).toEqual(Array.from({ length: FIRST_ROWS }, (_, i) => i + 1));
+    expect((decoded as { abonados: unknown[] }).abonados).toHaveLength(1000);
   });
 
   it('fails an unreachable server as the connection failure the screens describe', async () => {

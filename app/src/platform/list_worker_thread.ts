@@ -15,15 +15,26 @@ import { decodeBody, rawFindings } from './read_rules';
 
 const client = createPlatformHttpClient();
 const running = new Map<number, AbortController>();
+// Reads whose rest waits for the page to have painted their first rows.
+const waiting = new Map<number, () => void>();
 const post = (news: WorkerNews) => (self as unknown as DedicatedWorkerGlobalScope).postMessage(news);
 
 self.onmessage = (event: MessageEvent<WorkerOrder>) => {
   const order = event.data;
   if ('cancel' in order) running.get(order.cancel)?.abort(new Error('cancelled'));
+  else if ('more' in order) waiting.get(order.more)?.();
   else void read(order);
 };
 
-async function read({ id, request, pageHolds, rules = {} }: ReadOrder): Promise<void> {
+/** Resolves when the page asks for the rest of read `id`, or the read is cancelled. */
+function restAsked(id: number, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    waiting.set(id, resolve);
+    signal.addEventListener('abort', () => resolve(), { once: true });
+  }).finally(() => waiting.delete(id));
+}
+
+async function read({ id, request, pageHolds, rules = {}, restWhenAsked }: ReadOrder): Promise<void> {
   const controller = new AbortController();
   running.set(id, controller);
   try {
@@ -37,6 +48,8 @@ async function read({ id, request, pageHolds, rules = {} }: ReadOrder): Promise<
       const decoded = decodeBody(reply.body, rules);
       const rest = cutLongLists(decoded);
       post({ ...head, ...logged, decoded, following: [...rest.keys()] });
+      if (restWhenAsked && rest.size > 0) await restAsked(id, controller.signal);
+      if (controller.signal.aborted) return;
       for (const [member, rows] of rest) {
         for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
           post({ id, type: 'rows', member, rows: rows.slice(start, start + CHUNK_ROWS) });

@@ -4,7 +4,8 @@ import { AppConfig } from '../config/app_config';
 import { isJsonObject, type JsonObject } from '../lib/json';
 import { refusalOf, ReplyShapeError } from '../lib/service_error';
 import type { HttpRequest } from '../platform/http';
-import { bodyLogLine, readJson } from '../platform/list_reads';
+import { bodyLogLine, readJson, type ReadOptions } from '../platform/list_reads';
+import { firstRowsTo } from './first_rows';
 
 const TIMEOUT_MS = 20_000;
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
@@ -59,7 +60,7 @@ export const MAX_SEARCH_CHARS = 100;
 
 const OPTIONAL_EDIT_KEYS = ['nuevoCardNo', 'plate', 'mobile', 'department', 'jobNo', 'email', 'faultPlate', 'comment'] as const;
 
-interface SendOptions {
+interface SendOptions extends ReadOptions {
   /** A refusal fails the call instead of being returned. */
   refusalFails?: boolean;
   signal?: AbortSignal;
@@ -73,10 +74,13 @@ export class AbonadoService {
   /**
    * The rows in the server's order, not normalised. A refusal (a status outside 2xx or "success"
    * false) fails with its message: it is no empty list. `signal` drops a load nobody waits for.
+   * `onFirstRows` may get the first rows of a long list before the rest has come: a screen can
+   * draw them, but only the result is the list, and the call may still fail.
    */
-  async obtenerAbonados(search: string, signal?: AbortSignal): Promise<JsonObject[]> {
+  async obtenerAbonados(search: string, signal?: AbortSignal, onFirstRows?: (rows: JsonObject[]) => void): Promise<JsonObject[]> {
     const path = search === '' ? '/listar-abonados' : `/listar-abonados?search=${encodeURIComponent(search)}`;
-    const reply = asObject(await this._get(AppConfig.baseUrl + path, { refusalFails: true, signal }), 'listar-abonados');
+    const onFirst = onFirstRows && firstRowsTo('abonados', onFirstRows, (status, reply) => refusalOf(status, reply) === null);
+    const reply = asObject(await this._get(AppConfig.baseUrl + path, { refusalFails: true, signal, onFirst }), 'listar-abonados');
     return objectList(reply, 'abonados', 'listar-abonados');
   }
 
@@ -150,9 +154,9 @@ export class AbonadoService {
     return this._send({ method: 'POST', url, headers: JSON_HEADERS, body, timeoutMs: TIMEOUT_MS }, options);
   }
 
-  private async _send(request: HttpRequest, { refusalFails = false }: SendOptions = {}): Promise<unknown> {
+  private async _send(request: HttpRequest, { refusalFails = false, onFirst }: SendOptions = {}): Promise<unknown> {
     // A whole list of subscribers is megabytes: it is read off the page, and the line shows its start.
-    const reply = await readJson(request);
+    const reply = await readJson(request, {}, { onFirst });
     const { status, decoded } = reply;
     console.log(`📥 Status: ${status}`);
     console.log(bodyLogLine(reply));

@@ -111,3 +111,10 @@ export function listCodec<T extends object>(fromWire: (json: JsonObject) => T): 
 
 /** A list of the server's objects, kept as they came. */
 export const KEPT_OBJECTS: KeptCodec<JsonObject[]> = listCodec((item) => item);
+
+/**
+ * A long list of the server's objects, kept as they are when the store writes it, the page's next
+ * idle moment: a copy of thousands of rows first would hold the list off the screen. Only for rows
+ * changed to nothing but what the server holds (an id read into its number, a saved edit).
+ */
+export const KEPT_LIVE_OBJECTS: KeptCodec<JsonObject[]> = { keep: (items) => items, restore: KEPT_OBJECTS.restore };

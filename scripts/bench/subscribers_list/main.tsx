@@ -19,12 +19,13 @@ if (location.search === '?floor') {
 } else {
   setupIonicReact({ mode: 'md' });
   AppConfig.baseUrl = `${location.origin}/bench`;
-  // The screen takes every row in one piece: its first frame with cards has them all.
+  // The first cards may be drawn while the list loads; it has them all once it is no longer busy.
   new MutationObserver((_changes, observer) => {
     if (!document.querySelector('[role="listitem"]')) return;
-    observer.disconnect();
-    markDrawn(true);
-  }).observe(document.body, { childList: true, subtree: true });
+    const all = document.querySelector('[role="list"][aria-busy="true"]') === null;
+    markDrawn(all);
+    if (all) observer.disconnect();
+  }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-busy'] });
   root.render(
     <IonApp>
       <ScreenStack initial={<ListaAbonados />} />

@@ -1,6 +1,6 @@
 // The subscriber cards. Only the cards in and near the view are mounted, so a site with
 // thousands of subscribers draws and scrolls as quickly as one with a dozen.
-import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ban, create, person, trash } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { iconPicture } from '../../controls/plain_row_controls';
@@ -38,12 +38,15 @@ const orDash = (text: string) => (text === '' ? '—' : text);
 
 export function AbonadoList({
   rows,
+  busy,
   loadedAt,
   onEdit,
   onDelete,
   children,
 }: {
   rows: readonly Abonado[];
+  /** The rows are the first of a list still loading. */
+  busy: boolean;
   /** When these rows arrived (performance.now()); cards mounted soon after enter with a slide. */
   loadedAt: number;
   onEdit(row: Abonado): void;
@@ -52,6 +55,8 @@ export function AbonadoList({
   children?: ReactNode;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // Read once: the window's size read while drawing makes the browser lay the page out there and then.
+  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const slotKeys = useSlotKeys();
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -60,7 +65,7 @@ export function AbonadoList({
     // A fling moves past every mounted card anyway: each extra one is only more to draw per frame.
     overscan: 1,
     // Cards in the first render already, instead of after the scroller reports its size a frame later.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect,
     useFlushSync: false,
   });
   const entering = performance.now() - loadedAt < ENTRANCE_MS;
@@ -72,7 +77,7 @@ export function AbonadoList({
     // scroller stays in place while the list loads or is empty.
     <div ref={scrollRef} className="abonado-list ion-content-scroll-host" style={ICON_PICTURES}>
       {rows.length === 0 && children}
-      <div className="abonado-list__space" role="list" aria-label="Abonados" style={{ height: virtualizer.getTotalSize() }}>
+      <div className="abonado-list__space" role="list" aria-label="Abonados" aria-busy={busy} style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item, position) => {
           const row = rows[item.index]!;
           return (

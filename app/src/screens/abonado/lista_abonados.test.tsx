@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AppConfig } from '../../config/app_config';
 import { installation } from '../../config/installation';
@@ -10,6 +10,8 @@ import { USUARIO_KEY } from '../../utils/session_manager';
 import { ListaAbonados } from './lista_abonados';
 import { CONNECTION_FAILURE } from '../../lib/service_error';
 import { setKeptStore, type KeptStore } from '../../platform/kept';
+import { resetHttpClient } from '../../platform/http';
+import type { WorkerNews, WorkerOrder } from '../../platform/list_protocol';
 import { createMemoryKeptStore } from '../../testing/memory_kept_store';
 
 const BASE = 'http://127.0.0.1:8600/centro';
@@ -267,6 +269,59 @@ describe('ListaAbonados without a connection', () => {
     await expect.element(page.getByRole('alert')).toHaveTextContent(/No se pudo cargar la lista de abonados\./);
     expect(strip().query()).toBeNull();
     expect(cards().elements()).toHaveLength(0);
+  });
+});
+
+describe('ListaAbonados drawing a long list as it comes', () => {
+  const [FIRST, REST] = [ROWS.slice(0, 2), ROWS.slice(2)];
+  // The rest of the read under way, sent when the test says.
+  let sendRest: (ending: WorkerNews['type']) => void;
+
+  // The list worker, played by the test: the first rows at once, the rest on its word.
+  class ScriptedWorker {
+    onmessage: ((event: { data: WorkerNews }) => void) | null = null;
+    postMessage(order: WorkerOrder) {
+      if (!('request' in order)) return;
+      const post = (news: WorkerNews) => setTimeout(() => this.onmessage?.({ data: structuredClone(news) }));
+      const bodyLength = JSON.stringify({ abonados: ROWS }).length;
+      post({ id: order.id, type: 'head', status: 200, notModified: false, bodyStart: '', bodyLength, decoded: { abonados: FIRST }, following: ['abonados'] });
+      sendRest = (ending) => {
+        post({ id: order.id, type: 'rows', member: 'abonados', rows: REST });
+        post(ending === 'failure' ? { id: order.id, type: 'failure', failure: { kind: 'connection', message: 'Failed to fetch' } } : { id: order.id, type: 'end' });
+      };
+    }
+    terminate() {}
+  }
+
+  beforeEach(() => {
+    // Read as in a browser: the worker's pieces reach the screen.
+    resetHttpClient();
+    vi.stubGlobal('Worker', ScriptedWorker);
+    setKeptStore(createMemoryKeptStore());
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const list = () => page.getByRole('list', { name: 'Abonados' });
+
+  it('shows the first rows while the rest comes, busy, and then the whole list', async () => {
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(2);
+    await expect.element(list()).toHaveAttribute('aria-busy', 'true');
+    expect(page.getByLabelText('Cargando').query()).toBeNull();
+    expect(cards().elements()[0]!.textContent).toContain('AAA-111  •  ROSA');
+    sendRest('end');
+    await expect.poll(() => cards().elements().length).toBe(4);
+    await expect.element(list()).toHaveAttribute('aria-busy', 'false');
+    expect(cards().elements()[3]!.textContent).toContain('—  •  SIN ID');
+  });
+
+  it('a read that fails after its first rows ends as the failure box, not as a short list', async () => {
+    await openList();
+    await expect.poll(() => cards().elements().length).toBe(2);
+    sendRest('failure');
+    await expect.element(page.getByRole('alert')).toHaveTextContent(`No se pudo cargar la lista de abonados.${CONNECTION_FAILURE}`);
+    expect(cards().elements()).toHaveLength(0);
+    await expect.element(list()).toHaveAttribute('aria-busy', 'false');
   });
 });
 

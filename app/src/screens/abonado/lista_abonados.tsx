@@ -12,7 +12,7 @@ import { describeError } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
 import { useAlive, useLatestRequest } from '../../navigation/screen_lifetime';
 import { AbonadoService, MAX_SEARCH_CHARS } from '../../services/abonado_service';
-import { KEPT_OBJECTS, readKeeping, type KeptOrigin } from '../../utils/kept_replies';
+import { KEPT_LIVE_OBJECTS, readKeeping, type KeptOrigin } from '../../utils/kept_replies';
 import { SessionManager } from '../../utils/session_manager';
 import { _normalizarAbonado, filtrarPorTipo, textoDe, type Abonado } from './abonado_rules';
 import { abonadoEnServidor } from './abonado_en_servidor';
@@ -72,12 +72,16 @@ export function ListaAbonados() {
       pendingLoad.current?.abort();
       const load = new AbortController();
       pendingLoad.current = load;
-      feed.set({ loading: true });
+      feed.set({ loading: true, first: null });
+      // The first screenful is drawn while the rest comes; the list is the whole reply only.
+      const drawFirst = (rows: Abonado[]) => {
+        if (isLatest()) feed.set({ first: filtrarPorTipo(rows.map(_normalizarAbonado), typeFilterRef.current), loadedAt: performance.now() });
+      };
       try {
         const { value: received, kept } = await readKeeping({
           key: filtro === '' ? FULL_LIST : null,
-          load: () => service.obtenerAbonados(filtro, load.signal),
-          codec: KEPT_OBJECTS,
+          load: () => service.obtenerAbonados(filtro, load.signal, drawFirst),
+          codec: KEPT_LIVE_OBJECTS,
           search: { from: FULL_LIST, pick: (all) => all.filter((row) => matchesSearch(row, filtro)) },
           signal: load.signal,
         });
@@ -100,13 +104,16 @@ export function ListaAbonados() {
         }
         lastSearch.current = filtro;
         showingKept.current = from !== null;
-        feed.set({ rows: shown, loadedAt: performance.now(), error: null, loading: false, keptFrom: from });
+        // Cards drawn from the first rows keep their entrance rather than start it again.
+        const loadedAt = feed.view().first !== null ? feed.view().loadedAt : performance.now();
+        feed.set({ rows: shown, first: null, loadedAt, error: null, loading: false, keptFrom: from });
       } catch (error) {
         if (!isLatest()) return;
         console.error(`❌ Error cargando abonados: ${String(error)}`);
         // The last rows stay; the operator sees why the list did not change and can retry.
         // Kept rows without their strip would pass for the server's.
-        feed.set({ error: describeError(error), loading: false, keptFrom: null, ...(showingKept.current ? { rows: [] } : {}) });
+        // First rows of a reply that failed are no list.
+        feed.set({ error: describeError(error), first: null, loading: false, keptFrom: null, ...(showingKept.current ? { rows: [] } : {}) });
         showingKept.current = false;
       }
     },
@@ -270,6 +277,8 @@ export function ListaAbonados() {
 /** What the list shows, apart from the screen's state: a load redraws the list, not the screen around it. */
 interface ListView {
   rows: Abonado[];
+  /** The first rows of the load under way, shown until it ends; null before they come. */
+  first: Abonado[] | null;
   /** When these rows arrived (performance.now()). */
   loadedAt: number;
   loading: boolean;
@@ -279,7 +288,7 @@ interface ListView {
 }
 
 class ListFeed {
-  #view: ListView = { rows: [], loadedAt: 0, loading: true, error: null, keptFrom: null };
+  #view: ListView = { rows: [], first: null, loadedAt: 0, loading: true, error: null, keptFrom: null };
   readonly #listeners = new Set<() => void>();
   #refresher: HTMLIonRefresherElement | null = null;
 
@@ -328,7 +337,7 @@ function LoadedList({
   onEdit(row: Abonado): void;
   onDelete(row: Abonado): void;
 }) {
-  const { rows, loadedAt, loading, error, keptFrom } = useSyncExternalStore(feed.subscribe, feed.view);
+  const { rows, first, loadedAt, loading, error, keptFrom } = useSyncExternalStore(feed.subscribe, feed.view);
   return (
     <>
       {error !== null && !loading && (
@@ -343,7 +352,7 @@ function LoadedList({
 
       {keptFrom !== null && !loading && <KeptStrip savedAt={keptFrom.savedAt} searched={keptFrom.searched} onRetry={onRetry} />}
 
-      <AbonadoList rows={loading ? NO_ROWS : rows} loadedAt={loadedAt} onEdit={onEdit} onDelete={onDelete}>
+      <AbonadoList rows={loading ? (first ?? NO_ROWS) : rows} busy={loading} loadedAt={loadedAt} onEdit={onEdit} onDelete={onDelete}>
         {loading ? (
           <div className="lista-abonados__center">
             <IonSpinner name="crescent" aria-label="Cargando" />
