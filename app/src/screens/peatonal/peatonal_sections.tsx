@@ -1,7 +1,7 @@
 // The pieces both pedestrian screens are built from: transient messages, the search card, the
 // management list with its status badge, status change and delete confirmation, the detail
 // sheet, and the passage picker.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -167,6 +167,26 @@ export interface ListKeeping<A extends unknown[], T> {
   codec: KeptCodec<T[]>;
 }
 
+interface ListState<T> {
+  items: T[];
+  loading: boolean;
+  kept: KeptOrigin | null;
+  failed: string | null;
+}
+
+/**
+ * A list's state, held outside the screen: only the sections that show it (`useListView`) redraw
+ * when its reply comes in, never the whole screen.
+ */
+export interface LoadedList<A extends unknown[], T> {
+  load(...args: A): Promise<T[] | undefined>;
+  /** The last load again. */
+  retry(): void;
+  readonly failLine: string;
+  subscribe(listener: () => void): () => void;
+  state(): ListState<T>;
+}
+
 /**
  * A list that loads as its screen opens, and again on demand. Of overlapping loads only the most recently started one stores
  * its result (or reports its failure), so the list always belongs to the filter and search now
@@ -180,14 +200,10 @@ export function useListLoad<A extends unknown[], T>(
   failLine: string,
   messages: Messages,
   keep?: ListKeeping<A, T>,
-): { items: T[]; loading: boolean; kept: KeptOrigin | null; failure: ReactNode; load(...args: A): Promise<T[] | undefined> } {
-  const [items, setItems] = useState<T[]>([]);
+): LoadedList<A, T> {
   // Each list loads as its screen opens: drawn loading from the start, the opening draws once
   // and never shows an empty list the server did not send.
-  const [loading, setLoading] = useState(true);
-  const [kept, setKept] = useState<KeptOrigin | null>(null);
-  const showingKept = useRef(false);
-  const [failed, setFailed] = useState<string | null>(null);
+  const [store] = useState(() => listStore<T>({ items: [], loading: true, kept: null, failed: null }));
   const lastArgs = useRef<A | null>(null);
   const begin = useLatestRequest();
   const load = useCallback(
@@ -195,36 +211,61 @@ export function useListLoad<A extends unknown[], T>(
       const isLatest = begin();
       if (!isLatest()) return undefined;
       lastArgs.current = args;
-      setLoading(true);
+      store.set({ loading: true });
       try {
         const read = keep
           ? await readKeeping({ key: keep.key(...args), load: () => fetch(...args), codec: keep.codec })
           : { value: await fetch(...args), kept: null };
         if (!isLatest()) return undefined;
-        setItems(read.value);
-        setKept(read.kept);
-        showingKept.current = read.kept !== null;
-        setFailed(null);
-        setLoading(false);
+        store.set({ items: read.value, kept: read.kept, failed: null, loading: false });
         return read.value;
       } catch (error) {
         if (!isLatest()) return undefined;
         // Kept rows without their strip would pass for the server's.
-        if (showingKept.current) setItems([]);
-        showingKept.current = false;
-        setKept(null);
-        setLoading(false);
-        setFailed(describeError(error));
+        const items = store.state().kept !== null ? [] : store.state().items;
+        store.set({ items, kept: null, loading: false, failed: describeError(error) });
         messages.error(failureText(failLine, error));
         return undefined;
       }
     },
-    [begin, fetch, failLine, messages, keep],
+    [begin, fetch, failLine, messages, keep, store],
   );
-  const failure = failed === null ? null : (
-    <LoadFailure title={failLine} detail={failed} onRetry={() => void load(...(lastArgs.current ?? ([] as unknown as A)))} />
+  return useMemo(
+    () => ({
+      load,
+      retry: () => void load(...(lastArgs.current ?? ([] as unknown as A))),
+      failLine,
+      subscribe: store.subscribe,
+      state: store.state,
+    }),
+    [load, failLine, store],
   );
-  return { items, loading, kept, failure, load };
+}
+
+function listStore<T>(initial: ListState<T>) {
+  let current = initial;
+  const listeners = new Set<() => void>();
+  return {
+    state: () => current,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    /** A change that changes nothing wakes no one. */
+    set(change: Partial<ListState<T>>) {
+      const next = { ...current, ...change };
+      if ((Object.keys(next) as (keyof ListState<T>)[]).every((key) => next[key] === current[key])) return;
+      current = next;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
+/** The list as its section shows it, with the failure box for a failed load. */
+export function useListView<T>(list: LoadedList<never, T>): ListState<T> & { failure: ReactNode } {
+  const state = useSyncExternalStore(list.subscribe, list.state);
+  const failure = state.failed === null ? null : <LoadFailure title={list.failLine} detail={state.failed} onRetry={list.retry} />;
+  return { ...state, failure };
 }
 
 // ── Search card ──────────────────────────────────────────────────────────────────────────────
@@ -425,10 +466,7 @@ export function ManagedCard({
 /** The tab "Gestionar": the search card, then the management list of the rows. */
 export function ManagementTab<R extends ManagedRow>({
   search,
-  loading,
-  failure,
-  items,
-  kept,
+  list,
   onRetry,
   emptyText,
   actions,
@@ -436,17 +474,15 @@ export function ManagementTab<R extends ManagedRow>({
   card,
 }: {
   search: { label: string; placeholder: string; input: string; onInput(text: string): void; apply(text: string): void };
-  loading: boolean;
-  failure: ReactNode;
-  items: readonly R[];
-  /** The rows came from the handheld's memory: the strip over them, its REINTENTAR `onRetry`. */
-  kept: KeptOrigin | null;
+  list: LoadedList<never, R>;
+  /** For rows from the handheld's memory: the strip over them, its REINTENTAR. */
   onRetry(): void;
   emptyText: string;
   actions: { busy: boolean; toggle(row: R): void; askDelete(row: R): void };
   onDetalle(userPk: number): void;
   card(row: R): { icon: string; warningText: string; lines: InfoLine[]; extraButton?: ReactNode };
 }) {
+  const { loading, failure, items, kept } = useListView(list);
   return (
     <>
       <SearchCard
@@ -686,18 +722,15 @@ function DetailContent({
 // ── Passage picker ───────────────────────────────────────────────────────────────────────────
 
 export function PassagePicker({
-  passages,
-  loading,
-  failure,
+  list,
   selected,
   onChange,
 }: {
-  passages: readonly Passage[];
-  loading: boolean;
-  failure: ReactNode;
+  list: LoadedList<never, Passage>;
   selected: ReadonlySet<number>;
   onChange(selection: Set<number>): void;
 }) {
+  const { items: passages, loading, failure } = useListView(list);
   const toggle = (id: number) => {
     const next = new Set(selected);
     if (!next.delete(id)) next.add(id);

@@ -23,11 +23,13 @@ import {
   failureText,
   ManagementTab,
   type ListKeeping,
+  type LoadedList,
   PeatonalFrame,
   PassagePicker,
   SearchCard,
   useDetailSheet,
   useListLoad,
+  useListView,
   useRowActions,
   useTransientMessages,
 } from './peatonal_sections';
@@ -300,49 +302,17 @@ export function QrPeatonalVista() {
     >
         {tab === 'asignar' ? (
           <>
-            <SearchCard
-              title="Buscar usuario"
-              label="Buscar"
-              placeholder="Nombre, tarjeta, QR…"
-              text={userInput}
-              onText={setUserInput}
-              disabled={users.loading}
-              onSearch={() => searchUsers(userInput)}
-              onRefresh={() => {
-                setUserInput('');
-                searchUsers('');
-              }}
-            >
-              <div className="pea-chip-row" role="group" aria-label="Filtro de usuarios">
-                {FILTERS.map(([value, label]) => (
-                  <button key={value} type="button" className="pea-filter" aria-pressed={filter === value} onClick={() => chooseFilter(value)}>
-                    {label}
-                  </button>
-                ))}
-              </div>
-            </SearchCard>
-
-            <section className="pea-card">
-              <h2>Usuarios peatonales</h2>
-              {users.kept !== null && !users.loading && <KeptStrip savedAt={users.kept.savedAt} onRetry={() => void loadUsers()} />}
-              <ListBody
-                loading={users.loading}
-                spinnerLabel="Cargando usuarios"
-                failure={users.failure}
-                empty={users.items.length === 0 ? <p className="pea-hint">No hay usuarios para mostrar.</p> : null}
-              >
-                <div className="pea-list">
-                  {users.items.map((user) => (
-                    <UserCard
-                      key={user.userPk}
-                      user={user}
-                      selected={selectedUser?.userPk === user.userPk}
-                      onSelect={() => setSelectedUser(user)}
-                    />
-                  ))}
-                </div>
-              </ListBody>
-            </section>
+            <UserPicker
+              list={users}
+              input={userInput}
+              onInput={setUserInput}
+              onSearch={searchUsers}
+              filter={filter}
+              onFilter={chooseFilter}
+              selectedPk={selectedUser?.userPk ?? null}
+              onSelect={setSelectedUser}
+              onRetry={() => void loadUsers()}
+            />
 
             <section className="pea-card">
               <h2>Tiempo de expiración</h2>
@@ -373,9 +343,7 @@ export function QrPeatonalVista() {
               />
               <p className="pea-hint">Selecciona un usuario sin QR y uno o más pasajes. El sistema generará el QR oficial.</p>
               <PassagePicker
-                passages={passages.items}
-                loading={passages.loading}
-                failure={passages.failure}
+                list={passages}
                 selected={selectedPassages}
                 onChange={setSelectedPassages}
               />
@@ -389,10 +357,7 @@ export function QrPeatonalVista() {
           <>
             <ManagementTab
               search={{ label: 'Buscar QR', placeholder: 'Nombre, QR…', input: qrInput, onInput: setQrInput, apply: searchQrs }}
-              loading={qrs.loading}
-              failure={qrs.failure}
-              items={qrs.items}
-              kept={qrs.kept}
+              list={qrs}
               onRetry={() => void loadQrs()}
               emptyText="No hay QR registrados."
               actions={actions}
@@ -418,6 +383,72 @@ export function QrPeatonalVista() {
   );
 }
 
+/** The user search with its filter, and the users it finds: the only part a users reply redraws. */
+function UserPicker({
+  list,
+  input,
+  onInput,
+  onSearch,
+  filter,
+  onFilter,
+  selectedPk,
+  onSelect,
+  onRetry,
+}: {
+  list: LoadedList<never, UsuarioQrListaItem>;
+  input: string;
+  onInput(text: string): void;
+  onSearch(text: string): void;
+  filter: Filter;
+  onFilter(filter: Filter): void;
+  selectedPk: number | null;
+  onSelect(user: UsuarioQrListaItem): void;
+  onRetry(): void;
+}) {
+  const users = useListView(list);
+  return (
+    <>
+      <SearchCard
+        title="Buscar usuario"
+        label="Buscar"
+        placeholder="Nombre, tarjeta, QR…"
+        text={input}
+        onText={onInput}
+        disabled={users.loading}
+        onSearch={() => onSearch(input)}
+        onRefresh={() => {
+          onInput('');
+          onSearch('');
+        }}
+      >
+        <div className="pea-chip-row" role="group" aria-label="Filtro de usuarios">
+          {FILTERS.map(([value, label]) => (
+            <button key={value} type="button" className="pea-filter" aria-pressed={filter === value} onClick={() => onFilter(value)}>
+              {label}
+            </button>
+          ))}
+        </div>
+      </SearchCard>
+
+      <section className="pea-card">
+        <h2>Usuarios peatonales</h2>
+        {users.kept !== null && !users.loading && <KeptStrip savedAt={users.kept.savedAt} onRetry={onRetry} />}
+        <ListBody
+          loading={users.loading}
+          spinnerLabel="Cargando usuarios"
+          failure={users.failure}
+          empty={users.items.length === 0 ? <p className="pea-hint">No hay usuarios para mostrar.</p> : null}
+        >
+          <div className="pea-list">
+            {users.items.map((user) => (
+              <UserCard key={user.userPk} user={user} selected={selectedPk === user.userPk} onSelect={() => onSelect(user)} />
+            ))}
+          </div>
+        </ListBody>
+      </section>
+    </>
+  );
+}
 
 function UserCard({ user, selected, onSelect }: { user: UsuarioQrListaItem; selected: boolean; onSelect(): void }) {
   return (

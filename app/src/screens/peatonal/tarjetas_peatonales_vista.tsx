@@ -177,9 +177,7 @@ export function TarjetasPeatonalesVista() {
             </section>
             <section className="pea-card">
               <PassagePicker
-                passages={passages.items}
-                loading={passages.loading}
-                failure={passages.failure}
+                list={passages}
                 selected={selectedPassages}
                 onChange={setSelectedPassages}
               />
@@ -198,10 +196,7 @@ export function TarjetasPeatonalesVista() {
           <>
             <ManagementTab
               search={{ label: 'Buscar', placeholder: 'Nombre, tarjeta…', input: searchInput, onInput: setSearchInput, apply: search }}
-              loading={cards.loading}
-              failure={cards.failure}
-              items={cards.items}
-              kept={cards.kept}
+              list={cards}
               onRetry={() => void loadCards()}
               emptyText="No hay tarjetas registradas."
               actions={actions}
