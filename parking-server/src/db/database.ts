@@ -53,6 +53,28 @@ export function explainDatabaseFailure(error: unknown, file: string): unknown {
   return error;
 }
 
+// SQLite waits out another connection's lock for this long (better-sqlite3's default busy timeout).
+const LOCK_WAIT_MS = 5_000;
+
+/**
+ * Puts the file in write-ahead mode. On a file still in rollback mode (a fresh one), the switch
+ * fails at once, without the busy timeout, while another server starting on it holds its write
+ * lock: it is tried again until the lock would have been waited out.
+ */
+export function useWriteAheadLog(db: Database.Database): void {
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      const busy = typeof error === 'object' && error !== null && 'code' in error && String(error.code).startsWith('SQLITE_BUSY');
+      if (!busy || Date.now() >= deadline) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
+    }
+  }
+}
+
 /** Opens (creating if needed) one site's database and brings its schema up to date. */
 export function openSiteDatabase(location: DatabaseLocation, siteId: string): Database.Database {
   const file = siteDatabaseFile(location, siteId);
@@ -68,7 +90,7 @@ export function openSiteDatabase(location: DatabaseLocation, siteId: string): Da
     throw explainDatabaseFailure(error, file);
   }
   try {
-    if (location.kind === 'dir') db.pragma('journal_mode = WAL');
+    if (location.kind === 'dir') useWriteAheadLog(db);
     db.pragma('foreign_keys = ON');
     migrate(db);
     return db;

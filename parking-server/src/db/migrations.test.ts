@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../server.js';
 import { postJson, signIn, testSettings } from '../test_support.js';
 import type { Migration } from './migration.js';
+import { openSiteDatabase } from './database.js';
 import { migrate, MIGRATIONS } from './migrations.js';
 
 function tempDir(): string {
@@ -105,6 +106,21 @@ describe('two servers starting on one fresh file at once', () => {
       db.close();
     });
     expect(version(db)).toBe(1);
+  });
+
+  it('a server opening a fresh file waits while another holds its write lock', async () => {
+    const dir = tempDir();
+    const holder = spawn(process.execPath, ['--import', 'tsx', fixture, 'hold', join(dir, 'centro.sqlite'), '400']);
+    const released = new Promise((resolve) => holder.on('exit', resolve));
+    await new Promise((resolve) => holder.stdout.once('data', resolve));
+    // The switch to write-ahead mode used to fail at once here, where SQLite waits for nothing.
+    const db = openSiteDatabase({ kind: 'dir', path: dir }, 'centro');
+    onTestFinished(() => {
+      db.close();
+    });
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(version(db)).toBe(MIGRATIONS.length);
+    await released;
   });
 
   it('both start, and the site is seeded once', async () => {

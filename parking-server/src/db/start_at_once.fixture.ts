@@ -1,10 +1,12 @@
 // Run by migrations.test.ts, two processes at once: both open one fresh file at the same moment.
 //   migrate <file> <atMs>: a first migration that holds the write lock for a while, as a slow disk would.
 //   server <dir> <atMs>: the whole server start, migrations and seed.
+//   hold <file> <ms>: another program holding the write lock of a fresh file for a while; says "held".
 import Database from 'better-sqlite3';
 import { buildServer } from '../server.js';
 import { readSettings } from '../settings.js';
 import type { Migration } from './migration.js';
+import { useWriteAheadLog } from './database.js';
 import { migrate } from './migrations.js';
 
 const [mode, path, atMs] = process.argv.slice(2);
@@ -13,7 +15,14 @@ function waitUntil(ms: number): void {
   while (Date.now() < ms) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1);
 }
 
-if (mode === 'migrate') {
+if (mode === 'hold') {
+  const db = new Database(path!);
+  db.exec('BEGIN IMMEDIATE');
+  console.log('held');
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Number(atMs));
+  db.exec('COMMIT');
+  db.close();
+} else if (mode === 'migrate') {
   const slow: Migration = {
     name: 'notes',
     up: (db) => {
@@ -22,7 +31,7 @@ if (mode === 'migrate') {
     },
   };
   const db = new Database(path!);
-  db.pragma('journal_mode = WAL');
+  useWriteAheadLog(db);
   waitUntil(Number(atMs));
   migrate(db, [slow]);
   db.close();
