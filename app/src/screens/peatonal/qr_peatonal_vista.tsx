@@ -316,13 +316,7 @@ export function QrPeatonalVista() {
 
             <section className="pea-card">
               <h2>Tiempo de expiración</h2>
-              <div className="pea-chip-row" role="group" aria-label="Tiempo de expiración">
-                {EXPIRY_CHIPS.map(([value, label]) => (
-                  <button key={value} type="button" className="pea-filter" aria-pressed={expiry === value} onClick={() => chooseExpiry(value)}>
-                    {label}
-                  </button>
-                ))}
-              </div>
+              <ChipRow label="Tiempo de expiración" chips={EXPIRY_CHIPS} chosen={expiry} onChoose={chooseExpiry} />
               {expiry === 'custom' && (
                 <IonButton size="small" fill="outline" className="pea-pick-date" onClick={() => openPickers(customExpiry)}>
                   {customExpiry ? 'Cambiar fecha' : 'Seleccionar fecha y hora'}
@@ -421,13 +415,7 @@ function UserPicker({
           onSearch('');
         }}
       >
-        <div className="pea-chip-row" role="group" aria-label="Filtro de usuarios">
-          {FILTERS.map(([value, label]) => (
-            <button key={value} type="button" className="pea-filter" aria-pressed={filter === value} onClick={() => onFilter(value)}>
-              {label}
-            </button>
-          ))}
-        </div>
+        <ChipRow label="Filtro de usuarios" chips={FILTERS} chosen={filter} onChoose={onFilter} />
       </SearchCard>
 
       <section className="pea-card">
@@ -447,6 +435,19 @@ function UserPicker({
         </ListBody>
       </section>
     </>
+  );
+}
+
+/** One choice among a few, as a row of toggle chips. */
+function ChipRow<T extends string>({ label, chips, chosen, onChoose }: { label: string; chips: [T, string][]; chosen: T; onChoose(value: T): void }) {
+  return (
+    <div className="pea-chip-row" role="group" aria-label={label}>
+      {chips.map(([value, text]) => (
+        <button key={value} type="button" className="pea-filter" aria-pressed={chosen === value} onClick={() => onChoose(value)}>
+          {text}
+        </button>
+      ))}
+    </div>
   );
 }
 
