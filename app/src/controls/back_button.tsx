@@ -1,15 +1,9 @@
-// The back arrow at the start of a module screen's top bar: closes the screen.
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+// The back arrow at the start of a module screen's coloured top bar: closes the screen.
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../navigation/navigator';
+import { BarIconButton } from './bar_controls';
 
 export function BackButton() {
   const navigator = useNavigator();
-  return (
-    <IonButtons slot="start">
-      <IonButton aria-label="Volver" onClick={() => navigator.pop()}>
-        <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-      </IonButton>
-    </IonButtons>
-  );
+  return <BarIconButton tone="light" label="Volver" icon={arrowBack} onClick={() => navigator.pop()} />;
 }

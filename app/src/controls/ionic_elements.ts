@@ -6,16 +6,14 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 // Defined before any screen creates one, so React sets their properties rather than attributes.
-for (const define of [defineDatetime, defineInput, defineRefresher, defineRefresherContent, defineSearchbar, defineSegment, defineSegmentButton, defineSelect, defineSelectOption, defineTitle, defineToast]) {
+for (const define of [defineDatetime, defineInput, defineRefresher, defineRefresherContent, defineSegment, defineSegmentButton, defineSelect, defineSelectOption, defineToast]) {
   define();
 }
 
@@ -30,12 +28,10 @@ declare module 'react' {
       'ion-input': ElementProps<HTMLIonInputElement>;
       'ion-refresher': ElementProps<HTMLIonRefresherElement>;
       'ion-refresher-content': ElementProps<HTMLIonRefresherContentElement>;
-      'ion-searchbar': ElementProps<HTMLIonSearchbarElement>;
       'ion-segment': ElementProps<HTMLIonSegmentElement>;
       'ion-segment-button': ElementProps<HTMLIonSegmentButtonElement>;
       'ion-select': ElementProps<HTMLIonSelectElement>;
       'ion-select-option': ElementProps<HTMLIonSelectOptionElement>;
-      'ion-title': ElementProps<HTMLIonTitleElement>;
     }
   }
 }

@@ -1,9 +1,10 @@
 // The top bar of a module screen that shows the maker's logo: back arrow, logo, optional actions.
 // The screen's name is there for assistive technology only.
 import type { ReactNode } from 'react';
-import { IonButtons, IonHeader, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonHeader, type RefresherEventDetail } from '@ionic/react';
 import { assetUrl } from '../lib/assets';
 import { BackButton } from './back_button';
+import { Toolbar } from './bar_controls';
 import { ConnectionChip } from './connection_chip';
 import { detailOf } from './ionic_elements';
 import './logo_header.css';
@@ -13,17 +14,21 @@ const LOGO = assetUrl('images/quintaro.png');
 export function LogoHeader({ title, end }: { title: string; end?: ReactNode }) {
   return (
     <IonHeader>
-      <IonToolbar color="primary">
-        <BackButton />
+      <Toolbar
+        className="bar-toolbar--primary"
+        start={<BackButton />}
+        end={
+          <>
+            <ConnectionChip />
+            {end}
+          </>
+        }
+      >
         <div className="logo-header">
           <img src={LOGO} alt="" />
           <h1 className="logo-header__title">{title}</h1>
         </div>
-        <IonButtons slot="end">
-          <ConnectionChip />
-          {end}
-        </IonButtons>
-      </IonToolbar>
+      </Toolbar>
     </IonHeader>
   );
 }

@@ -1,10 +1,10 @@
 // The white top bar of a module screen: the way back, the company logo over the screen's heading,
 // and the screen's own icon buttons at the right.
-import type { CSSProperties, ReactNode } from 'react';
-import { IonButton, IonIcon, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import { assetUrl } from '../lib/assets';
 import { useNavigator } from '../navigation/navigator';
+import { BarIconButton } from './bar_controls';
 import { ConnectionChip } from './connection_chip';
 import './module_top_bar.css';
 
@@ -22,11 +22,9 @@ interface ModuleTopBarProps {
 export function ModuleTopBar({ heading, logoHeight, height = 72, actions }: ModuleTopBarProps) {
   const navigator = useNavigator();
   return (
-    <IonToolbar className="module-bar" style={{ '--min-height': `${height}px` } as CSSProperties}>
+    <div className="module-bar" style={{ minHeight: `${height}px` }}>
       <div className="module-bar__row">
-        <IonButton fill="clear" className="module-bar__button" aria-label="Volver" onClick={() => navigator.pop()}>
-          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-        </IonButton>
+        <BarIconButton lone label="Volver" icon={arrowBack} onClick={() => navigator.pop()} />
         <div className="module-bar__brand">
           {logoHeight !== undefined && (
             <img
@@ -43,15 +41,11 @@ export function ModuleTopBar({ heading, logoHeight, height = 72, actions }: Modu
         <ConnectionChip />
         {actions}
       </div>
-    </IonToolbar>
+    </div>
   );
 }
 
 /** An icon button of the top bar; its tooltip is its name. */
 export function TopBarButton({ label, icon, onClick, disabled = false }: { label: string; icon: string; onClick(): void; disabled?: boolean }) {
-  return (
-    <IonButton fill="clear" className="module-bar__button" aria-label={label} title={label} disabled={disabled} onClick={onClick}>
-      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
-    </IonButton>
-  );
+  return <BarIconButton lone label={label} icon={icon} disabled={disabled} onClick={onClick} />;
 }

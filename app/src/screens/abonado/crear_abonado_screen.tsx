@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, personAddOutline } from 'ionicons/icons';
+import { BarTextButton } from '../../controls/bar_controls';
 import { CustomInput } from '../../controls/custom_input';
 import { CustomForm, useFormValidation } from '../../controls/form';
 import { DatePickerDialog, TimePickerDialog, type LocalTime } from '../../controls/date_time_picker';
@@ -242,14 +243,14 @@ export function CrearAbonadoScreen() {
         caption="CONTROL CENTER • CREAR ABONADO"
         onBack={() => navigator.pop()}
         end={
-          <IonButton
+          <BarTextButton
             onClick={() => {
               clearFields();
               setMessage('');
             }}
           >
             Limpiar
-          </IonButton>
+          </BarTextButton>
         }
       />
       <IonContent>

@@ -4,6 +4,7 @@
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
 import { checkmarkCircle, closeCircle, informationCircle, pauseCircle, saveOutline } from 'ionicons/icons';
+import { BarTextButton } from '../../controls/bar_controls';
 import { CustomInput } from '../../controls/custom_input';
 import { CustomForm, useFormValidation, type Validator } from '../../controls/form';
 import { showToast } from '../../controls/ionic_elements';
@@ -270,7 +271,7 @@ export function DetalleAbonadoScreen({ abonado }: { abonado: Abonado }) {
       <AbonadoHeader
         caption="CONTROL CENTER • DETALLE ABONADO"
         onBack={_volver}
-        end={<IonButton onClick={() => redraw((n) => n + 1)}>Refrescar</IonButton>}
+        end={<BarTextButton onClick={() => redraw((n) => n + 1)}>Refrescar</BarTextButton>}
       />
       <IonContent>
         <LoadingOverlay busy={switching}>

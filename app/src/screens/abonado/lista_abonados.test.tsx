@@ -159,8 +159,7 @@ describe('ListaAbonados loading', () => {
     );
     await openList();
     await expect.poll(() => cards().elements().length).toBe(4);
-    const box = document.querySelector('ion-searchbar.lista-abonados__searchbar input') as HTMLInputElement;
-    expect(box.maxLength).toBe(100);
+    expect((page.getByRole('searchbox').element() as HTMLInputElement).maxLength).toBe(100);
     await userEvent.type(page.getByRole('searchbox'), 'R');
     await expect.element(page.getByRole('alert')).toHaveTextContent('search admite hasta 100 caracteres');
     expect(page.getByText('No hay abonados').query()).toBeNull();

@@ -1,11 +1,13 @@
 // The site's subscribers: a server search on every edit, a type filter on the device, and per
 // card the way into the detail screen or a confirmed deletion.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
+import { BarIconButton } from '../../controls/bar_controls';
 import { DestructiveAlert } from '../../controls/destructive_alert';
 import { detailOf, showToast } from '../../controls/ionic_elements';
 import { KeptStrip } from '../../controls/kept_strip';
+import { SearchField } from '../../controls/search_field';
 import { foldedContains } from '../../lib/search_fold';
 import { writeOrConfirm } from '../../lib/confirmed_write';
 import { describeError } from '../../lib/service_error';
@@ -194,11 +196,7 @@ export function ListaAbonados() {
       <AbonadoHeader
         caption="LISTA DE ABONADOS"
         onBack={() => navigator.pop()}
-        end={
-          <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void reloadLast()}>
-            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-          </IonButton>
-        }
+        end={<BarIconButton tone="light" label="Actualizar" icon={refresh} onClick={() => void reloadLast()} />}
       />
       <IonContent scrollY={false} className="lista-abonados__content">
         <ion-refresher
@@ -216,14 +214,12 @@ export function ListaAbonados() {
             <h2 className="abonado-section lista-abonados__search-title">BÚSQUEDA Y FILTRO</h2>
             {/* The hint is longer than a handheld's field: it is drawn over the field, where it can wrap. */}
             <div className="lista-abonados__search-field">
-              <ion-searchbar
+              <SearchField
                 className="lista-abonados__searchbar"
                 value={searchText}
-                placeholder=""
-                aria-label={SEARCH_HINT}
-                showClearButton="always"
-                maxlength={MAX_SEARCH_CHARS}
-                onionInput={(event: unknown) => onSearch(detailOf<{ value?: string | null }>(event).value ?? '')}
+                label={SEARCH_HINT}
+                maxLength={MAX_SEARCH_CHARS}
+                onChange={onSearch}
               />
               {searchText === '' && (
                 <span className="lista-abonados__hint" aria-hidden="true">

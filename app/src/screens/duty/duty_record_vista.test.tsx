@@ -78,7 +78,7 @@ describe('shift list', () => {
   it('offers the filter\'s clear button whenever the field holds text, focused or not', async () => {
     answerShifts(() => ({ json: { registros: [FINISHED, ACTIVE] } }));
     await open();
-    const clear = page.getByRole('button', { name: 'reset' });
+    const clear = page.getByRole('button', { name: 'Borrar texto' });
     await page.getByPlaceholder('Filtrar por cajero').fill('ana');
     (document.activeElement as HTMLElement | null)?.blur();
     await expect.element(clear).toBeVisible();

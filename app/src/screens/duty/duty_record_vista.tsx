@@ -14,6 +14,7 @@ import { AppConfig } from '../../config/app_config';
 import { DateRangeSheet } from '../../controls/date_range_sheet';
 import { detailOf } from '../../controls/ionic_elements';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
+import { SearchField } from '../../controls/search_field';
 import { PictureIcon } from '../../controls/plain_row_controls';
 import { useTransientMessage } from '../../controls/transient_message';
 import { presetRange, rangeText, type DateRange } from '../../lib/date_ranges';
@@ -175,15 +176,13 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
             </>
           }
         />
-        <ion-searchbar
+        <SearchField
           className="duty__filter"
           placeholder="Filtrar por cajero"
-          aria-label="Filtrar por cajero"
-          debounce={0}
+          label="Filtrar por cajero"
           value={filterInput}
-          showClearButton={filterInput.trim() === '' ? 'never' : 'always'}
-          onionInput={(event: unknown) => setFilterInput(detailOf<{ value?: string | null }>(event).value ?? '')}
-          onionClear={() => setFilterInput('')}
+          clearable={filterInput.trim() !== ''}
+          onChange={setFilterInput}
         />
       </IonHeader>
 

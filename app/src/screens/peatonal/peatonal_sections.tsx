@@ -4,7 +4,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -25,6 +24,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import { BackButton } from '../../controls/back_button';
+import { Toolbar, ToolbarTitle } from '../../controls/bar_controls';
 import { DestructiveAlert } from '../../controls/destructive_alert';
 import { ConnectionChip } from '../../controls/connection_chip';
 import { detailOf } from '../../controls/ionic_elements';
@@ -82,15 +82,9 @@ export function PeatonalFrame<T extends string>({
   return (
     <IonPage className="pea-page">
       <IonHeader>
-        <IonToolbar color="primary">
-          <BackButton />
-          <ion-title role="heading" aria-level={1}>
-            {title}
-          </ion-title>
-          <IonButtons slot="end">
-            <ConnectionChip />
-          </IonButtons>
-        </IonToolbar>
+        <Toolbar className="bar-toolbar--primary" start={<BackButton />} end={<ConnectionChip />}>
+          <ToolbarTitle>{title}</ToolbarTitle>
+        </Toolbar>
         <IonToolbar color="primary">
           <ion-segment value={tab} onionChange={(event: unknown) => onTab(detailOf<{ value?: unknown }>(event).value as T)}>
             {tabs.map(([value, text]) => (

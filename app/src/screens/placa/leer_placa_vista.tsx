@@ -2,8 +2,9 @@
 // a reading is offered on a confirmation with its doubtful characters marked and their
 // alternatives a tap away. Pops with the plate the operator chose (USAR), or nothing.
 import { Fragment, useEffect, useReducer, useRef, useState } from 'react';
-import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonSpinner } from '@ionic/react';
 import { BackButton } from '../../controls/back_button';
+import { Toolbar, ToolbarTitle } from '../../controls/bar_controls';
 import { TorchToggle } from '../../controls/torch_toggle';
 import { combinePlateReadings, pickAlternative, plateDisplayText, plateFieldText, type PlateReading } from '../../lib/plate_rules';
 import { useNavigator } from '../../navigation/navigator';
@@ -119,15 +120,13 @@ export function LeerPlacaVista({ deadlineMs = READ_DEADLINE_MS }: LeerPlacaVista
   return (
     <IonPage className="leer-placa">
       <IonHeader>
-        <IonToolbar color="primary">
-          <BackButton />
-          <ion-title role="heading" aria-level={1}>
-            Leer placa
-          </ion-title>
-          <div slot="end">
-            <TorchToggle on={torch} disabled={!camera?.torchAvailable} onToggle={() => void toggleTorch()} />
-          </div>
-        </IonToolbar>
+        <Toolbar
+          className="bar-toolbar--primary leer-placa__toolbar"
+          start={<BackButton />}
+          end={<TorchToggle on={torch} disabled={!camera?.torchAvailable} onToggle={() => void toggleTorch()} />}
+        >
+          <ToolbarTitle>Leer placa</ToolbarTitle>
+        </Toolbar>
       </IonHeader>
       <IonContent className="leer-placa__content">
         <div className="leer-placa__camera">

@@ -7,6 +7,7 @@ import { CustomInput } from '../../controls/custom_input';
 import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
 import { PictureIcon } from '../../controls/plain_row_controls';
+import { BarIconButton } from '../../controls/bar_controls';
 import { LogoHeader, PullToReload } from '../../controls/logo_header';
 import { TextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
@@ -145,11 +146,7 @@ export function BuscarTicketVista() {
     <IonPage className="buscar-ticket">
       <LogoHeader
         title="Vehículo en Sitio"
-        end={
-          <IonButton aria-label="Recargar" title="Recargar" onClick={() => void _cargarUltimos()}>
-            <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
-          </IonButton>
-        }
+        end={<BarIconButton tone="light" label="Recargar" icon={refresh} onClick={() => void _cargarUltimos()} />}
       />
       <IonContent className="buscar-ticket__content">
         <PullToReload reload={_cargarUltimos} />

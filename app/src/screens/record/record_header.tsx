@@ -1,9 +1,10 @@
 // The header of the record module's screens: back, the maker's logo, title and line, an
 // optional action on the right, over a dark band or a darkened picture.
 import type { CSSProperties, ReactNode } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { ConnectionChip } from '../../controls/connection_chip';
+import { PictureIcon } from '../../controls/plain_row_controls';
 import { assetUrl } from '../../lib/assets';
 import './record_header.css';
 
@@ -41,7 +42,7 @@ export function RecordHeader({
     <header className={`record-header${background ? ' record-header--picture' : ''}`} style={style}>
       <div className="record-header__bar">
         <button type="button" className="record-header__button" aria-label="Volver" onClick={onBack}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <PictureIcon icon={arrowBack} colour="#ffffff" />
         </button>
         <ConnectionChip />
         {action}
@@ -64,7 +65,7 @@ export function RecordHeader({
 export function HeaderAction({ icon, label, onClick }: { icon: string; label: string; onClick(): void }) {
   return (
     <button type="button" className="record-header__button" aria-label={label} title={label} onClick={onClick}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <PictureIcon icon={icon} colour="#ffffff" />
     </button>
   );
 }

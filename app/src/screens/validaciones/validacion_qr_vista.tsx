@@ -3,16 +3,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
   IonPage,
   IonSpinner,
-  IonToolbar,
 } from '@ionic/react';
 import { checkmarkCircle, keypadOutline, pricetags, swapHorizontal } from 'ionicons/icons';
 import { BackButton } from '../../controls/back_button';
+import { Toolbar, ToolbarTitle } from '../../controls/bar_controls';
 import { ConnectionChip } from '../../controls/connection_chip';
 import { LoadingOverlay } from '../../controls/loading_overlay';
 import { TorchToggle } from '../../controls/torch_toggle';
@@ -466,16 +465,18 @@ export function ValidacionQRVista({ cardNo: openedWith }: { cardNo?: string } = 
   return (
     <IonPage className="validacion">
       <IonHeader>
-        <IonToolbar color="primary">
-          <BackButton />
-          <ion-title role="heading" aria-level={1}>
-            Cobro / Validación
-          </ion-title>
-          <IonButtons slot="end">
-            <ConnectionChip />
-            <TorchToggle on={torch} disabled={!torchUsable} onToggle={() => void toggleTorch()} />
-          </IonButtons>
-        </IonToolbar>
+        <Toolbar
+          className="bar-toolbar--primary"
+          start={<BackButton />}
+          end={
+            <>
+              <ConnectionChip />
+              <TorchToggle on={torch} disabled={!torchUsable} onToggle={() => void toggleTorch()} />
+            </>
+          }
+        >
+          <ToolbarTitle>Cobro / Validación</ToolbarTitle>
+        </Toolbar>
       </IonHeader>
       <IonContent className="validacion__content" scrollY={ticket.cardNo !== null}>
         <LoadingOverlay busy={busy}>
