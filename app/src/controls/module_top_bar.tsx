@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import { assetUrl } from '../lib/assets';
 import { useNavigator } from '../navigation/navigator';
-import { BarIconButton } from './bar_controls';
+import { BarIconButton, Toolbar } from './bar_controls';
 import { ConnectionChip } from './connection_chip';
 import './module_top_bar.css';
 
@@ -22,7 +22,7 @@ interface ModuleTopBarProps {
 export function ModuleTopBar({ heading, logoHeight, height = 72, actions }: ModuleTopBarProps) {
   const navigator = useNavigator();
   return (
-    <div className="module-bar" style={{ minHeight: `${height}px` }}>
+    <Toolbar className="module-bar" style={{ minHeight: `${height}px` }}>
       <div className="module-bar__row">
         <BarIconButton lone label="Volver" icon={arrowBack} onClick={() => navigator.pop()} />
         <div className="module-bar__brand">
@@ -41,7 +41,7 @@ export function ModuleTopBar({ heading, logoHeight, height = 72, actions }: Modu
         <ConnectionChip />
         {actions}
       </div>
-    </div>
+    </Toolbar>
   );
 }
 
