@@ -44,6 +44,11 @@ export function BarIconButton({
   );
 }
 
+/** A screen's header above its content, with the toolkit's Material shadow: its toolbars go inside. */
+export function ScreenHeader({ className = '', children }: { className?: string; children: ReactNode }) {
+  return <header className={`bar-header ${className}`}>{children}</header>;
+}
+
 /**
  * A toolbar row (56 px unless told), its buttons at the start and the end and its content between,
  * spaced as the toolkit spaces them.

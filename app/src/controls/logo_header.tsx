@@ -1,10 +1,10 @@
 // The top bar of a module screen that shows the maker's logo: back arrow, logo, optional actions.
 // The screen's name is there for assistive technology only.
 import type { ReactNode } from 'react';
-import { IonHeader, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
 import { assetUrl } from '../lib/assets';
 import { BackButton } from './back_button';
-import { Toolbar } from './bar_controls';
+import { ScreenHeader, Toolbar } from './bar_controls';
 import { ConnectionChip } from './connection_chip';
 import { detailOf } from './ionic_elements';
 import './logo_header.css';
@@ -13,7 +13,7 @@ const LOGO = assetUrl('images/quintaro.png');
 
 export function LogoHeader({ title, end }: { title: string; end?: ReactNode }) {
   return (
-    <IonHeader>
+    <ScreenHeader>
       <Toolbar
         className="bar-toolbar--primary"
         start={<BackButton />}
@@ -29,7 +29,7 @@ export function LogoHeader({ title, end }: { title: string; end?: ReactNode }) {
           <h1 className="logo-header__title">{title}</h1>
         </div>
       </Toolbar>
-    </IonHeader>
+    </ScreenHeader>
   );
 }
 

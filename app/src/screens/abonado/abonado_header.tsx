@@ -1,9 +1,8 @@
 // The dark title bar of the subscriber screens: back, the logo over the caption, and the
 // screen's own button at the end.
 import type { ReactNode } from 'react';
-import { IonHeader } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { BarIconButton, Toolbar } from '../../controls/bar_controls';
+import { BarIconButton, ScreenHeader, Toolbar } from '../../controls/bar_controls';
 import { ConnectionChip } from '../../controls/connection_chip';
 import { assetUrl } from '../../lib/assets';
 import './abonado.css';
@@ -12,7 +11,7 @@ const LOGO = assetUrl('images/quintaro.png');
 
 export function AbonadoHeader({ caption, onBack, end }: { caption: string; onBack(): void; end?: ReactNode }) {
   return (
-    <IonHeader className="abonado-header">
+    <ScreenHeader className="abonado-header">
       <Toolbar
         className="abonado-header__toolbar"
         start={<BarIconButton tone="light" label="Volver" icon={arrowBack} onClick={onBack} />}
@@ -28,6 +27,6 @@ export function AbonadoHeader({ caption, onBack, end }: { caption: string; onBac
           <h1 className="abonado-header__caption">{caption}</h1>
         </div>
       </Toolbar>
-    </IonHeader>
+    </ScreenHeader>
   );
 }

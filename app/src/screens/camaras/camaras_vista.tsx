@@ -1,8 +1,9 @@
 // Live view of the site's cameras, played from the stream gateway's HLS playlists.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, informationCircleOutline, pause, play, refresh, videocam, volumeMute } from 'ionicons/icons';
 import { installation } from '../../config/installation';
+import { ScreenHeader } from '../../controls/bar_controls';
 import { ModuleTopBar } from '../../controls/module_top_bar';
 import { PictureIcon } from '../../controls/plain_row_controls';
 import { useLatestRequest } from '../../navigation/screen_lifetime';
@@ -176,9 +177,9 @@ export function CamarasVista({ cameras = BUILT_IN_CAMERAS, createPlayer = create
 
   return (
     <IonPage className="cams">
-      <IonHeader>
+      <ScreenHeader>
         <ModuleTopBar heading="Cámaras" height={56} />
-      </IonHeader>
+      </ScreenHeader>
       <IonContent className="cams__content">
         <div className="cams__column">
           <section className="cams-hero">

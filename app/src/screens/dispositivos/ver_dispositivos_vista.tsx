@@ -2,7 +2,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import {
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonSpinner,
@@ -10,6 +9,7 @@ import {
 } from '@ionic/react';
 import { checkmarkCircle, closeCircle, hardwareChipOutline, refresh, wifi, cloudOfflineOutline } from 'ionicons/icons';
 import { detailOf } from '../../controls/ionic_elements';
+import { ScreenHeader } from '../../controls/bar_controls';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
 import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
@@ -95,14 +95,14 @@ export function VerDispositivosVista() {
 
   return (
     <IonPage className="devices">
-      <IonHeader className="devices__header">
+      <ScreenHeader className="devices__header">
         <ModuleTopBar
           height={92}
           logoHeight={50}
           heading="Control Center • Monitoreo de Dispositivos"
           actions={<TopBarButton label="Actualizar" icon={refresh} disabled={loading} onClick={() => void load()} />}
         />
-      </IonHeader>
+      </ScreenHeader>
       <IonContent className="devices__content">
         <ion-refresher
           slot="fixed"

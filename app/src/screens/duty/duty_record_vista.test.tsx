@@ -84,6 +84,8 @@ describe('shift list', () => {
     await expect.element(clear).toBeVisible();
     await clear.click();
     await expect.element(page.getByPlaceholder('Filtrar por cajero')).toHaveValue('');
+    // The field keeps the keyboard for the next name.
+    expect(document.activeElement).toBe(page.getByPlaceholder('Filtrar por cajero').element());
     // A hidden button has no role: the clear button is gone.
     await expect.element(clear).not.toBeInTheDocument();
     await expect.element(page.getByText('Cajero: Mariana')).toBeVisible();

@@ -4,7 +4,6 @@ import {
   IonAlert,
   IonButton,
   IonContent,
-  IonHeader,
   IonPage,
   IonSpinner,
   type RefresherEventDetail,
@@ -13,6 +12,7 @@ import { calendarOutline, checkmarkCircle, settingsOutline, timerOutline } from 
 import { AppConfig } from '../../config/app_config';
 import { DateRangeSheet } from '../../controls/date_range_sheet';
 import { detailOf } from '../../controls/ionic_elements';
+import { ScreenHeader } from '../../controls/bar_controls';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
 import { SearchField } from '../../controls/search_field';
 import { PictureIcon } from '../../controls/plain_row_controls';
@@ -165,7 +165,7 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
 
   return (
     <IonPage className="duty">
-      <IonHeader className="duty__header">
+      <ScreenHeader className="duty__header">
         <ModuleTopBar
           logoHeight={48}
           heading={`Turnos • ${rangeText(range)}`}
@@ -184,7 +184,7 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
           clearable={filterInput.trim() !== ''}
           onChange={setFilterInput}
         />
-      </IonHeader>
+      </ScreenHeader>
 
       <IonContent className="duty__content">
         <ion-refresher

@@ -5,7 +5,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import {
   IonButton,
   IonContent,
-  IonHeader,
   IonIcon,
   IonLabel,
   IonModal,
@@ -24,7 +23,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import { BackButton } from '../../controls/back_button';
-import { Toolbar, ToolbarTitle } from '../../controls/bar_controls';
+import { ScreenHeader, Toolbar, ToolbarTitle } from '../../controls/bar_controls';
 import { DestructiveAlert } from '../../controls/destructive_alert';
 import { ConnectionChip } from '../../controls/connection_chip';
 import { detailOf } from '../../controls/ionic_elements';
@@ -81,7 +80,7 @@ export function PeatonalFrame<T extends string>({
   };
   return (
     <IonPage className="pea-page">
-      <IonHeader>
+      <ScreenHeader>
         <Toolbar className="bar-toolbar--primary" start={<BackButton />} end={<ConnectionChip />}>
           <ToolbarTitle>{title}</ToolbarTitle>
         </Toolbar>
@@ -94,7 +93,7 @@ export function PeatonalFrame<T extends string>({
             ))}
           </ion-segment>
         </IonToolbar>
-      </IonHeader>
+      </ScreenHeader>
       <IonContent className="pea-content">
         <PullToReload reload={onRefresh} />
         <div

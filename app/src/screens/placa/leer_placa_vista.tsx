@@ -2,9 +2,9 @@
 // a reading is offered on a confirmation with its doubtful characters marked and their
 // alternatives a tap away. Pops with the plate the operator chose (USAR), or nothing.
 import { Fragment, useEffect, useReducer, useRef, useState } from 'react';
-import { IonButton, IonContent, IonHeader, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { BackButton } from '../../controls/back_button';
-import { Toolbar, ToolbarTitle } from '../../controls/bar_controls';
+import { ScreenHeader, Toolbar, ToolbarTitle } from '../../controls/bar_controls';
 import { TorchToggle } from '../../controls/torch_toggle';
 import { combinePlateReadings, pickAlternative, plateDisplayText, plateFieldText, type PlateReading } from '../../lib/plate_rules';
 import { useNavigator } from '../../navigation/navigator';
@@ -119,7 +119,7 @@ export function LeerPlacaVista({ deadlineMs = READ_DEADLINE_MS }: LeerPlacaVista
 
   return (
     <IonPage className="leer-placa">
-      <IonHeader>
+      <ScreenHeader>
         <Toolbar
           className="bar-toolbar--primary leer-placa__toolbar"
           start={<BackButton />}
@@ -127,7 +127,7 @@ export function LeerPlacaVista({ deadlineMs = READ_DEADLINE_MS }: LeerPlacaVista
         >
           <ToolbarTitle>Leer placa</ToolbarTitle>
         </Toolbar>
-      </IonHeader>
+      </ScreenHeader>
       <IonContent className="leer-placa__content">
         <div className="leer-placa__camera">
           <video ref={videoRef} className="leer-placa__video" muted playsInline aria-label="Vista de la cámara" />

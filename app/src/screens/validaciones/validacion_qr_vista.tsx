@@ -4,14 +4,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonSpinner,
 } from '@ionic/react';
 import { checkmarkCircle, keypadOutline, pricetags, swapHorizontal } from 'ionicons/icons';
 import { BackButton } from '../../controls/back_button';
-import { Toolbar, ToolbarTitle } from '../../controls/bar_controls';
+import { ScreenHeader, Toolbar, ToolbarTitle } from '../../controls/bar_controls';
 import { ConnectionChip } from '../../controls/connection_chip';
 import { LoadingOverlay } from '../../controls/loading_overlay';
 import { TorchToggle } from '../../controls/torch_toggle';
@@ -464,7 +463,7 @@ export function ValidacionQRVista({ cardNo: openedWith }: { cardNo?: string } = 
 
   return (
     <IonPage className="validacion">
-      <IonHeader>
+      <ScreenHeader>
         <Toolbar
           className="bar-toolbar--primary"
           start={<BackButton />}
@@ -477,7 +476,7 @@ export function ValidacionQRVista({ cardNo: openedWith }: { cardNo?: string } = 
         >
           <ToolbarTitle>Cobro / Validación</ToolbarTitle>
         </Toolbar>
-      </IonHeader>
+      </ScreenHeader>
       <IonContent className="validacion__content" scrollY={ticket.cardNo !== null}>
         <LoadingOverlay busy={busy}>
           {ticket.cardNo === null ? (
