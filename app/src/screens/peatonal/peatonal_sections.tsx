@@ -10,7 +10,6 @@ import {
   IonModal,
   IonPage,
   IonSpinner,
-  IonToolbar,
 } from '@ionic/react';
 import {
   ban,
@@ -84,7 +83,7 @@ export function PeatonalFrame<T extends string>({
         <Toolbar className="bar-toolbar--primary" start={<BackButton />} end={<ConnectionChip />}>
           <ToolbarTitle>{title}</ToolbarTitle>
         </Toolbar>
-        <IonToolbar color="primary">
+        <Toolbar className="bar-toolbar--primary pea-tabs">
           <ion-segment value={tab} onionChange={(event: unknown) => onTab(detailOf<{ value?: unknown }>(event).value as T)}>
             {tabs.map(([value, text]) => (
               <ion-segment-button key={value} value={value}>
@@ -92,7 +91,7 @@ export function PeatonalFrame<T extends string>({
               </ion-segment-button>
             ))}
           </ion-segment>
-        </IonToolbar>
+        </Toolbar>
       </ScreenHeader>
       <IonContent className="pea-content">
         <PullToReload reload={onRefresh} />
