@@ -46,7 +46,7 @@ export interface ReadOptions {
  * does, and with `SyntaxError` on a body that is not JSON unless the rules take it as none.
  */
 export async function readJson(request: HttpRequest, rules: ReadRules = {}, options: ReadOptions = {}): Promise<JsonReply> {
-  const inWorker = typeof Worker !== 'undefined' && usesPlatformClient() && !onAndroidNativeHttp();
+  const inWorker = readsInWorker();
   // The worker's exchanges count for the "Sin conexión" chip as the page's own do.
   let answer = await (inWorker ? notingReach(request, readInWorker(request, rules, options.onFirst)) : readHere(request, rules));
   // A refused sign-in is renewed by the hook that sees the page's replies: the read, harmless to
@@ -84,6 +84,18 @@ interface Pending {
 let worker: Worker | null = null;
 let nextId = 1;
 const pending = new Map<number, Pending>();
+
+function readsInWorker(): boolean {
+  return typeof Worker !== 'undefined' && usesPlatformClient() && !onAndroidNativeHttp();
+}
+
+/**
+ * Starts the worker ahead of the first list read, where lists are read in it: fetching and
+ * starting its code made the first list the operator opened wait about 150 ms on a slow handheld.
+ */
+export function startListWorker(): void {
+  if (readsInWorker()) listWorker();
+}
 
 function listWorker(): Worker {
   if (worker !== null) return worker;
