@@ -143,6 +143,10 @@ function take(news: WorkerNews): void {
   switch (news.type) {
     case 'head':
       read.head = news;
+      if (news.whole) {
+        finish(news.id, read);
+        return;
+      }
       if (read.onFirst !== undefined && news.following.length > 0) {
         // Taking in the rest at once would hold the first rows off the screen until it is all in.
         // Asked for as the frame that paints them starts, the rest is under way while it paints.
@@ -155,20 +159,23 @@ function take(news: WorkerNews): void {
     case 'rows':
       (read.head!.decoded as Record<string, unknown[]>)[news.member]!.push(...news.rows);
       return;
-    case 'end': {
-      pending.delete(news.id);
-      const { status, notModified, bodyStart, bodyLength, decoded, findings } = read.head!;
-      read.resolve(
-        notModified && decoded === undefined
-          ? heldReply(read.url, status, bodyStart, bodyLength, findings)
-          : { status, decoded, bodyStart, bodyLength, ...findings },
-      );
+    case 'end':
+      finish(news.id, read);
       return;
-    }
     case 'failure':
       pending.delete(news.id);
       read.reject(failureError(news.failure));
   }
+}
+
+function finish(id: number, read: Pending): void {
+  pending.delete(id);
+  const { status, notModified, bodyStart, bodyLength, decoded, findings } = read.head!;
+  read.resolve(
+    notModified && decoded === undefined
+      ? heldReply(read.url, status, bodyStart, bodyLength, findings)
+      : { status, decoded, bodyStart, bodyLength, ...findings },
+  );
 }
 
 /** The head's reply with its cut lists copied: the chunks that follow go into the head's own. */
