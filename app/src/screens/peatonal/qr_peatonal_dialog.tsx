@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { close } from 'ionicons/icons';
+import { MountedOnceOpened } from '../../controls/mounted_once_opened';
 import { QrTooLongError, renderQr, svgDataUrl } from '../../platform/qr';
 import './qr_peatonal_dialog.css';
 
@@ -14,9 +15,11 @@ export interface QrShown {
 
 export function _QrDialog({ shown, onCopy, onClose }: { shown: QrShown | null; onCopy(text: string): void; onClose(): void }) {
   return (
-    <IonModal isOpen={shown !== null} className="qr-dialog" aria-label="Código QR del usuario" onDidDismiss={onClose}>
-      {shown && <QrDialogBody shown={shown} onCopy={onCopy} />}
-    </IonModal>
+    <MountedOnceOpened isOpen={shown !== null}>
+      <IonModal isOpen={shown !== null} className="qr-dialog" aria-label="Código QR del usuario" onDidDismiss={onClose}>
+        {shown && <QrDialogBody shown={shown} onCopy={onCopy} />}
+      </IonModal>
+    </MountedOnceOpened>
   );
 }
 

@@ -8,6 +8,7 @@ import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
 import { PictureIcon } from '../../controls/plain_row_controls';
 import { LogoHeader, PullToReload } from '../../controls/logo_header';
+import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
 import { TextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
 import { RecordParking } from '../../data/models/record_parking';
@@ -65,6 +66,7 @@ export function BuscarTicketVista() {
   const [keptFrom, setKeptFrom] = useState<KeptOrigin | null>(null);
   const lastQuery = useRef<RecordsRead>(latestRead());
   const [detail, setDetail] = useState<{ record: RecordParking; duration: string } | null>(null);
+  const detailMounted = useMountedOnceOpened(detail !== null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const run = useCallback(
@@ -188,19 +190,21 @@ export function BuscarTicketVista() {
           </>
         )}
       </IonContent>
-      <IonModal className="buscar-ticket__dialog" aria-label="Detalle del ticket" isOpen={detail !== null} onDidDismiss={() => setDetail(null)}>
-        {detail && (
-          <Detalle
-            record={detail.record}
-            duration={detail.duration}
-            onClose={() => setDetail(null)}
-            onCobrar={() => {
-              setDetail(null);
-              void navigator.push(links.exitDesk(detail.record.cardNo));
-            }}
-          />
-        )}
-      </IonModal>
+      {detailMounted && (
+        <IonModal className="buscar-ticket__dialog" aria-label="Detalle del ticket" isOpen={detail !== null} onDidDismiss={() => setDetail(null)}>
+          {detail && (
+            <Detalle
+              record={detail.record}
+              duration={detail.duration}
+              onClose={() => setDetail(null)}
+              onCobrar={() => {
+                setDetail(null);
+                void navigator.push(links.exitDesk(detail.record.cardNo));
+              }}
+            />
+          )}
+        </IonModal>
+      )}
     </IonPage>
   );
 }

@@ -5,6 +5,7 @@ import { chevronForward } from 'ionicons/icons';
 import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
 import { LogoHeader, PullToReload } from '../../controls/logo_header';
+import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
 import { PictureIcon } from '../../controls/plain_row_controls';
 import type { JsonObject } from '../../lib/json_readers';
 import { wholeNumberOrZero } from '../../lib/json_values';
@@ -46,6 +47,7 @@ export function ListarCuponesVista() {
   const begin = useLatestRequest();
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
   const [open, setOpen] = useState<JsonObject | null>(null);
+  const sheetMounted = useMountedOnceOpened(open !== null);
 
   const _cargar = useCallback(async () => {
     const isLatest = begin();
@@ -104,17 +106,19 @@ export function ListarCuponesVista() {
           })}
         </ul>
       </IonContent>
-      <IonModal
-        className="cupon-sheet"
-        aria-label="Detalle del cupón"
-        isOpen={open !== null}
-        breakpoints={[0.3, 0.45, 0.8]}
-        initialBreakpoint={0.45}
-        backdropBreakpoint={0}
-        onDidDismiss={() => setOpen(null)}
-      >
-        {open && <CuponDetalle cupon={open} />}
-      </IonModal>
+      {sheetMounted && (
+        <IonModal
+          className="cupon-sheet"
+          aria-label="Detalle del cupón"
+          isOpen={open !== null}
+          breakpoints={[0.3, 0.45, 0.8]}
+          initialBreakpoint={0.45}
+          backdropBreakpoint={0}
+          onDidDismiss={() => setOpen(null)}
+        >
+          {open && <CuponDetalle cupon={open} />}
+        </IonModal>
+      )}
     </IonPage>
   );
 }

@@ -3,6 +3,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, chevronForward, close, pricetag, receipt } from 'ionicons/icons';
+import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
 import type { JsonObject } from '../../lib/json_readers';
 import { cuponEntry, tarifaEntry } from './validacion_logic';
 import { QrCameraView } from './qr_camera_view';
@@ -61,6 +62,7 @@ function Sheet<T>({
 }) {
   const ref = useRef<HTMLIonModalElement>(null);
   const dismiss: Dismiss = (data) => void ref.current?.dismiss(data, data === undefined ? 'cancel' : 'confirm');
+  if (!useMountedOnceOpened(isOpen)) return null;
   return (
     <IonModal
       ref={ref}
