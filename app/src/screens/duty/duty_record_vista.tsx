@@ -6,7 +6,6 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, settingsOutline, timerOutline } from 'ionicons/icons';
@@ -17,6 +16,7 @@ import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
 import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
 import { PictureIcon } from '../../controls/plain_row_controls';
 import { useTransientMessage } from '../../controls/transient_message';
+import { Spinner } from '../../controls/spinner';
 import { presetRange, rangeText, type DateRange } from '../../lib/date_ranges';
 import { formatSoles } from '../../lib/formats';
 import { describeError } from '../../lib/service_error';
@@ -199,7 +199,7 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
         </ion-refresher>
         {loading ? (
           <div className="duty__center" role="status" aria-label="Cargando turnos">
-            <IonSpinner name="crescent" />
+            <Spinner />
           </div>
         ) : loadError !== null ? (
           <div className="duty__error" role="alert">

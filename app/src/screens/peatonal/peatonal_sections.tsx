@@ -11,7 +11,6 @@ import {
   IonLabel,
   IonModal,
   IonPage,
-  IonSpinner,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -33,6 +32,7 @@ import { LoadFailure } from '../../controls/load_failure';
 import { PullToReload } from '../../controls/logo_header';
 import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
 import { PictureIcon, RowButton } from '../../controls/plain_row_controls';
+import { Spinner } from '../../controls/spinner';
 import { credentialKeys, selectionCountText } from '../../lib/pedestrian_rules';
 import { describeError } from '../../lib/service_error';
 import { writeOrConfirm } from '../../lib/confirmed_write';
@@ -796,7 +796,7 @@ export function PassagePicker({
 export function BlockSpinner({ label }: { label: string }) {
   return (
     <div className="pea-center">
-      <IonSpinner name="crescent" aria-label={label} />
+      <Spinner aria-label={label} />
     </div>
   );
 }

@@ -1,12 +1,13 @@
 // The site's coupons with their use counts, and a detail sheet per coupon. Reads only.
 import { useCallback, useEffect, useState } from 'react';
-import { IonContent, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonModal, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
 import { LogoHeader, PullToReload } from '../../controls/logo_header';
 import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
 import { PictureIcon } from '../../controls/plain_row_controls';
+import { Spinner } from '../../controls/spinner';
 import type { JsonObject } from '../../lib/json_readers';
 import { wholeNumberOrZero } from '../../lib/json_values';
 import { describeError } from '../../lib/service_error';
@@ -77,7 +78,7 @@ export function ListarCuponesVista() {
         <PullToReload reload={_cargar} />
         {loaded.kind === 'loading' && (
           <div className="cupones__status">
-            <IonSpinner name="crescent" aria-label="Cargando cupones" />
+            <Spinner aria-label="Cargando cupones" />
           </div>
         )}
         {loaded.kind === 'failed' && <LoadFailure title="No se pudieron cargar los cupones." detail={loaded.reason} onRetry={retry} />}
