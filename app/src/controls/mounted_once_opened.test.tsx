@@ -67,6 +67,10 @@ async function renderHarness() {
 
 const overlays = () => document.querySelectorAll('ion-modal, ion-alert').length;
 
+/** The toolkit's animations running on an overlay's panel. */
+const wrapperAnimations = (selector: string) =>
+  document.querySelector(selector)?.shadowRoot?.querySelector('.modal-wrapper')?.getAnimations().length ?? 0;
+
 describe('overlays mounted once first opened', () => {
   it('puts nothing of a closed dialog or alert in the page until it first opens', async () => {
     await renderHarness();
@@ -78,6 +82,8 @@ describe('overlays mounted once first opened', () => {
     const opener = page.getByRole('button', { name: 'Abrir diálogo' });
     for (const round of [1, 2]) {
       await opener.click();
+      // Each opening plays the toolkit's entering animation, the first one too.
+      await expect.poll(() => wrapperAnimations('ion-modal.message-dialog')).toBeGreaterThan(0);
       const dialog = page.getByRole('alertdialog', { name: 'AVISO' });
       await expect.element(dialog).toBeVisible();
       await expect.element(page.getByRole('button', { name: 'Contar 0' })).toBeVisible();
