@@ -2,7 +2,7 @@
 // clear), as a plain <button>: the toolkit's button costs a screen milliseconds to start on a slow
 // handheld (its shadow tree, styles and ripple), and a form shows several at its opening.
 import type { MouseEvent, ReactNode } from 'react';
-import { iconPicture } from './plain_row_controls';
+import { TintIcon } from './tint_icon';
 import './text_button.css';
 
 export type ButtonFill = 'solid' | 'outline' | 'clear';
@@ -60,6 +60,5 @@ export function TextButton({
  * button's only content.
  */
 export function ButtonIcon({ icon, slot }: { icon: string; slot: 'start' | 'end' | 'icon-only' }) {
-  // A mask, so the icon takes the button's colour (and its disabled or pressed look) as text does.
-  return <span className={`button-icon button-icon--${slot}`} style={{ maskImage: iconPicture(icon, '#000') }} aria-hidden="true" />;
+  return <TintIcon icon={icon} className={`button-icon button-icon--${slot}`} />;
 }

@@ -68,6 +68,10 @@ export function TextField({
               aria-labelledby={`${id}-label`}
               aria-invalid={error !== null || undefined}
               aria-describedby={error !== null ? `${id}-error` : undefined}
+              // The toolkit's input defaults, which the forms were written against.
+              autoComplete="off"
+              autoCorrect="off"
+              spellCheck={false}
               {...input}
             />
           </span>

@@ -1,0 +1,67 @@
+// A choice among a few options, drawn like the toolkit's outlined Material select with its label
+// above the value, as a native <select>: the system's own picker opens it, and the toolkit's select
+// and its popover cost a form milliseconds to start at its opening on a slow handheld.
+import { useId } from 'react';
+import { caretDownSharp } from 'ionicons/icons';
+import { TintIcon } from './tint_icon';
+import './text_field.css';
+import './select_field.css';
+
+export interface SelectOption<T extends string | number> {
+  value: T;
+  label: string;
+}
+
+export function SelectField<T extends string | number>({
+  label,
+  value,
+  options,
+  onChoose,
+  className = '',
+  disabled = false,
+}: {
+  label: string;
+  value: NoInfer<T>;
+  options: readonly SelectOption<T>[];
+  onChoose(value: NoInfer<T>): void;
+  className?: string;
+  disabled?: boolean;
+}) {
+  const id = useId();
+  return (
+    <div className={`text-field text-field--stacked text-field--outline select-field${disabled ? ' text-field--disabled' : ''} ${className}`}>
+      <label className="text-field__wrapper">
+        <span className="text-field__outline" aria-hidden="true">
+          <span className="text-field__outline-start" />
+          <span className="text-field__outline-notch">
+            <span className="text-field__notch-spacer">{label}</span>
+          </span>
+          <span className="text-field__outline-end" />
+        </span>
+        <span className="text-field__control">
+          <span className="text-field__label" aria-hidden="true">
+            <span className="text-field__label-text" id={`${id}-label`}>
+              {label}
+            </span>
+          </span>
+          <span className="text-field__native select-field__native">
+            <select
+              aria-labelledby={`${id}-label`}
+              value={String(value)}
+              disabled={disabled}
+              // The options' values come back as text: the chosen option's own value is handed on.
+              onChange={(event) => onChoose(options[event.target.selectedIndex]!.value)}
+            >
+              {options.map((option, index) => (
+                <option key={`${option.value}-${index}`} value={String(option.value)}>
+                  {option.label}
+                </option>
+              ))}
+            </select>
+            <TintIcon icon={caretDownSharp} className="select-field__icon" />
+          </span>
+        </span>
+      </label>
+    </div>
+  );
+}
