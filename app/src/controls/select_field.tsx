@@ -3,8 +3,8 @@
 // and its popover cost a form milliseconds to start at its opening on a slow handheld.
 import { useId } from 'react';
 import { caretDownSharp } from 'ionicons/icons';
+import { FieldOutline } from './text_field';
 import { TintIcon } from './tint_icon';
-import './text_field.css';
 import './select_field.css';
 
 export interface SelectOption<T extends string | number> {
@@ -31,13 +31,7 @@ export function SelectField<T extends string | number>({
   return (
     <div className={`text-field text-field--stacked text-field--outline select-field${disabled ? ' text-field--disabled' : ''} ${className}`}>
       <label className="text-field__wrapper">
-        <span className="text-field__outline" aria-hidden="true">
-          <span className="text-field__outline-start" />
-          <span className="text-field__outline-notch">
-            <span className="text-field__notch-spacer">{label}</span>
-          </span>
-          <span className="text-field__outline-end" />
-        </span>
+        <FieldOutline label={label} />
         <span className="text-field__control">
           <span className="text-field__label" aria-hidden="true">
             <span className="text-field__label-text" id={`${id}-label`}>

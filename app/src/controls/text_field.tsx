@@ -44,15 +44,7 @@ export function TextField({
   return (
     <div className={classes.filter(Boolean).join(' ')}>
       <label className="text-field__wrapper">
-        {outline && (
-          <span className="text-field__outline" aria-hidden="true">
-            <span className="text-field__outline-start" />
-            <span className="text-field__outline-notch">
-              <span className="text-field__notch-spacer">{label}</span>
-            </span>
-            <span className="text-field__outline-end" />
-          </span>
-        )}
+        {outline && <FieldOutline label={label} />}
         {start && <span className="text-field__start">{start}</span>}
         <span className="text-field__control">
           <span className="text-field__label" aria-hidden="true">
@@ -87,5 +79,18 @@ export function TextField({
         </div>
       )}
     </div>
+  );
+}
+
+/** The outlined field's border, in three parts with the label's notch between them. */
+export function FieldOutline({ label }: { label: string }) {
+  return (
+    <span className="text-field__outline" aria-hidden="true">
+      <span className="text-field__outline-start" />
+      <span className="text-field__outline-notch">
+        <span className="text-field__notch-spacer">{label}</span>
+      </span>
+      <span className="text-field__outline-end" />
+    </span>
   );
 }
