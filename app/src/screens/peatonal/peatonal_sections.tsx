@@ -33,6 +33,7 @@ import { PullToReload } from '../../controls/logo_header';
 import { PictureIcon, RowButton } from '../../controls/plain_row_controls';
 import { ButtonIcon, TextButton } from '../../controls/text_button';
 import { TextField } from '../../controls/text_field';
+import { TintIcon } from '../../controls/tint_icon';
 import { credentialKeys, selectionCountText } from '../../lib/pedestrian_rules';
 import { describeError } from '../../lib/service_error';
 import { writeOrConfirm } from '../../lib/confirmed_write';
@@ -142,7 +143,7 @@ export function useTransientMessages(): [Messages, ReactNode] {
   const element = shown && (
     <div key={shown.id} className={`pea-toast pea-toast--${shown.ok ? 'ok' : 'error'}`} role={shown.ok ? 'status' : 'alert'}>
       {!hasOwnMark(shown.text) && (
-        <IonIcon className="pea-toast__icon" icon={shown.ok ? checkmarkCircle : closeCircle} aria-hidden="true" />
+        <TintIcon className="pea-toast__icon" icon={shown.ok ? checkmarkCircle : closeCircle} />
       )}
       <span className="pea-toast__text">{shown.text}</span>
     </div>
