@@ -1,7 +1,7 @@
 import { chromium, expect, test, type Page, type Route } from '@playwright/test';
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.mjs';
 import { signInAsCashier } from './cobro_helpers';
-import { clearFaults, expectAccessible, expectHydrated, faultNext, signIn } from './helpers';
+import { clearFaults, expectAccessible, faultNext, signIn } from './helpers';
 import { fakeCameraShowing } from './qr_video';
 
 

@@ -4,10 +4,16 @@ import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { renderScreen } from '../testing/render_screen';
-import { SelectField } from './select_field';
+import { SelectField, type SelectOption } from './select_field';
 import { Switch } from './switch';
 import { ButtonIcon, TextButton } from './text_button';
 import { TextField } from './text_field';
+
+const KINDS: SelectOption<number>[] = [
+  { value: 1, label: 'AUTO' },
+  { value: 2, label: 'MOTO' },
+  { value: 30, label: 'CAMIÓN' },
+];
 
 function Controls() {
   const [taps, setTaps] = useState(0);
@@ -29,11 +35,7 @@ function Controls() {
           <SelectField
             label="Tipo"
             value={kind}
-            options={[
-              { value: 1, label: 'AUTO' },
-              { value: 2, label: 'MOTO' },
-              { value: 30, label: 'CAMIÓN' },
-            ]}
+            options={KINDS}
             onChoose={setKind}
           />
           <Switch checked={open} onChange={setOpen}>
