@@ -63,8 +63,7 @@ test('a season subscriber from creation to deletion, each step audited with its 
   await page.getByRole('button', { name: 'REINTENTAR' }).tap();
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText(`${PLATE}  •  PRUEBA JOURNEY`);
-  await page.locator('ion-select.lista-abonados__filter').tap();
-  await page.getByRole('radio', { name: 'MENSUAL' }).tap();
+  await page.getByRole('combobox', { name: 'FILTRAR TIPO:' }).selectOption({ label: 'MENSUAL' });
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText('MENSUAL');
   await expect(cards.first()).toContainText(/DESDE: 01\/\d\d\/\d{4}/);

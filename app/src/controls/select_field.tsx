@@ -17,10 +17,13 @@ export function SelectField<T extends string | number>({
   value,
   options,
   onChoose,
+  placement = 'stacked',
   className = '',
   disabled = false,
 }: {
   label: string;
+  /** Stacked: outlined, the label on the border above the value; start: the label before the value, no border. */
+  placement?: 'stacked' | 'start';
   value: NoInfer<T>;
   options: readonly SelectOption<T>[];
   onChoose(value: NoInfer<T>): void;
@@ -28,10 +31,12 @@ export function SelectField<T extends string | number>({
   disabled?: boolean;
 }) {
   const id = useId();
+  const stacked = placement === 'stacked';
+  const frame = stacked ? 'text-field text-field--stacked text-field--outline' : 'text-field select-field--start';
   return (
-    <div className={`text-field text-field--stacked text-field--outline select-field${disabled ? ' text-field--disabled' : ''} ${className}`}>
+    <div className={`${frame} select-field${disabled ? ' text-field--disabled' : ''} ${className}`}>
       <label className="text-field__wrapper">
-        <FieldOutline label={label} />
+        {stacked && <FieldOutline label={label} />}
         <span className="text-field__control">
           <span className="text-field__label" aria-hidden="true">
             <span className="text-field__label-text" id={`${id}-label`}>
@@ -55,6 +60,7 @@ export function SelectField<T extends string | number>({
             <TintIcon icon={caretDownSharp} className="select-field__icon" />
           </span>
         </span>
+        {!stacked && <span className="text-field__highlight" />}
       </label>
     </div>
   );
