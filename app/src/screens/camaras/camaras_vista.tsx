@@ -7,6 +7,7 @@ import { ModuleTopBar } from '../../controls/module_top_bar';
 import { PictureIcon } from '../../controls/plain_row_controls';
 import { ButtonIcon, TextButton } from '../../controls/text_button';
 import { TintIcon } from '../../controls/tint_icon';
+import { Spinner } from '../../controls/spinner';
 import { useLatestRequest } from '../../navigation/screen_lifetime';
 import { describeError } from '../../lib/service_error';
 import { isTimeout, realTimers, withTimeLimit, type Timers } from '../../platform/http';
@@ -205,7 +206,7 @@ export function CamarasVista({ cameras = BUILT_IN_CAMERAS, createPlayer = create
                   {shownError}
                 </p>
               ) : (
-                !ready && <IonSpinner className="cams-player__spinner" name="crescent" aria-label="Cargando video" />
+                !ready && <Spinner className="cams-player__spinner" aria-label="Cargando video" />
               )}
             </div>
             <div className="cams-player__controls">

@@ -1,9 +1,10 @@
 // A manual entry: lane, optional plate, the proposed ticket number, whether the server opens
 // the barrier; then the registration, the printed ticket, and a fresh form for the next one.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { refresh, settingsOutline, shuffle } from 'ionicons/icons';
 import { useFloatingMessages } from '../../controls/floating_message';
+import { Spinner } from '../../controls/spinner';
 import { Switch } from '../../controls/switch';
 import { TextButton } from '../../controls/text_button';
 import { TintIcon } from '../../controls/tint_icon';
@@ -236,7 +237,7 @@ export function GenerarTicketManualVista() {
                 disabled={loadingLanes}
                 onClick={() => void cargarLanes()}
               >
-                {loadingLanes ? <IonSpinner name="crescent" aria-hidden="true" /> : <TintIcon icon={refresh} />}
+                {loadingLanes ? <Spinner aria-hidden="true" /> : <TintIcon icon={refresh} />}
               </button>
             </div>
             {errors.lane && (
