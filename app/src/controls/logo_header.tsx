@@ -3,9 +3,8 @@
 import type { ReactNode } from 'react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { assetUrl } from '../lib/assets';
-import { BackButton } from './back_button';
-import { ScreenHeader, Toolbar } from './bar_controls';
-import { ConnectionChip } from './connection_chip';
+import { BackBar } from './back_button';
+import { ScreenHeader } from './bar_controls';
 import { detailOf } from './ionic_elements';
 import './logo_header.css';
 
@@ -14,21 +13,12 @@ const LOGO = assetUrl('images/quintaro.png');
 export function LogoHeader({ title, end }: { title: string; end?: ReactNode }) {
   return (
     <ScreenHeader>
-      <Toolbar
-        className="bar-toolbar--primary"
-        start={<BackButton />}
-        end={
-          <>
-            <ConnectionChip />
-            {end}
-          </>
-        }
-      >
+      <BackBar end={end}>
         <div className="logo-header">
           <img src={LOGO} alt="" />
           <h1 className="logo-header__title">{title}</h1>
         </div>
-      </Toolbar>
+      </BackBar>
     </ScreenHeader>
   );
 }

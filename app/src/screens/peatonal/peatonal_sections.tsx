@@ -19,10 +19,9 @@ import {
   search,
   warning,
 } from 'ionicons/icons';
-import { BackButton } from '../../controls/back_button';
+import { BackBar } from '../../controls/back_button';
 import { ScreenHeader, Toolbar, ToolbarTitle } from '../../controls/bar_controls';
 import { DestructiveAlert } from '../../controls/destructive_alert';
-import { ConnectionChip } from '../../controls/connection_chip';
 import { detailOf } from '../../controls/ionic_elements';
 import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
@@ -83,9 +82,9 @@ export function PeatonalFrame<T extends string>({
   return (
     <IonPage className="pea-page">
       <ScreenHeader>
-        <Toolbar className="bar-toolbar--primary" start={<BackButton />} end={<ConnectionChip />}>
+        <BackBar>
           <ToolbarTitle>{title}</ToolbarTitle>
-        </Toolbar>
+        </BackBar>
         <Toolbar className="bar-toolbar--primary pea-tabs">
           <ion-segment value={tab} onionChange={(event: unknown) => onTab(detailOf<{ value?: unknown }>(event).value as T)}>
             {tabs.map(([value, text]) => (

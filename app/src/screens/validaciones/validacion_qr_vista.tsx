@@ -7,9 +7,8 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { checkmarkCircle, keypadOutline, pricetags, swapHorizontal } from 'ionicons/icons';
-import { BackButton } from '../../controls/back_button';
-import { ScreenHeader, Toolbar, ToolbarTitle } from '../../controls/bar_controls';
-import { ConnectionChip } from '../../controls/connection_chip';
+import { BackBar } from '../../controls/back_button';
+import { ScreenHeader, ToolbarTitle } from '../../controls/bar_controls';
 import { LoadingOverlay } from '../../controls/loading_overlay';
 import { ButtonIcon, TextButton } from '../../controls/text_button';
 import { TintIcon } from '../../controls/tint_icon';
@@ -464,18 +463,9 @@ export function ValidacionQRVista({ cardNo: openedWith }: { cardNo?: string } = 
   return (
     <IonPage className="validacion">
       <ScreenHeader>
-        <Toolbar
-          className="bar-toolbar--primary"
-          start={<BackButton />}
-          end={
-            <>
-              <ConnectionChip />
-              <TorchToggle on={torch} disabled={!torchUsable} onToggle={() => void toggleTorch()} />
-            </>
-          }
-        >
+        <BackBar end={<TorchToggle on={torch} disabled={!torchUsable} onToggle={() => void toggleTorch()} />}>
           <ToolbarTitle>Cobro / Validación</ToolbarTitle>
-        </Toolbar>
+        </BackBar>
       </ScreenHeader>
       <IonContent className="validacion__content" scrollY={ticket.cardNo !== null}>
         <LoadingOverlay busy={busy}>
