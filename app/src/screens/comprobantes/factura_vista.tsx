@@ -1,5 +1,5 @@
 // The site's receipts and invoices of a range: filters, server totals, observations, cancelling, export.
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
   IonContent,
   IonHeader,
@@ -11,6 +11,7 @@ import { calendarOutline, downloadOutline } from 'ionicons/icons';
 import { DateRangeSheet } from '../../controls/date_range_sheet';
 import '../../controls/ionic_elements';
 import { KeptStrip } from '../../controls/kept_strip';
+import { ListFeed, useListFeed } from '../../controls/list_feed';
 import { LoadFailure } from '../../controls/load_failure';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
 import { useTransientMessage } from '../../controls/transient_message';
@@ -36,6 +37,7 @@ import {
 import { listCodec, readKeeping, type KeptCodec, type KeptOrigin } from '../../utils/kept_replies';
 import { _FacturaCard } from './factura_card';
 import { _CancelarDialog, _ModalIssues, _ProgressDialog } from './factura_dialogs';
+import { OpenedOnce } from './opened_once';
 import { _alertKey, _fmtRangoLabel, cancelRefusal, observationReport } from './factura_texts';
 import './factura_vista.css';
 
@@ -60,6 +62,23 @@ interface Totales {
 type TotalesState = { kind: 'loading' } | { kind: 'known'; totales: Totales } | { kind: 'failed'; reason: string };
 
 const NO_ISSUES: readonly JsonObject[] = [];
+const NO_ROWS: readonly Factura[] = [];
+
+/** What the voucher list shows, held apart from the screen: a page redraws the list alone. */
+interface FacturaListView {
+  rows: readonly Factura[];
+  /** The first vouchers of the first page under way, shown busy until it ends; null before they come. */
+  first: readonly Factura[] | null;
+  /** The first page is being loaded. */
+  loading: boolean;
+  loadingMore: boolean;
+  /** Why the first page of the current query failed: no list, not an empty one. */
+  failure: string | null;
+  /** Where the first page came from when the server could not be reached. */
+  kept: KeptOrigin | null;
+  /** The state filter the rows were asked for, which decides each card's action. */
+  filter: EstadoFiltro;
+}
 
 // The first page and the totals of each query are kept for a dead zone, under the query itself.
 const keptKey = (what: string, consulta: FacturaConsulta) =>
@@ -94,19 +113,17 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
 
   // Today's range from the first drawing: the opening loads it at once, without drawing twice.
   const [today] = useState(() => presetRange('today', now()));
-  const [rows, setRows] = useState<readonly Factura[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
+  const feed = useMemo(
+    () => new ListFeed<FacturaListView>({ rows: NO_ROWS, first: null, loading: true, loadingMore: false, failure: null, kept: null, filter: 'all' }),
+    [],
+  );
   const [searchText, setSearchText] = useState('');
   const [type, setType] = useState<TipoFiltro>(0);
   const [filter, setFilter] = useState<EstadoFiltro>('all');
   const [range, setRange] = useState({ desde: today.start.getTime(), hasta: today.end.getTime() });
   const [chosenRange, setChosenRange] = useState<DateRange | null>(today);
   const [totales, setTotales] = useState<TotalesState>({ kind: 'loading' });
-  // Why the first page of the current query failed: no list, not an empty one.
-  const [firstPageFailure, setFirstPageFailure] = useState<string | null>(null);
-  // The parts of the current query shown from the handheld's memory.
-  const [pageKept, setPageKept] = useState<KeptOrigin | null>(null);
+  // The totals of the current query shown from the handheld's memory (the page's are the list's).
   const [totalsKept, setTotalsKept] = useState<KeptOrigin | null>(null);
   const [alertOpen, setAlertOpen] = useState(false);
   const [rangeSheetOpen, setRangeSheetOpen] = useState(false);
@@ -132,26 +149,33 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
     async (append: boolean, page: number, isLatest: () => boolean) => {
       if (!paging.current.hasMore) return;
       const consulta = { ...query.current };
-      const load = () => (consulta.filtro === 'issues' ? FacturaService.listarIssues(consulta, page) : FacturaService.listar(consulta, page));
+      // The first page's first vouchers are drawn, busy, while the rest of it comes; later pages are taken whole.
+      const drawFirst = append
+        ? undefined
+        : (facturas: Factura[]) => {
+            if (isLatest() && feed.view().loading) feed.set({ first: facturas });
+          };
+      const load = () =>
+        consulta.filtro === 'issues' ? FacturaService.listarIssues(consulta, page, drawFirst) : FacturaService.listar(consulta, page, drawFirst);
       try {
         // Further pages are never kept: without the server there is no page 2.
         const { value: facturas, kept } = append ? { value: await load(), kept: null } : await readKeeping({ key: keptKey('pagina', consulta), load, codec: KEPT_PAGE });
         if (!isLatest()) return;
-        if (!append) setPageKept(kept);
-        setRows((previous) => (append ? [...previous, ...facturas] : facturas));
         paging.current.hasMore = kept === null && facturas.length >= FULL_PAGE;
         paging.current.page = page;
+        feed.set(append ? { rows: [...feed.view().rows, ...facturas] } : { rows: facturas, first: null, loading: false, kept });
       } catch (error) {
         if (!isLatest()) return;
         if (append) showToast(`❌ Error cargando facturas: ${describeError(error)}`, 'danger');
         else {
           // Without a first page there is nothing to continue: scrolling loads no page 2.
           paging.current.hasMore = false;
-          setFirstPageFailure(describeError(error));
+          // First vouchers of a page that failed are no page.
+          feed.set({ rows: NO_ROWS, first: null, loading: false, failure: describeError(error), kept: null });
         }
       }
     },
-    [showToast],
+    [showToast, feed],
   );
 
   const _verificarIssuesYAlertar = useCallback(
@@ -202,26 +226,19 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
       const isLatest = beginRequest();
       currentLoad.current = isLatest;
       paging.current = { page: 1, hasMore: true, loading: true, loadingMore: false };
-      setLoading(true);
-      setLoadingMore(false);
-      // Unchanged values keep their identity, so the opening's load does not draw the screen again.
-      setRows((previous) => (previous.length === 0 ? previous : []));
-      setTotales((previous) => (previous.kind === 'loading' ? previous : { kind: 'loading' }));
-      setFirstPageFailure(null);
-      setPageKept(null);
-      setTotalsKept(null);
       query.current = { ...query.current, desde, hasta };
+      feed.set({ rows: NO_ROWS, first: null, loading: true, loadingMore: false, failure: null, kept: null, filter: query.current.filtro });
+      // Unchanged values keep their identity, so the opening's load does not draw the screen again.
+      setTotales((previous) => (previous.kind === 'loading' ? previous : { kind: 'loading' }));
+      setTotalsKept(null);
       setRange((previous) => (previous.desde === desde && previous.hasta === hasta ? previous : { desde, hasta }));
       // Both requests leave at once: the page does not wait on the totals' round trip.
       const [checkAlert] = await Promise.all([_cargarTotalesServidor(isLatest), _cargarPagina(false, 1, isLatest)]);
-      if (isLatest()) {
-        paging.current.loading = false;
-        setLoading(false);
-      }
+      if (isLatest()) paging.current.loading = false;
       // The alert comes over the vouchers once they are drawn, never ahead of them.
       checkAlert?.();
     },
-    [beginRequest, _cargarTotalesServidor, _cargarPagina],
+    [beginRequest, feed, _cargarTotalesServidor, _cargarPagina],
   );
 
   const reload = useCallback(
@@ -246,11 +263,11 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
     if (state.loading || state.loadingMore || !state.hasMore) return;
     const isLatest = currentLoad.current;
     state.loadingMore = true;
-    setLoadingMore(true);
+    feed.set({ loadingMore: true });
     await _cargarPagina(true, state.page + 1, isLatest);
     if (isLatest()) {
       state.loadingMore = false;
-      setLoadingMore(false);
+      feed.set({ loadingMore: false });
     }
   };
 
@@ -292,25 +309,34 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
     void _cargarPrimeraPagina(Math.floor(range.start.getTime()), Math.floor(range.end.getTime()));
   };
 
-  const _informarObservacion = async (f: Factura) => {
-    const { subject, text } = observationReport(f, _fmtRangoLabel(query.current.desde, query.current.hasta));
-    try {
-      const outcome = await share.shareText(subject, text);
-      if (outcome === 'copied' && alive()) showToast('Reporte copiado al portapapeles');
-    } catch (error) {
-      if (alive()) showToast(`❌ Error compartiendo: ${describeError(error)}`, 'danger');
-    }
-  };
+  // Stable, so a redraw of the screen leaves the list and its cards as drawn.
+  const _informarObservacion = useCallback(
+    async (f: Factura) => {
+      const { subject, text } = observationReport(f, _fmtRangoLabel(query.current.desde, query.current.hasta));
+      try {
+        const outcome = await share.shareText(subject, text);
+        if (outcome === 'copied' && alive()) showToast('Reporte copiado al portapapeles');
+      } catch (error) {
+        if (alive()) showToast(`❌ Error compartiendo: ${describeError(error)}`, 'danger');
+      }
+    },
+    [alive, showToast],
+  );
 
-  const _cancelarFactura = (f: Factura) => {
-    const refusal = cancelRefusal(query.current.filtro, f);
-    if (refusal !== null) {
-      showToast(refusal);
-      return;
-    }
-    if (busy.current) return;
-    setCancelTarget(f);
-  };
+  const _cancelarFactura = useCallback(
+    (f: Factura) => {
+      const refusal = cancelRefusal(query.current.filtro, f);
+      if (refusal !== null) {
+        showToast(refusal);
+        return;
+      }
+      if (busy.current) return;
+      setCancelTarget(f);
+    },
+    [showToast],
+  );
+  const onInformar = useCallback((f: Factura) => void _informarObservacion(f), [_informarObservacion]);
+  const retry = useCallback(() => void reload(), [reload]);
 
   /** True once the voucher is cancelled; on a failure the dialog stays open with the reason. */
   const confirmCancel = async (reason: string): Promise<boolean> => {
@@ -369,7 +395,6 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
   };
 
   const rangeLabel = _fmtRangoLabel(range.desde, range.hasta);
-  const keptFrom = olderKept(pageKept, totalsKept);
 
   return (
     <IonPage className="fv">
@@ -434,48 +459,74 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
           </div>
         </div>
 
-        {keptFrom !== null && !loading && <KeptStrip savedAt={keptFrom.savedAt} onRetry={() => void reload()} />}
-
-        {loading ? (
-          <div className="fv__center">
-            <IonSpinner name="circular" aria-label="Cargando comprobantes" />
-          </div>
-        ) : firstPageFailure !== null ? (
-          <LoadFailure title="No se pudieron cargar los comprobantes." detail={firstPageFailure} onRetry={() => void reload()} />
-        ) : rows.length === 0 ? (
-          <p className="fv__empty">No hay comprobantes</p>
-        ) : (
-          <div className="fv__list">
-            {rows.map((f, index) => (
-              <_FacturaCard
-                key={`${f.fullNumber}#${index}`}
-                factura={f}
-                filter={filter}
-                onInformar={(x) => void _informarObservacion(x)}
-                onCancelar={_cancelarFactura}
-              />
-            ))}
-            {loadingMore && (
-              <div className="fv__more">
-                <IonSpinner name="circular" aria-label="Cargando más comprobantes" />
-              </div>
-            )}
-          </div>
-        )}
+        <FacturaList feed={feed} totalsKept={totalsKept} onRetry={retry} onInformar={onInformar} onCancelar={_cancelarFactura} />
       </IonContent>
 
-      <DateRangeSheet isOpen={rangeSheetOpen} current={chosenRange} onResult={onRange} now={now} />
-      <_ModalIssues
-        isOpen={alertOpen}
-        count={totales.kind === 'known' ? totales.totales.issuesCount : 0}
-        sample={totales.kind === 'known' ? totales.totales.issuesSample : NO_ISSUES}
-        rangeLabel={rangeLabel}
-        onClose={() => setAlertOpen(false)}
-      />
-      <_CancelarDialog number={cancelTarget?.fullNumber ?? null} onConfirm={confirmCancel} onClosed={() => setCancelTarget(null)} />
-      <_ProgressDialog message={progress} />
+      {/* Sheets and dialogs start when first opened: the opening draws none of them. */}
+      <OpenedOnce isOpen={rangeSheetOpen}>
+        <DateRangeSheet isOpen={rangeSheetOpen} current={chosenRange} onResult={onRange} now={now} />
+      </OpenedOnce>
+      <OpenedOnce isOpen={alertOpen}>
+        <_ModalIssues
+          isOpen={alertOpen}
+          count={totales.kind === 'known' ? totales.totales.issuesCount : 0}
+          sample={totales.kind === 'known' ? totales.totales.issuesSample : NO_ISSUES}
+          rangeLabel={rangeLabel}
+          onClose={() => setAlertOpen(false)}
+        />
+      </OpenedOnce>
+      <OpenedOnce isOpen={cancelTarget !== null}>
+        <_CancelarDialog number={cancelTarget?.fullNumber ?? null} onConfirm={confirmCancel} onClosed={() => setCancelTarget(null)} />
+      </OpenedOnce>
+      <OpenedOnce isOpen={progress !== null}>
+        <_ProgressDialog message={progress} />
+      </OpenedOnce>
     </IonPage>
   );
+}
+
+interface FacturaListProps {
+  feed: ListFeed<FacturaListView>;
+  totalsKept: KeptOrigin | null;
+  onRetry(): void;
+  onInformar(factura: Factura): void;
+  onCancelar(factura: Factura): void;
+}
+
+/** The body under the filters: busy, failed, empty or the vouchers, redrawn by its feed alone. */
+const FacturaList = memo(function FacturaList({ feed, totalsKept, onRetry, onInformar, onCancelar }: FacturaListProps) {
+  const { rows, first, loading, loadingMore, failure, kept, filter } = useListFeed(feed);
+  const keptFrom = olderKept(kept, totalsKept);
+  const shown = loading ? first : rows;
+  return (
+    <>
+      {keptFrom !== null && !loading && <KeptStrip savedAt={keptFrom.savedAt} onRetry={onRetry} />}
+      {shown === null ? (
+        <div className="fv__center">
+          <BusySpinner label="Cargando comprobantes" />
+        </div>
+      ) : failure !== null ? (
+        <LoadFailure title="No se pudieron cargar los comprobantes." detail={failure} onRetry={onRetry} />
+      ) : shown.length === 0 ? (
+        <p className="fv__empty">No hay comprobantes</p>
+      ) : (
+        <div className="fv__list" aria-busy={loading}>
+          {shown.map((f, index) => (
+            <_FacturaCard key={`${f.fullNumber}#${index}`} factura={f} filter={filter} onInformar={onInformar} onCancelar={onCancelar} />
+          ))}
+          {loadingMore && (
+            <div className="fv__more">
+              <BusySpinner label="Cargando más comprobantes" />
+            </div>
+          )}
+        </div>
+      )}
+    </>
+  );
+});
+
+function BusySpinner({ label }: { label: string }) {
+  return <IonSpinner name="circular" aria-label={label} />;
 }
 
 function TotalsBox({ state, onRetry }: { state: TotalesState; onRetry: () => void }) {
