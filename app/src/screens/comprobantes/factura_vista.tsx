@@ -63,8 +63,9 @@ type TotalesState = { kind: 'loading' } | { kind: 'known'; totales: Totales } | 
 
 const NO_ISSUES: readonly JsonObject[] = [];
 const NO_ROWS: readonly Factura[] = [];
+const TOTALS_LOADING: TotalesState = { kind: 'loading' };
 
-/** What the voucher list shows, held apart from the screen: a page redraws the list alone. */
+/** What the voucher list and the totals box show, held apart from the screen: a reply redraws them alone. */
 interface FacturaListView {
   rows: readonly Factura[];
   /** The first vouchers of the first page under way, shown busy until it ends; null before they come. */
@@ -78,6 +79,9 @@ interface FacturaListView {
   kept: KeptOrigin | null;
   /** The state filter the rows were asked for, which decides each card's action. */
   filter: EstadoFiltro;
+  totales: TotalesState;
+  /** Where the totals came from when the server could not be reached. */
+  totalsKept: KeptOrigin | null;
 }
 
 // The first page and the totals of each query are kept for a dead zone, under the query itself.
@@ -114,7 +118,10 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
   // Today's range from the first drawing: the opening loads it at once, without drawing twice.
   const [today] = useState(() => presetRange('today', now()));
   const feed = useMemo(
-    () => new ListFeed<FacturaListView>({ rows: NO_ROWS, first: null, loading: true, loadingMore: false, failure: null, kept: null, filter: 'all' }),
+    () =>
+      new ListFeed<FacturaListView>({
+        rows: NO_ROWS, first: null, loading: true, loadingMore: false, failure: null, kept: null, filter: 'all', totales: TOTALS_LOADING, totalsKept: null,
+      }),
     [],
   );
   const [searchText, setSearchText] = useState('');
@@ -122,9 +129,6 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
   const [filter, setFilter] = useState<EstadoFiltro>('all');
   const [range, setRange] = useState({ desde: today.start.getTime(), hasta: today.end.getTime() });
   const [chosenRange, setChosenRange] = useState<DateRange | null>(today);
-  const [totales, setTotales] = useState<TotalesState>({ kind: 'loading' });
-  // The totals of the current query shown from the handheld's memory (the page's are the list's).
-  const [totalsKept, setTotalsKept] = useState<KeptOrigin | null>(null);
   const [alertOpen, setAlertOpen] = useState(false);
   const [rangeSheetOpen, setRangeSheetOpen] = useState(false);
   const [cancelTarget, setCancelTarget] = useState<Factura | null>(null);
@@ -205,20 +209,21 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
           codec: KEPT_TOTALS,
         });
         if (!isLatest()) return null;
-        setTotales({ kind: 'known', totales: { total: t.total, count: t.cantidad, issuesCount: t.issuesCount, issuesSample: t.issuesSample } });
-        setTotalsKept(kept);
+        feed.set({
+          totales: { kind: 'known', totales: { total: t.total, count: t.cantidad, issuesCount: t.issuesCount, issuesSample: t.issuesSample } },
+          totalsKept: kept,
+        });
         return consulta.filtro !== 'issues' && kept === null ? () => _verificarIssuesYAlertar(consulta, t.issuesCount, isLatest) : null;
       } catch (error) {
         console.warn(`⚠️ Totales no disponibles: ${describeError(error)}`);
         // A zero or the previous query's figures beside these vouchers would read as the server's.
         if (isLatest()) {
-          setTotales({ kind: 'failed', reason: describeError(error) });
-          setTotalsKept(null);
+          feed.set({ totales: { kind: 'failed', reason: describeError(error) }, totalsKept: null });
         }
         return null;
       }
     },
-    [_verificarIssuesYAlertar],
+    [feed, _verificarIssuesYAlertar],
   );
 
   const _cargarPrimeraPagina = useCallback(
@@ -227,10 +232,10 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
       currentLoad.current = isLatest;
       paging.current = { page: 1, hasMore: true, loading: true, loadingMore: false };
       query.current = { ...query.current, desde, hasta };
-      feed.set({ rows: NO_ROWS, first: null, loading: true, loadingMore: false, failure: null, kept: null, filter: query.current.filtro });
-      // Unchanged values keep their identity, so the opening's load does not draw the screen again.
-      setTotales((previous) => (previous.kind === 'loading' ? previous : { kind: 'loading' }));
-      setTotalsKept(null);
+      // Unchanged values draw nothing, so the opening's load does not draw the list again.
+      feed.set({
+        rows: NO_ROWS, first: null, loading: true, loadingMore: false, failure: null, kept: null, filter: query.current.filtro, totales: TOTALS_LOADING, totalsKept: null,
+      });
       setRange((previous) => (previous.desde === desde && previous.hasta === hasta ? previous : { desde, hasta }));
       // Both requests leave at once: the page does not wait on the totals' round trip.
       const [checkAlert] = await Promise.all([_cargarTotalesServidor(isLatest), _cargarPagina(false, 1, isLatest)]);
@@ -247,7 +252,7 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
   );
 
   const retryTotales = () => {
-    setTotales({ kind: 'loading' });
+    feed.set({ totales: TOTALS_LOADING });
     void _cargarTotalesServidor(currentLoad.current).then((checkAlert) => checkAlert?.());
   };
 
@@ -455,11 +460,11 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
                 ))}
               </select>
             </label>
-            <TotalsBox state={totales} onRetry={retryTotales} />
+            <TotalsBox feed={feed} onRetry={retryTotales} />
           </div>
         </div>
 
-        <FacturaList feed={feed} totalsKept={totalsKept} onRetry={retry} onInformar={onInformar} onCancelar={_cancelarFactura} />
+        <FacturaList feed={feed} onRetry={retry} onInformar={onInformar} onCancelar={_cancelarFactura} />
       </IonContent>
 
       {/* Sheets and dialogs start when first opened: the opening draws none of them. */}
@@ -467,13 +472,7 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
         <DateRangeSheet isOpen={rangeSheetOpen} current={chosenRange} onResult={onRange} now={now} />
       </OpenedOnce>
       <OpenedOnce isOpen={alertOpen}>
-        <_ModalIssues
-          isOpen={alertOpen}
-          count={totales.kind === 'known' ? totales.totales.issuesCount : 0}
-          sample={totales.kind === 'known' ? totales.totales.issuesSample : NO_ISSUES}
-          rangeLabel={rangeLabel}
-          onClose={() => setAlertOpen(false)}
-        />
+        <IssuesAlert feed={feed} isOpen={alertOpen} rangeLabel={rangeLabel} onClose={() => setAlertOpen(false)} />
       </OpenedOnce>
       <OpenedOnce isOpen={cancelTarget !== null}>
         <_CancelarDialog number={cancelTarget?.fullNumber ?? null} onConfirm={confirmCancel} onClosed={() => setCancelTarget(null)} />
@@ -487,15 +486,14 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
 
 interface FacturaListProps {
   feed: ListFeed<FacturaListView>;
-  totalsKept: KeptOrigin | null;
   onRetry(): void;
   onInformar(factura: Factura): void;
   onCancelar(factura: Factura): void;
 }
 
 /** The body under the filters: busy, failed, empty or the vouchers, redrawn by its feed alone. */
-const FacturaList = memo(function FacturaList({ feed, totalsKept, onRetry, onInformar, onCancelar }: FacturaListProps) {
-  const { rows, first, loading, loadingMore, failure, kept, filter } = useListFeed(feed);
+const FacturaList = memo(function FacturaList({ feed, onRetry, onInformar, onCancelar }: FacturaListProps) {
+  const { rows, first, loading, loadingMore, failure, kept, filter, totalsKept } = useListFeed(feed);
   const keptFrom = olderKept(kept, totalsKept);
   const shown = loading ? first : rows;
   return (
@@ -529,7 +527,14 @@ function BusySpinner({ label }: { label: string }) {
   return <IonSpinner name="circular" aria-label={label} />;
 }
 
-function TotalsBox({ state, onRetry }: { state: TotalesState; onRetry: () => void }) {
+function IssuesAlert({ feed, ...props }: { feed: ListFeed<FacturaListView>; isOpen: boolean; rangeLabel: string; onClose(): void }) {
+  const { totales } = useListFeed(feed);
+  const known = totales.kind === 'known' ? totales.totales : null;
+  return <_ModalIssues {...props} count={known?.issuesCount ?? 0} sample={known?.issuesSample ?? NO_ISSUES} />;
+}
+
+function TotalsBox({ feed, onRetry }: { feed: ListFeed<FacturaListView>; onRetry: () => void }) {
+  const { totales: state } = useListFeed(feed);
   return (
     <div className="fv__totals" aria-label="Totales del servidor" role="status">
       <span className="fv__totals-title">TOTAL (SERVIDOR)</span>
