@@ -7,8 +7,9 @@
 // Each figure is a ratio to its floor, measured in the same page right after each opening, on the
 // same clock: what no screen can avoid. A real tap on a plain button; in its click, a plain
 // screen-sized frame mounted (a top bar with a back button and a title, over a content area) while
-// every request the opening itself made starts from the page (the same method, address and body,
-// to the same server, all at once) and its reply is read and decoded (JSON parsed); once all are
+// every request the opening itself made starts from the page (the same method, address, body and
+// ETag of a repeat read, to the same server, all at once) and its reply is read and decoded (JSON
+// parsed; a 304 has nothing to decode); once all are
 // in, 20 plain rows drawn into the frame. The clock stops, for both, at the first frame painted
 // after the awaited element appears, found the same way (checked once per frame).
 //
@@ -178,6 +179,8 @@ async function openingRequests(page, requests, { tapWall, drawnWall }) {
       url: request.url(),
       body: request.postData() ?? undefined,
       type: request.headers()['content-type'],
+      // A repeat read the server answers 304 is as cheap for the floor as for the screen.
+      tag: request.headers()['if-none-match'],
     }));
 }
 
@@ -235,9 +238,15 @@ async function floorOf(page, requests) {
       button.textContent = 'abrir';
       button.style.cssText = 'position:fixed;left:0;bottom:0;width:48px;height:48px;z-index:99999';
       button.addEventListener('click', () => {
-        const replies = requests.map(({ method, url, body, type }) =>
-          fetch(url, { method, body, headers: type ? { 'Content-Type': type } : {} }).then((reply) =>
-            (reply.headers.get('content-type') ?? '').includes('json') ? reply.json() : reply.arrayBuffer(),
+        const replies = requests.map(({ method, url, body, type, tag }) =>
+          fetch(url, {
+            method,
+            body,
+            headers: { ...(type ? { 'Content-Type': type } : {}), ...(tag ? { 'If-None-Match': tag } : {}) },
+            // The tag is the screen's; the browser's own cache must not answer for it.
+            cache: 'no-store',
+          }).then((reply) =>
+            reply.status !== 304 && (reply.headers.get('content-type') ?? '').includes('json') ? reply.json() : reply.arrayBuffer(),
           ),
         );
         const frame = document.createElement('div');

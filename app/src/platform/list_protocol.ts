@@ -51,6 +51,8 @@ export type WorkerNews =
       decoded?: unknown;
       /** The lists that follow in chunks, by member name. */
       following: string[];
+      /** Nothing follows, not even an 'end': the head is the whole reply. */
+      whole?: true;
     }
   | { id: number; type: 'rows'; member: string; rows: unknown[] }
   | { id: number; type: 'end' }

@@ -148,11 +148,8 @@ describe('a long list read in the worker', () => {
     expect(orders.some((order) => 'more' in order)).toBe(drawn);
   });
 
-  it('hands over no first rows of a reply that comes whole', async () => {
-    answer = (order, post) => {
-      post(head(order.id, { decoded: { abonados: rows(1, 3) } }));
-      post({ id: order.id, type: 'end' });
-    };
+  it('hands over no first rows of a reply that comes whole, and takes it as the end', async () => {
+    answer = (order, post) => post(head(order.id, { decoded: { abonados: rows(1, 3) }, whole: true }));
     const { done, firsts } = reading();
     expect((await done).decoded).toEqual({ abonados: rows(1, 3) });
     expect(firsts).toEqual([]);
@@ -200,8 +197,7 @@ describe('a long list read in the worker', () => {
     answer = (order, post) => {
       // The page says it holds the rows, so the worker sends none.
       expect(order.pageHolds).toBe(true);
-      post(head(order.id, { notModified: true }));
-      post({ id: order.id, type: 'end' });
+      post(head(order.id, { notModified: true, whole: true }));
     };
     const { done, firsts } = reading();
     const again = await done;

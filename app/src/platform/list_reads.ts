@@ -46,7 +46,7 @@ export interface ReadOptions {
  * does, and with `SyntaxError` on a body that is not JSON unless the rules take it as none.
  */
 export async function readJson(request: HttpRequest, rules: ReadRules = {}, options: ReadOptions = {}): Promise<JsonReply> {
-  const inWorker = typeof Worker !== 'undefined' && usesPlatformClient() && !onAndroidNativeHttp();
+  const inWorker = readsInWorker();
   // The worker's exchanges count for the "Sin conexión" chip as the page's own do.
   let answer = await (inWorker ? notingReach(request, readInWorker(request, rules, options.onFirst)) : readHere(request, rules));
   // A refused sign-in is renewed by the hook that sees the page's replies: the read, harmless to
@@ -84,6 +84,18 @@ interface Pending {
 let worker: Worker | null = null;
 let nextId = 1;
 const pending = new Map<number, Pending>();
+
+function readsInWorker(): boolean {
+  return typeof Worker !== 'undefined' && usesPlatformClient() && !onAndroidNativeHttp();
+}
+
+/**
+ * Starts the worker ahead of the first list read, where lists are read in it: fetching and
+ * starting its code made the first list the operator opened wait about 150 ms on a slow handheld.
+ */
+export function startListWorker(): void {
+  if (readsInWorker()) listWorker();
+}
 
 function listWorker(): Worker {
   if (worker !== null) return worker;
@@ -131,6 +143,10 @@ function take(news: WorkerNews): void {
   switch (news.type) {
     case 'head':
       read.head = news;
+      if (news.whole) {
+        finish(news.id, read);
+        return;
+      }
       if (read.onFirst !== undefined && news.following.length > 0) {
         // Taking in the rest at once would hold the first rows off the screen until it is all in.
         // Asked for as the frame that paints them starts, the rest is under way while it paints.
@@ -143,20 +159,23 @@ function take(news: WorkerNews): void {
     case 'rows':
       (read.head!.decoded as Record<string, unknown[]>)[news.member]!.push(...news.rows);
       return;
-    case 'end': {
-      pending.delete(news.id);
-      const { status, notModified, bodyStart, bodyLength, decoded, findings } = read.head!;
-      read.resolve(
-        notModified && decoded === undefined
-          ? heldReply(read.url, status, bodyStart, bodyLength, findings)
-          : { status, decoded, bodyStart, bodyLength, ...findings },
-      );
+    case 'end':
+      finish(news.id, read);
       return;
-    }
     case 'failure':
       pending.delete(news.id);
       read.reject(failureError(news.failure));
   }
+}
+
+function finish(id: number, read: Pending): void {
+  pending.delete(id);
+  const { status, notModified, bodyStart, bodyLength, decoded, findings } = read.head!;
+  read.resolve(
+    notModified && decoded === undefined
+      ? heldReply(read.url, status, bodyStart, bodyLength, findings)
+      : { status, decoded, bodyStart, bodyLength, ...findings },
+  );
 }
 
 /** The head's reply with its cut lists copied: the chunks that follow go into the head's own. */

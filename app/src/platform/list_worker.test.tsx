@@ -1,14 +1,45 @@
 // The list worker in a real browser: it reads a long list with the HTTP layer's client and the
 // page receives it whole, in order, through the pieces it posts.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { describeError, CONNECTION_FAILURE } from '../lib/service_error';
 import { createPlatformHttpClient, resetHttpClient, setHttpClient } from './http';
 import { FIRST_ROWS } from './list_protocol';
-import { readJson } from './list_reads';
+import { readJson, startListWorker } from './list_reads';
 
 const LIST = new URL('../testing/fixtures/long_list.json', import.meta.url).href;
 const REAL_FOR_INTEGER = new URL('../testing/fixtures/records_real_for_integer.json', import.meta.url).href;
 const NOT_JSON = new URL('../testing/fixtures/not_json.txt', import.meta.url).href;
+
+// First in this file: the tests after it start the worker.
+describe('the list worker started ahead of the first list', () => {
+  const RealWorker = globalThis.Worker;
+  let started = 0;
+  beforeEach(() => {
+    resetHttpClient();
+    globalThis.Worker = class extends RealWorker {
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args);
+        started += 1;
+      }
+    };
+  });
+  afterEach(() => {
+    globalThis.Worker = RealWorker;
+    delete (globalThis as { androidBridge?: unknown }).androidBridge;
+  });
+
+  it('starts once where lists are read in it, never where Android’s native HTTP answers the page', async () => {
+    (globalThis as { androidBridge?: unknown }).androidBridge = {};
+    startListWorker();
+    expect(started).toBe(0);
+    delete (globalThis as { androidBridge?: unknown }).androidBridge;
+    startListWorker();
+    startListWorker();
+    const { decoded } = await readJson({ method: 'GET', url: `${LIST}?ahead`, timeoutMs: 20_000 });
+    expect((decoded as { abonados: unknown[] }).abonados).toHaveLength(1000);
+    expect(started).toBe(1);
+  });
+});
 
 describe('the list worker', () => {
   // Screen tests answer from a fake server; these go to the network as the app does.

@@ -42,18 +42,23 @@ async function read({ id, request, pageHolds, rules = {}, restWhenAsked }: ReadO
     const notModified = reply.notModified === true;
     const head = { id, type: 'head' as const, status: reply.status, findings: rawFindings(reply.body, rules), notModified };
     const logged = { bodyStart: reply.body.slice(0, LOGGED_BODY_CHARS), bodyLength: reply.body.length };
+    // A reply that fits in one message is one task for the page, not two.
     if (notModified && pageHolds) {
-      post({ ...head, ...logged, following: [] });
-    } else {
-      const decoded = decodeBody(reply.body, rules);
-      const rest = cutLongLists(decoded);
-      post({ ...head, ...logged, decoded, following: [...rest.keys()] });
-      if (restWhenAsked && rest.size > 0) await restAsked(id, controller.signal);
-      if (controller.signal.aborted) return;
-      for (const [member, rows] of rest) {
-        for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
-          post({ id, type: 'rows', member, rows: rows.slice(start, start + CHUNK_ROWS) });
-        }
+      post({ ...head, ...logged, following: [], whole: true });
+      return;
+    }
+    const decoded = decodeBody(reply.body, rules);
+    const rest = cutLongLists(decoded);
+    if (rest.size === 0) {
+      post({ ...head, ...logged, decoded, following: [], whole: true });
+      return;
+    }
+    post({ ...head, ...logged, decoded, following: [...rest.keys()] });
+    if (restWhenAsked) await restAsked(id, controller.signal);
+    if (controller.signal.aborted) return;
+    for (const [member, rows] of rest) {
+      for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
+        post({ id, type: 'rows', member, rows: rows.slice(start, start + CHUNK_ROWS) });
       }
     }
     post({ id, type: 'end' });

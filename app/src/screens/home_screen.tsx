@@ -107,6 +107,9 @@ const MENU_ENTRIES: MenuEntry[] = [
   { title: 'Cámaras', subtitle: 'Vista en vivo • Sedes • Canales', icon: videocam, color: '#c62828', screen: CamarasVista },
 ];
 
+// The lists' reader, started once the module screens' code is in.
+const LIST_WORKER = { preload: () => import('../platform/list_reads').then((reads) => reads.startListWorker()) };
+
 export function HomeScreen() {
   const navigator = useNavigator();
   const flow = useShellFlow();
@@ -142,7 +145,7 @@ export function HomeScreen() {
   }, [alive]);
 
   // What the operator opens next from here loads while the home screen sits idle.
-  useEffect(() => prefetchWhenIdle([...TILES, ...MENU_ENTRIES].map((entry) => entry.screen)), []);
+  useEffect(() => prefetchWhenIdle([...[...TILES, ...MENU_ENTRIES].map((entry) => entry.screen), LIST_WORKER]), []);
 
   // Nothing opens once sign-out has begun: it ends with the login screen alone.
   const open = (Screen: ComponentType) => {
