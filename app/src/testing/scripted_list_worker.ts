@@ -40,13 +40,15 @@ class ScriptedWorker {
       rest.push([member, value.slice(script.firstRows)]);
     }
     const bodyLength = JSON.stringify(whole).length;
-    post({ id, type: 'head', status: 200, notModified: false, bodyStart: '', bodyLength, decoded: head, following: rest.map(([member]) => member) });
+    const following = rest.map(([member]) => member);
+    // A reply with nothing to follow is whole in its head, as the worker sends it.
+    post({ id, type: 'head', status: 200, notModified: false, bodyStart: '', bodyLength, decoded: head, following, ...(rest.length === 0 ? { whole: true } : {}) });
+    if (rest.length === 0) return;
     const finish = (ending: Ending) => {
       for (const [member, rows] of rest) post({ id, type: 'rows', member, rows });
       post(ending === 'failure' ? { id, type: 'failure', failure: { kind: 'connection', message: 'Failed to fetch' } } : { id, type: 'end' });
     };
-    if (rest.length === 0) finish('end');
-    else script.holding.set(id, { url: request.url, finish });
+    script.holding.set(id, { url: request.url, finish });
   }
 
   terminate() {}
