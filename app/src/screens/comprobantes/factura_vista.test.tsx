@@ -177,6 +177,18 @@ describe('opening and paging', () => {
     expect(params(requestsTo('/facturas').at(-1)!).estado).toBe('emitidos');
   });
 
+  it('pulling down, once the first page is drawn, loads the first page again and ends the pull', async () => {
+    answer();
+    await open();
+    await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeVisible();
+    await expect.poll(() => document.querySelector('ion-refresher')).not.toBeNull();
+    const refresher = document.querySelector('ion-refresher')!;
+    let completed = false;
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }));
+    await expect.poll(() => completed).toBe(true);
+    expect(requestsTo('/facturas').map((r) => params(r).page)).toEqual(['1', '1']);
+  });
+
   it('a failed further page keeps the rows and says so after its fixed text', async () => {
     answer({ pages: [rows(25)] });
     await open();

@@ -281,13 +281,10 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
     if (element.scrollHeight - (element.scrollTop + element.clientHeight) <= LOAD_MORE_WITHIN) void _loadMore();
   };
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await reload();
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const onRefresh = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => void reload().finally(() => event.detail.complete()),
+    [reload],
+  );
 
   const chooseFilter = (value: EstadoFiltro) => {
     query.current = { ...query.current, filtro: value };
@@ -417,9 +414,7 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
       </IonHeader>
 
       <IonContent scrollEvents onIonScroll={(e) => void _onScroll(e)}>
-        <ion-refresher slot="fixed" onionRefresh={(e: unknown) => void onRefresh(e as CustomEvent<RefresherEventDetail>)}>
-          <ion-refresher-content />
-        </ion-refresher>
+        <LaterRefresher feed={feed} onRefresh={onRefresh} />
 
         <div className="fv__filters">
           <label className="fv__search" htmlFor={searchId}>
@@ -522,6 +517,32 @@ const FacturaList = memo(function FacturaList({ feed, onRetry, onInformar, onCan
     </>
   );
 });
+
+/**
+ * Pulling down to reload, started once the first page has been drawn (or has failed): the
+ * toolkit's refresher and its content cost the opening's first frame some 10 ms at 4× CPU, and
+ * more the first time, and before the first page there is nothing to reload.
+ */
+function LaterRefresher({ feed, onRefresh }: { feed: ListFeed<FacturaListView>; onRefresh(event: CustomEvent<RefresherEventDetail>): void }) {
+  const { loading } = useListFeed(feed);
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    if (started || loading) return;
+    // After the frame that shows the page has been painted.
+    let timer = 0;
+    const frame = requestAnimationFrame(() => (timer = window.setTimeout(() => setStarted(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [started, loading]);
+  if (!started) return null;
+  return (
+    <ion-refresher slot="fixed" onionRefresh={(e: unknown) => onRefresh(e as CustomEvent<RefresherEventDetail>)}>
+      <ion-refresher-content />
+    </ion-refresher>
+  );
+}
 
 function BusySpinner({ label }: { label: string }) {
   return <IonSpinner name="circular" aria-label={label} />;
