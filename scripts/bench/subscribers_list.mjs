@@ -260,7 +260,7 @@ try {
       const input = document.querySelector('.lista-abonados__searchbar input');
       input.addEventListener('input', () => (window.benchMarks.typedAt = performance.now()));
       new MutationObserver(() => {
-        const spinner = document.querySelector('.lista-abonados__center ion-spinner');
+        const spinner = document.querySelector('.lista-abonados__center [role="progressbar"]');
         if (window.benchMarks.typedAt === undefined || window.benchMarks.typedDone || spinner) return;
         if (input.value !== window.benchTyped || !document.querySelector('[role="listitem"]')) return;
         window.benchMarks.typedDone = true;

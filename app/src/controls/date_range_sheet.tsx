@@ -4,6 +4,7 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { calendarNumberOutline, calendarOutline, chevronForward, todayOutline } from 'ionicons/icons';
 import { dayRange, presetRange, type DateRange, type RangePreset } from '../lib/date_ranges';
 import { formatDate, parseDate, typedDate } from '../lib/formats';
+import { useMountedOnceOpened } from './mounted_once_opened';
 import './date_range_sheet.css';
 
 interface DateRangeSheetProps {
@@ -29,6 +30,7 @@ const FIRST_DAY = new Date(2024, 0, 1);
 const LAST_DAY = new Date(2030, 0, 1);
 
 export function DateRangeSheet({ isOpen, current, onResult, now = () => new Date() }: DateRangeSheetProps) {
+  if (!useMountedOnceOpened(isOpen)) return null;
   return (
     <IonModal
       isOpen={isOpen}

@@ -2,6 +2,7 @@
 // undefined; accepting gives what the wheel or calendar shows, the initial value if untouched.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
+import { useMountedOnceOpened } from './mounted_once_opened';
 import { detailOf } from './ionic_elements';
 import './date_time_picker.css';
 
@@ -43,6 +44,7 @@ function PickerDialog({
   children: ReactNode;
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
+  if (!useMountedOnceOpened(isOpen)) return null;
   return (
     <IonModal ref={modal} isOpen={isOpen} className="picker-dialog" onDidDismiss={(e) => onResult(e.detail.role === 'confirm')}>
       <div className="picker-dialog__panel" role="dialog" aria-label={label}>

@@ -2,6 +2,7 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { useMountedOnceOpened } from './mounted_once_opened';
 import './date_time_picker_sheet.css';
 
 // The toolkit's React wrappers all live in one module that start-up loads; taking the picker
@@ -74,6 +75,7 @@ export function parseLocalIso(text: string): Date | undefined {
 }
 
 export function DateTimePickerSheet({ isOpen, mode, title, initial, min, max, onResult }: DateTimePickerSheetProps) {
+  if (!useMountedOnceOpened(isOpen)) return null;
   return (
     <IonModal
       isOpen={isOpen}

@@ -2,6 +2,7 @@
 // screen alike. Closing it any other way than through that button answers no.
 import { useMemo } from 'react';
 import { IonAlert } from '@ionic/react';
+import { useMountedOnceOpened } from './mounted_once_opened';
 import './destructive_alert.css';
 
 export function DestructiveAlert({
@@ -29,6 +30,7 @@ export function DestructiveAlert({
     ],
     [confirm],
   );
+  if (!useMountedOnceOpened(isOpen)) return null;
   return (
     <IonAlert
       isOpen={isOpen}

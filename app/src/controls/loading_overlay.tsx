@@ -1,6 +1,6 @@
 // Covers a whole screen while one of its server calls is outstanding.
 import type { ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { Spinner } from './spinner';
 import './loading_overlay.css';
 
 /**
@@ -16,7 +16,7 @@ export function LoadingOverlay({ busy, children }: { busy: boolean; children: Re
       </div>
       {busy && (
         <div className="loading-overlay__cover">
-          <IonSpinner className="loading-overlay__spinner" name="circular" role="progressbar" aria-label="Cargando" />
+          <Spinner className="loading-overlay__spinner" name="circular" aria-label="Cargando" />
         </div>
       )}
     </div>

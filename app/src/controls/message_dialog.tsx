@@ -2,6 +2,7 @@
 // full-width buttons. Closing it any way reports the role of the button (or "backdrop").
 import { useRef, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { useMountedOnceOpened } from './mounted_once_opened';
 import './message_dialog.css';
 
 export type DialogTone = 'info' | 'success' | 'error';
@@ -41,6 +42,7 @@ export function MessageDialog({
   onClose,
 }: MessageDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
+  if (!useMountedOnceOpened(isOpen)) return null;
   return (
     <IonModal
       ref={modal}

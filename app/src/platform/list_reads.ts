@@ -205,3 +205,8 @@ export function bodyLogLine({ bodyStart, bodyLength }: Pick<JsonReply, 'bodyStar
   const cut = bodyLength - bodyStart.length;
   return `📥 Body: ${cut > 0 ? `${bodyStart}… (+${cut} caracteres)` : bodyStart}`;
 }
+
+/** The same line for a body read whole on the page: a long one costs its tap to write out. */
+export function wholeBodyLogLine(body: string): string {
+  return bodyLogLine({ bodyStart: body.slice(0, LOGGED_BODY_CHARS), bodyLength: body.length });
+}

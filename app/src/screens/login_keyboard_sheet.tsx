@@ -3,6 +3,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { backspaceOutline, checkmark, close, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { MountedOnceOpened } from '../controls/mounted_once_opened';
 import './login_keyboard_sheet.css';
 
 /** One key of a layout; a spacer is an empty gap that only takes its share of the row. */
@@ -149,15 +150,17 @@ interface KeyboardSheetProps {
 
 export function _SystemLikeKeyboardSheet({ isOpen, onResult, ...panel }: KeyboardSheetProps) {
   return (
-    <IonModal
-      isOpen={isOpen}
-      className={`bottom-sheet kb-sheet${panel.title.length > LONG_TITLE_CHARS ? ' kb-sheet--tall' : ''}`}
-      aria-label={panel.title}
-      backdropDismiss={panel.cancelText === undefined}
-      onDidDismiss={(event) => onResult(event.detail.role === 'confirm' ? String(event.detail.data) : undefined)}
-    >
-      <KeyboardPanel {...panel} />
-    </IonModal>
+    <MountedOnceOpened isOpen={isOpen}>
+      <IonModal
+        isOpen={isOpen}
+        className={`bottom-sheet kb-sheet${panel.title.length > LONG_TITLE_CHARS ? ' kb-sheet--tall' : ''}`}
+        aria-label={panel.title}
+        backdropDismiss={panel.cancelText === undefined}
+        onDidDismiss={(event) => onResult(event.detail.role === 'confirm' ? String(event.detail.data) : undefined)}
+      >
+        <KeyboardPanel {...panel} />
+      </IonModal>
+    </MountedOnceOpened>
   );
 }
 

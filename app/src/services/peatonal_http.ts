@@ -4,7 +4,7 @@ import { AppConfig } from '../config/app_config';
 import { isJsonObject } from '../lib/strict_json';
 import { CONNECTION_FAILURE, messageOf, ServiceError } from '../lib/service_error';
 import { http, isTimeout, type HttpRequest, type HttpResponse } from '../platform/http';
-import { bodyLogLine, readJson } from '../platform/list_reads';
+import { bodyLogLine, readJson, wholeBodyLogLine } from '../platform/list_reads';
 
 export const PEATONAL_TIMEOUT_MS = 20_000;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -40,7 +40,7 @@ export class PeatonalHttp {
     return this._send(() => this._getRequest(path, query));
   }
 
-  /** A list's GET, read and decoded off the page; the console shows the body's start. */
+  /** A list's GET, read and decoded off the page. */
   async _getList(path: string, query?: QueryMap): Promise<DecodedReply> {
     try {
       const request = this._getRequest(path, query);
@@ -87,7 +87,7 @@ export class PeatonalHttp {
       if (request.body !== undefined) console.log(`📦 Payload: ${request.body}`);
       const reply = await http.send(request);
       console.log(`📥 Status: ${reply.status}`);
-      console.log(`📥 Body: ${reply.body}`);
+      console.log(wholeBodyLogLine(reply.body));
       return reply;
     } catch (error) {
       throw this._failure(error);

@@ -239,6 +239,18 @@ describe('the console', () => {
       '📥 Body: {"message":"ok"}',
     ]);
   });
+
+  it('shows the start of a long detail and its length, not the whole body', async () => {
+    const credentials = Array.from({ length: 60 }, (_, i) => ({ credentialId: i, credentialText: `QR-${'x'.repeat(40)}-${i}` }));
+    const body = JSON.stringify({ success: true, user: { userPk: 7, name: 'Ana' }, credentials, passages: [] });
+    server.reply(200, body);
+    await QrPeatonalService.obtenerDetalle(7);
+    expect(lines).toEqual([
+      `📤 GET ${server.origin}/centro/qr/detalle?userPk=7`,
+      '📥 Status: 200',
+      `📥 Body: ${body.slice(0, 2000)}… (+${body.length - 2000} caracteres)`,
+    ]);
+  });
 });
 
 describe('credentialIds', () => {

@@ -1,12 +1,13 @@
 // The site's subscribers: a server search on every edit, a type filter on the device, and per
 // card the way into the detail screen or a confirmed deletion.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { DestructiveAlert } from '../../controls/destructive_alert';
 import { detailOf, showToast } from '../../controls/ionic_elements';
 import { KeptStrip } from '../../controls/kept_strip';
 import { ListFeed, useListFeed } from '../../controls/list_feed';
+import { Spinner } from '../../controls/spinner';
 import { foldedContains } from '../../lib/search_fold';
 import { writeOrConfirm } from '../../lib/confirmed_write';
 import { describeError } from '../../lib/service_error';
@@ -340,7 +341,7 @@ function LoadedList({
       <AbonadoList rows={loading ? (first ?? NO_ROWS) : rows} busy={loading} loadedAt={loadedAt} onEdit={onEdit} onDelete={onDelete}>
         {loading ? (
           <div className="lista-abonados__center">
-            <IonSpinner name="crescent" aria-label="Cargando" />
+            <Spinner aria-label="Cargando" />
           </div>
         ) : (
           // Only a list the server sent is empty; a failed load says so above instead.

@@ -5,6 +5,7 @@ import { checkmarkCircle, informationCircleOutline, pause, play, refresh, videoc
 import { installation } from '../../config/installation';
 import { ModuleTopBar } from '../../controls/module_top_bar';
 import { PictureIcon } from '../../controls/plain_row_controls';
+import { Spinner } from '../../controls/spinner';
 import { useLatestRequest } from '../../navigation/screen_lifetime';
 import { describeError } from '../../lib/service_error';
 import { isTimeout, realTimers, withTimeLimit, type Timers } from '../../platform/http';
@@ -203,7 +204,7 @@ export function CamarasVista({ cameras = BUILT_IN_CAMERAS, createPlayer = create
                   {shownError}
                 </p>
               ) : (
-                !ready && <IonSpinner className="cams-player__spinner" name="crescent" aria-label="Cargando video" />
+                !ready && <Spinner className="cams-player__spinner" aria-label="Cargando video" />
               )}
             </div>
             <div className="cams-player__controls">

@@ -1,7 +1,9 @@
 // The invoices screen's dialogs: the observation alert and the cancellation question.
 import { useId, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
+import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
+import { Spinner } from '../../controls/spinner';
 import type { JsonObject } from '../../lib/json_readers';
 import { issueEntry } from './factura_texts';
 
@@ -16,6 +18,7 @@ interface IssuesAlertProps {
 }
 
 function IssuesAlert({ isOpen, count, sample, rangeLabel, onClose }: IssuesAlertProps) {
+  if (!useMountedOnceOpened(isOpen)) return null;
   const shown = sample.slice(0, SHOWN_ISSUES);
   const more = count - shown.length;
   return (
@@ -69,6 +72,7 @@ interface CancelDialogProps {
 function CancelDialog({ number, onConfirm, onClosed }: CancelDialogProps) {
   // Read by the toolkit's dismiss check, which runs before a re-render could tell it.
   const running = useRef(false);
+  if (!useMountedOnceOpened(number !== null)) return null;
   return (
     <IonModal
       isOpen={number !== null}
@@ -114,7 +118,7 @@ function CancelForm({ number, running, onConfirm }: { number: string; running: {
       </label>
       {busy && (
         <p className="fv-dialog__progress" role="status">
-          <IonSpinner name="circular" aria-hidden="true" />
+          <Spinner name="circular" aria-hidden="true" />
           <span>Cancelando comprobante…</span>
         </p>
       )}
@@ -131,14 +135,17 @@ function CancelForm({ number, running, onConfirm }: { number: string; running: {
 }
 
 /** A progress dialog that a tap outside does not close; `message` null keeps it closed. */
-export function _ProgressDialog({ message }: { message: string | null }) {
+function ProgressDialog({ message }: { message: string | null }) {
   // A modal rather than the toolkit's loading overlay, which start-up would load as well.
+  if (!useMountedOnceOpened(message !== null)) return null;
   return (
     <IonModal isOpen={message !== null} className="fv-dialog" backdropDismiss={false} aria-label={message ?? undefined}>
       <div className="fv-dialog__body fv-dialog__progress" role="status">
-        <IonSpinner name="circular" aria-hidden="true" />
+        <Spinner name="circular" aria-hidden="true" />
         <span>{message}</span>
       </div>
     </IonModal>
   );
 }
+
+export const _ProgressDialog = ProgressDialog;

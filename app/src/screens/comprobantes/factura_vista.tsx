@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { calendarOutline, downloadOutline } from 'ionicons/icons';
@@ -14,6 +13,7 @@ import { KeptStrip } from '../../controls/kept_strip';
 import { ListFeed, useListFeed } from '../../controls/list_feed';
 import { LoadFailure } from '../../controls/load_failure';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
+import { Spinner } from '../../controls/spinner';
 import { useTransientMessage } from '../../controls/transient_message';
 import { Factura } from '../../data/models/factura';
 import { presetRange, type DateRange } from '../../lib/date_ranges';
@@ -37,7 +37,6 @@ import {
 import { listCodec, readKeeping, type KeptCodec, type KeptOrigin } from '../../utils/kept_replies';
 import { _FacturaCard } from './factura_card';
 import { _CancelarDialog, _ModalIssues, _ProgressDialog } from './factura_dialogs';
-import { OpenedOnce } from './opened_once';
 import { _alertKey, _fmtRangoLabel, cancelRefusal, observationReport } from './factura_texts';
 import './factura_vista.css';
 
@@ -462,19 +461,11 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
         <FacturaList feed={feed} onRetry={retry} onInformar={onInformar} onCancelar={_cancelarFactura} />
       </IonContent>
 
-      {/* Sheets and dialogs start when first opened: the opening draws none of them. */}
-      <OpenedOnce isOpen={rangeSheetOpen}>
-        <DateRangeSheet isOpen={rangeSheetOpen} current={chosenRange} onResult={onRange} now={now} />
-      </OpenedOnce>
-      <OpenedOnce isOpen={alertOpen}>
-        <IssuesAlert feed={feed} isOpen={alertOpen} rangeLabel={rangeLabel} onClose={() => setAlertOpen(false)} />
-      </OpenedOnce>
-      <OpenedOnce isOpen={cancelTarget !== null}>
-        <_CancelarDialog number={cancelTarget?.fullNumber ?? null} onConfirm={confirmCancel} onClosed={() => setCancelTarget(null)} />
-      </OpenedOnce>
-      <OpenedOnce isOpen={progress !== null}>
-        <_ProgressDialog message={progress} />
-      </OpenedOnce>
+      {/* Each sheet and dialog starts the first time it opens: the opening draws none of them. */}
+      <DateRangeSheet isOpen={rangeSheetOpen} current={chosenRange} onResult={onRange} now={now} />
+      <IssuesAlert feed={feed} isOpen={alertOpen} rangeLabel={rangeLabel} onClose={() => setAlertOpen(false)} />
+      <_CancelarDialog number={cancelTarget?.fullNumber ?? null} onConfirm={confirmCancel} onClosed={() => setCancelTarget(null)} />
+      <_ProgressDialog message={progress} />
     </IonPage>
   );
 }
@@ -496,7 +487,7 @@ const FacturaList = memo(function FacturaList({ feed, onRetry, onInformar, onCan
       {keptFrom !== null && !loading && <KeptStrip savedAt={keptFrom.savedAt} onRetry={onRetry} />}
       {shown === null ? (
         <div className="fv__center">
-          <BusySpinner label="Cargando comprobantes" />
+          <Spinner name="circular" aria-label="Cargando comprobantes" />
         </div>
       ) : failure !== null ? (
         <LoadFailure title="No se pudieron cargar los comprobantes." detail={failure} onRetry={onRetry} />
@@ -509,7 +500,7 @@ const FacturaList = memo(function FacturaList({ feed, onRetry, onInformar, onCan
           ))}
           {loadingMore && (
             <div className="fv__more">
-              <BusySpinner label="Cargando más comprobantes" />
+              <Spinner name="circular" aria-label="Cargando más comprobantes" />
             </div>
           )}
         </div>
@@ -542,10 +533,6 @@ function LaterRefresher({ feed, onRefresh }: { feed: ListFeed<FacturaListView>; 
       <ion-refresher-content />
     </ion-refresher>
   );
-}
-
-function BusySpinner({ label }: { label: string }) {
-  return <IonSpinner name="circular" aria-label={label} />;
 }
 
 function IssuesAlert({ feed, ...props }: { feed: ListFeed<FacturaListView>; isOpen: boolean; rangeLabel: string; onClose(): void }) {

@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { checkmarkCircle, closeCircle, hardwareChipOutline, refresh, wifi, cloudOfflineOutline } from 'ionicons/icons';
@@ -14,6 +13,7 @@ import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
 import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
 import { PictureIcon } from '../../controls/plain_row_controls';
+import { Spinner } from '../../controls/spinner';
 import { _canalConexion, Dispositivo, type CanalConexion } from '../../data/models/dispositivo';
 import { formatTimeDayMonth } from '../../lib/formats';
 import { describeError } from '../../lib/service_error';
@@ -113,7 +113,7 @@ export function VerDispositivosVista() {
         </ion-refresher>
         {loading ? (
           <div className="devices__center" role="status" aria-label="Cargando dispositivos">
-            <IonSpinner name="crescent" />
+            <Spinner />
           </div>
         ) : failureBox !== null && devices.length === 0 ? (
           failureBox

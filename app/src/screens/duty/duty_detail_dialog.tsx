@@ -2,6 +2,7 @@
 import type { MouseEvent } from 'react';
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, close, printOutline, timerOutline } from 'ionicons/icons';
+import { MountedOnceOpened } from '../../controls/mounted_once_opened';
 import { formatSoles } from '../../lib/formats';
 import { formatShiftTime, isShiftActive, shiftAmount, shiftSeconds, shiftText, type ShiftRecord } from '../../lib/shift_record';
 
@@ -16,9 +17,11 @@ interface DetalleTurnoDialogProps {
 
 export function _DetalleTurnoDialog({ record, printing, onPrint, onClose }: DetalleTurnoDialogProps) {
   return (
-    <IonModal isOpen={record !== null} className="duty-dialog" aria-label="Detalle de Turno" onDidDismiss={onClose}>
-      {record !== null && <Detail record={record} printing={printing} onPrint={() => onPrint(record)} />}
-    </IonModal>
+    <MountedOnceOpened isOpen={record !== null}>
+      <IonModal isOpen={record !== null} className="duty-dialog" aria-label="Detalle de Turno" onDidDismiss={onClose}>
+        {record !== null && <Detail record={record} printing={printing} onPrint={() => onPrint(record)} />}
+      </IonModal>
+    </MountedOnceOpened>
   );
 }
 

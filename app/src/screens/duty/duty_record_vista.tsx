@@ -6,7 +6,6 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, settingsOutline, timerOutline } from 'ionicons/icons';
@@ -14,8 +13,10 @@ import { AppConfig } from '../../config/app_config';
 import { DateRangeSheet } from '../../controls/date_range_sheet';
 import { detailOf } from '../../controls/ionic_elements';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
+import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
 import { PictureIcon } from '../../controls/plain_row_controls';
 import { useTransientMessage } from '../../controls/transient_message';
+import { Spinner } from '../../controls/spinner';
 import { presetRange, rangeText, type DateRange } from '../../lib/date_ranges';
 import { formatSoles } from '../../lib/formats';
 import { describeError } from '../../lib/service_error';
@@ -62,6 +63,7 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
   // Each opening mounts a fresh dialog, so its field starts from the current title, never from
   // what was typed before a "Cancelar".
   const [titleDialogKey, setTitleDialogKey] = useState(0);
+  const titleDialogMounted = useMountedOnceOpened(editingTitle);
   const [detail, setDetail] = useState<ShiftRecord | null>(null);
   const [printing, setPrinting] = useState(false);
   // A second tap can arrive before the re-render that disables the button; this blocks it at once.
@@ -197,7 +199,7 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
         </ion-refresher>
         {loading ? (
           <div className="duty__center" role="status" aria-label="Cargando turnos">
-            <IonSpinner name="crescent" />
+            <Spinner />
           </div>
         ) : loadError !== null ? (
           <div className="duty__error" role="alert">
@@ -225,25 +227,27 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
         onPrint={(record) => void _imprimirCierreTurno(record)}
         onClose={() => setDetail(null)}
       />
-      <IonAlert
-        key={titleDialogKey}
-        isOpen={editingTitle}
-        header="Título del cierre"
-        inputs={[
-          {
-            name: 'title',
-            type: 'text',
-            value: title,
-            placeholder: 'Ej: CIERRE DE CAJA - SEDE PRINCIPAL',
-            attributes: { autocapitalize: 'characters', maxlength: 120, 'aria-label': 'Título del cierre' },
-          },
-        ]}
-        buttons={[
-          { text: 'Cancelar', role: 'cancel' },
-          { text: 'Guardar', role: 'confirm', handler: (data: { title?: string }) => saveTitle(data.title ?? '') },
-        ]}
-        onDidDismiss={() => setEditingTitle(false)}
-      />
+      {titleDialogMounted && (
+        <IonAlert
+          key={titleDialogKey}
+          isOpen={editingTitle}
+          header="Título del cierre"
+          inputs={[
+            {
+              name: 'title',
+              type: 'text',
+              value: title,
+              placeholder: 'Ej: CIERRE DE CAJA - SEDE PRINCIPAL',
+              attributes: { autocapitalize: 'characters', maxlength: 120, 'aria-label': 'Título del cierre' },
+            },
+          ]}
+          buttons={[
+            { text: 'Cancelar', role: 'cancel' },
+            { text: 'Guardar', role: 'confirm', handler: (data: { title?: string }) => saveTitle(data.title ?? '') },
+          ]}
+          onDidDismiss={() => setEditingTitle(false)}
+        />
+      )}
     </IonPage>
   );
 }

@@ -11,7 +11,6 @@ import {
   IonLabel,
   IonModal,
   IonPage,
-  IonSpinner,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -31,7 +30,9 @@ import { detailOf } from '../../controls/ionic_elements';
 import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
 import { PullToReload } from '../../controls/logo_header';
+import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
 import { PictureIcon, RowButton } from '../../controls/plain_row_controls';
+import { Spinner } from '../../controls/spinner';
 import { credentialKeys, selectionCountText } from '../../lib/pedestrian_rules';
 import { describeError } from '../../lib/service_error';
 import { writeOrConfirm } from '../../lib/confirmed_write';
@@ -633,6 +634,7 @@ export function useDetailSheet(
 ) {
   const alive = useAlive();
   const [detalle, setDetalle] = useState<PeatonalDetalle | null>(null);
+  const mounted = useMountedOnceOpened(detalle !== null);
   const open = async (userPk: number) => {
     try {
       const result = await obtenerDetalle(userPk);
@@ -641,7 +643,7 @@ export function useDetailSheet(
       if (alive()) messages.error(failureText('No se pudo cargar el detalle.', error));
     }
   };
-  const sheet = (
+  const sheet = mounted && (
     <IonModal
       isOpen={detalle !== null}
       className="pea-detail"
@@ -794,7 +796,7 @@ export function PassagePicker({
 export function BlockSpinner({ label }: { label: string }) {
   return (
     <div className="pea-center">
-      <IonSpinner name="crescent" aria-label={label} />
+      <Spinner aria-label={label} />
     </div>
   );
 }

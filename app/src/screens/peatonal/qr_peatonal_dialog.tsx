@@ -1,7 +1,9 @@
 // "Ver QR": the credential's encoded text as a QR image, the text itself, "Copiar" and "Cerrar".
 import { useEffect, useState } from 'react';
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
+import { MountedOnceOpened } from '../../controls/mounted_once_opened';
+import { Spinner } from '../../controls/spinner';
 import { QrTooLongError, renderQr, svgDataUrl } from '../../platform/qr';
 import './qr_peatonal_dialog.css';
 
@@ -14,9 +16,11 @@ export interface QrShown {
 
 export function _QrDialog({ shown, onCopy, onClose }: { shown: QrShown | null; onCopy(text: string): void; onClose(): void }) {
   return (
-    <IonModal isOpen={shown !== null} className="qr-dialog" aria-label="Código QR del usuario" onDidDismiss={onClose}>
-      {shown && <QrDialogBody shown={shown} onCopy={onCopy} />}
-    </IonModal>
+    <MountedOnceOpened isOpen={shown !== null}>
+      <IonModal isOpen={shown !== null} className="qr-dialog" aria-label="Código QR del usuario" onDidDismiss={onClose}>
+        {shown && <QrDialogBody shown={shown} onCopy={onCopy} />}
+      </IonModal>
+    </MountedOnceOpened>
   );
 }
 
@@ -59,7 +63,7 @@ function QrDialogBody({ shown, onCopy }: { shown: QrShown; onCopy(text: string):
         {image.kind === 'ready' ? (
           <img className="qr-dialog__image" src={image.url} alt="Código QR" />
         ) : image.kind === 'drawing' ? (
-          <IonSpinner name="crescent" aria-label="Dibujando el código QR" />
+          <Spinner aria-label="Dibujando el código QR" />
         ) : (
           <p className="qr-dialog__error" role="alert">
             {image.text}

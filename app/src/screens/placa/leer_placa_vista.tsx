@@ -2,9 +2,10 @@
 // a reading is offered on a confirmation with its doubtful characters marked and their
 // alternatives a tap away. Pops with the plate the operator chose (USAR), or nothing.
 import { Fragment, useEffect, useReducer, useRef, useState } from 'react';
-import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { BackButton } from '../../controls/back_button';
 import { TorchToggle } from '../../controls/torch_toggle';
+import { Spinner } from '../../controls/spinner';
 import { combinePlateReadings, pickAlternative, plateDisplayText, plateFieldText, type PlateReading } from '../../lib/plate_rules';
 import { useNavigator } from '../../navigation/navigator';
 import { CAMERA_FAILED, CameraError, createPlateCamera, type FrameOutcome, type PlateCamera } from '../../platform/plate_reader';
@@ -135,7 +136,7 @@ export function LeerPlacaVista({ deadlineMs = READ_DEADLINE_MS }: LeerPlacaVista
           <div ref={guideRef} className="leer-placa__guide" aria-hidden="true" />
           {state.step === 'opening' && (
             <div className="leer-placa__busy">
-              <IonSpinner name="circular" role="progressbar" aria-label="Abriendo la cámara" />
+              <Spinner name="circular" aria-label="Abriendo la cámara" />
             </div>
           )}
         </div>

@@ -2,6 +2,7 @@
 import { useRef } from 'react';
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle, close, warningOutline } from 'ionicons/icons';
+import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
 import type { JsonObject } from '../../lib/json_values';
 import { laneId, laneInService, laneIoType, laneTitle, typeLabel } from './barrier_lanes';
 import './apertura_barrera_vista.css';
@@ -27,6 +28,7 @@ export function LanePickerSheet({
   const panel = useRef<HTMLDivElement>(null);
   const dismiss = (id?: number) =>
     void panel.current?.closest('ion-modal')?.dismiss(id, id === undefined ? 'cancel' : 'confirm');
+  if (!useMountedOnceOpened(isOpen)) return null;
   return (
     <IonModal
       isOpen={isOpen}
@@ -78,6 +80,7 @@ export function ConfirmDialog({
   const dismiss = (confirmed: boolean) =>
     void panel.current?.closest('ion-modal')?.dismiss(confirmed, confirmed ? 'confirm' : 'cancel');
   const open = pending?.open ?? true;
+  if (!useMountedOnceOpened(pending !== null)) return null;
   return (
     <IonModal
       isOpen={pending !== null}

@@ -1,15 +1,17 @@
 // The vehicle search: find a stay by plate or card number while typing, and see whether the
 // vehicle is on site, has left, or has a record without entry. Reads only.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
 import { closeCircle, exitOutline, refresh, warning } from 'ionicons/icons';
 import { CustomInput } from '../../controls/custom_input';
 import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
 import { PictureIcon } from '../../controls/plain_row_controls';
 import { LogoHeader, PullToReload } from '../../controls/logo_header';
+import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
 import { TextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
+import { Spinner } from '../../controls/spinner';
 import { RecordParking } from '../../data/models/record_parking';
 import { foldedContains } from '../../lib/search_fold';
 import { LeerPlacaBoton } from '../placa/leer_placa_boton';
@@ -65,6 +67,7 @@ export function BuscarTicketVista() {
   const [keptFrom, setKeptFrom] = useState<KeptOrigin | null>(null);
   const lastQuery = useRef<RecordsRead>(latestRead());
   const [detail, setDetail] = useState<{ record: RecordParking; duration: string } | null>(null);
+  const detailMounted = useMountedOnceOpened(detail !== null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const run = useCallback(
@@ -169,7 +172,7 @@ export function BuscarTicketVista() {
         </section>
         {busy ? (
           <div className="buscar-ticket__status">
-            <IonSpinner name="circular" role="progressbar" aria-label="Cargando" />
+            <Spinner name="circular" aria-label="Cargando" />
           </div>
         ) : failure !== null ? (
           <LoadFailure title="No se pudo completar la búsqueda." detail={failure} onRetry={() => void run(lastQuery.current)} />
@@ -188,19 +191,21 @@ export function BuscarTicketVista() {
           </>
         )}
       </IonContent>
-      <IonModal className="buscar-ticket__dialog" aria-label="Detalle del ticket" isOpen={detail !== null} onDidDismiss={() => setDetail(null)}>
-        {detail && (
-          <Detalle
-            record={detail.record}
-            duration={detail.duration}
-            onClose={() => setDetail(null)}
-            onCobrar={() => {
-              setDetail(null);
-              void navigator.push(links.exitDesk(detail.record.cardNo));
-            }}
-          />
-        )}
-      </IonModal>
+      {detailMounted && (
+        <IonModal className="buscar-ticket__dialog" aria-label="Detalle del ticket" isOpen={detail !== null} onDidDismiss={() => setDetail(null)}>
+          {detail && (
+            <Detalle
+              record={detail.record}
+              duration={detail.duration}
+              onClose={() => setDetail(null)}
+              onCobrar={() => {
+                setDetail(null);
+                void navigator.push(links.exitDesk(detail.record.cardNo));
+              }}
+            />
+          )}
+        </IonModal>
+      )}
     </IonPage>
   );
 }

@@ -1,9 +1,10 @@
 // A manual entry: lane, optional plate, the proposed ticket number, whether the server opens
 // the barrier; then the registration, the printed ticket, and a fresh form for the next one.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonToggle } from '@ionic/react';
 import { refresh, settingsOutline, shuffle } from 'ionicons/icons';
 import { useFloatingMessages } from '../../controls/floating_message';
+import { Spinner } from '../../controls/spinner';
 import { describeError } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
 import { lazy } from '../../navigation/lazy_screen';
@@ -233,7 +234,7 @@ export function GenerarTicketManualVista() {
                 disabled={loadingLanes}
                 onClick={() => void cargarLanes()}
               >
-                {loadingLanes ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={refresh} aria-hidden="true" />}
+                {loadingLanes ? <Spinner aria-hidden="true" /> : <IonIcon icon={refresh} aria-hidden="true" />}
               </button>
             </div>
             {errors.lane && (

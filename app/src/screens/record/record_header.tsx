@@ -1,9 +1,10 @@
 // The header of the record module's screens: back, the maker's logo, title and line, an
 // optional action on the right, over a dark band or a darkened picture.
 import type { CSSProperties, ReactNode } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { ConnectionChip } from '../../controls/connection_chip';
+import { Spinner } from '../../controls/spinner';
 import { assetUrl } from '../../lib/assets';
 import './record_header.css';
 
@@ -73,7 +74,7 @@ export function HeaderAction({ icon, label, onClick }: { icon: string; label: st
 export function RecordLoading() {
   return (
     <div className="record-loading">
-      <IonSpinner name="circular" aria-label="Cargando" />
+      <Spinner name="circular" aria-label="Cargando" />
     </div>
   );
 }
@@ -82,7 +83,7 @@ export function RecordLoading() {
 export function BusyLabel({ busy, text, busyText }: { busy: boolean; text: string; busyText: string }) {
   return busy ? (
     <>
-      <IonSpinner name="crescent" className="record-busy-spinner" aria-hidden="true" />
+      <Spinner className="record-busy-spinner" aria-hidden="true" />
       {busyText}
     </>
   ) : (

@@ -1,11 +1,13 @@
 // The site's coupons with their use counts, and a detail sheet per coupon. Reads only.
 import { useCallback, useEffect, useState } from 'react';
-import { IonContent, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonModal, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
 import { LogoHeader, PullToReload } from '../../controls/logo_header';
+import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
 import { PictureIcon } from '../../controls/plain_row_controls';
+import { Spinner } from '../../controls/spinner';
 import type { JsonObject } from '../../lib/json_readers';
 import { wholeNumberOrZero } from '../../lib/json_values';
 import { describeError } from '../../lib/service_error';
@@ -46,6 +48,7 @@ export function ListarCuponesVista() {
   const begin = useLatestRequest();
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
   const [open, setOpen] = useState<JsonObject | null>(null);
+  const sheetMounted = useMountedOnceOpened(open !== null);
 
   const _cargar = useCallback(async () => {
     const isLatest = begin();
@@ -75,7 +78,7 @@ export function ListarCuponesVista() {
         <PullToReload reload={_cargar} />
         {loaded.kind === 'loading' && (
           <div className="cupones__status">
-            <IonSpinner name="crescent" aria-label="Cargando cupones" />
+            <Spinner aria-label="Cargando cupones" />
           </div>
         )}
         {loaded.kind === 'failed' && <LoadFailure title="No se pudieron cargar los cupones." detail={loaded.reason} onRetry={retry} />}
@@ -104,17 +107,19 @@ export function ListarCuponesVista() {
           })}
         </ul>
       </IonContent>
-      <IonModal
-        className="cupon-sheet"
-        aria-label="Detalle del cupón"
-        isOpen={open !== null}
-        breakpoints={[0.3, 0.45, 0.8]}
-        initialBreakpoint={0.45}
-        backdropBreakpoint={0}
-        onDidDismiss={() => setOpen(null)}
-      >
-        {open && <CuponDetalle cupon={open} />}
-      </IonModal>
+      {sheetMounted && (
+        <IonModal
+          className="cupon-sheet"
+          aria-label="Detalle del cupón"
+          isOpen={open !== null}
+          breakpoints={[0.3, 0.45, 0.8]}
+          initialBreakpoint={0.45}
+          backdropBreakpoint={0}
+          onDidDismiss={() => setOpen(null)}
+        >
+          {open && <CuponDetalle cupon={open} />}
+        </IonModal>
+      )}
     </IonPage>
   );
 }

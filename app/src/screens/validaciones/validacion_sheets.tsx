@@ -1,14 +1,16 @@
 // The exit desk's bottom sheets: discount type, coupons, tariffs and the voucher (CPE) scanner.
 // Each reports its choice with its dismissal, so every way of closing reports exactly once.
 import { useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle, chevronForward, close, pricetag, receipt } from 'ionicons/icons';
+import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
 import type { JsonObject } from '../../lib/json_readers';
 import { cuponEntry, tarifaEntry } from './validacion_logic';
 import { QrCameraView } from './qr_camera_view';
 import './validacion_sheets.css';
 import { detailOf } from '../../controls/ionic_elements';
 import { LoadFailure } from '../../controls/load_failure';
+import { Spinner } from '../../controls/spinner';
 
 type Dismiss = (data?: unknown) => void;
 
@@ -35,7 +37,7 @@ function OfferBody({
   if (offers.state === 'loading') {
     return (
       <p className="cobro-sheet__empty" role="status">
-        <IonSpinner name="crescent" aria-hidden="true" /> Cargando…
+        <Spinner aria-hidden="true" /> Cargando…
       </p>
     );
   }
@@ -61,6 +63,7 @@ function Sheet<T>({
 }) {
   const ref = useRef<HTMLIonModalElement>(null);
   const dismiss: Dismiss = (data) => void ref.current?.dismiss(data, data === undefined ? 'cancel' : 'confirm');
+  if (!useMountedOnceOpened(isOpen)) return null;
   return (
     <IonModal
       ref={ref}
