@@ -1,13 +1,16 @@
 // The invoices screen's dialogs: the observation alert and the cancellation question.
 import { useId, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
+import { PictureIcon } from '../../controls/plain_row_controls';
 import { Spinner } from '../../controls/spinner';
 import type { JsonObject } from '../../lib/json_readers';
 import { issueEntry } from './factura_texts';
 
 const SHOWN_ISSUES = 10;
+// The theme's danger colour, as the toolkit paints a danger icon.
+const DANGER = '#c62828';
 
 interface IssuesAlertProps {
   isOpen: boolean;
@@ -24,7 +27,7 @@ function IssuesAlert({ isOpen, count, sample, rangeLabel, onClose }: IssuesAlert
   return (
     <IonModal isOpen={isOpen} className="fv-dialog" aria-label="ALERTA DE FACTURACIÓN" onDidDismiss={onClose}>
       <div className="fv-dialog__body">
-        <IonIcon className="fv-dialog__icon" icon={alertCircle} color="danger" aria-hidden="true" />
+        <PictureIcon className="fv-dialog__icon" icon={alertCircle} colour={DANGER} />
         <h2 className="fv-dialog__title">ALERTA DE FACTURACIÓN</h2>
         <p className="fv-dialog__lead">Se detectaron {count} comprobantes con OBSERVACIÓN.</p>
         <div className="fv-dialog__box">
