@@ -133,6 +133,18 @@ describe('opening and paging', () => {
     expect(page.getByRole('button', { name: 'CANCELAR' }).elements()).toHaveLength(0);
   });
 
+  it('the opening starts no sheet or dialog: each mounts when it first opens, and stays', async () => {
+    answer();
+    await open();
+    await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeVisible();
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(0);
+    await page.getByRole('button', { name: 'Rango', exact: true }).click();
+    await expect.element(page.getByText('Seleccionar rango')).toBeVisible();
+    await page.getByRole('button', { name: 'Hoy', exact: true }).click();
+    await expect.poll(() => document.querySelector('ion-modal')?.classList.contains('show-modal')).toBe(false);
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+  });
+
   it('asks for the first page without waiting for the totals', async () => {
     answer();
     let answerTotals = () => {};
