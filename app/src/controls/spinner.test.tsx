@@ -55,7 +55,7 @@ describe('Spinner', () => {
     ['circular', 1100],
   ])('draws the %s spinner as the toolkit does, %i ms into its turn', async (name, ms) => {
     const toolkit = await drawn(<IonSpinner name={name} className="spinner-test" />, ms);
-    const plain = await drawn(<Spinner name={name} className="spinner-test" />, ms);
+    const plain = await drawn(<Spinner name={name} className="spinner-test" aria-label="Cargando" />, ms);
     expect(plain.length).toBe(toolkit.length);
     let differing = 0;
     for (let i = 0; i < plain.length; i += 4) {

@@ -6,17 +6,15 @@ import './spinner.css';
 
 export type SpinnerName = 'crescent' | 'circular';
 
+/** A progress bar needs its name; one beside its own text, or in a named status, is hidden. */
+type Naming = { 'aria-label': string; 'aria-hidden'?: never } | { 'aria-hidden': true | 'true'; 'aria-label'?: never };
+
 export function Spinner({
   name = 'crescent',
   className,
   'aria-label': label,
   'aria-hidden': hidden,
-}: {
-  name?: SpinnerName;
-  className?: string;
-  'aria-label'?: string;
-  'aria-hidden'?: boolean | 'true';
-}) {
+}: { name?: SpinnerName; className?: string } & Naming) {
   return (
     <span
       className={`plain-spinner plain-spinner--${name}${className === undefined ? '' : ` ${className}`}`}

@@ -113,7 +113,7 @@ export function VerDispositivosVista() {
         </ion-refresher>
         {loading ? (
           <div className="devices__center" role="status" aria-label="Cargando dispositivos">
-            <Spinner />
+            <Spinner aria-hidden="true" />
           </div>
         ) : failureBox !== null && devices.length === 0 ? (
           failureBox

@@ -199,7 +199,7 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
         </ion-refresher>
         {loading ? (
           <div className="duty__center" role="status" aria-label="Cargando turnos">
-            <Spinner />
+            <Spinner aria-hidden="true" />
           </div>
         ) : loadError !== null ? (
           <div className="duty__error" role="alert">
