@@ -35,8 +35,7 @@ test('a season subscriber from creation to deletion, each step audited with its 
   await page.getByLabel('NÚMERO DE TARJETA (OPCIONAL)').fill(CARD);
   await page.getByLabel('PLACA (OPCIONAL)').fill(PLATE.toLowerCase());
   await page.getByLabel('NOMBRE (OPCIONAL)').fill('Prueba Journey');
-  await page.locator('ion-select', { hasText: 'TIPO DE ABONADO' }).tap();
-  await page.getByRole('radio', { name: 'SEASON (MENSUAL)' }).tap();
+  await page.getByRole('combobox', { name: 'TIPO DE ABONADO' }).selectOption({ label: 'SEASON (MENSUAL)' });
   await expect(page.getByText('VIGENCIA (SOLO SEASON)')).toBeVisible();
   await pickDay(page, 'INICIO', 1);
   await pickDay(page, 'FIN', 28);
@@ -64,8 +63,7 @@ test('a season subscriber from creation to deletion, each step audited with its 
   await page.getByRole('button', { name: 'REINTENTAR' }).tap();
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText(`${PLATE}  •  PRUEBA JOURNEY`);
-  await page.locator('ion-select.lista-abonados__filter').tap();
-  await page.getByRole('radio', { name: 'MENSUAL' }).tap();
+  await page.getByRole('combobox', { name: 'FILTRAR TIPO:' }).selectOption({ label: 'MENSUAL' });
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText('MENSUAL');
   await expect(cards.first()).toContainText(/DESDE: 01\/\d\d\/\d{4}/);

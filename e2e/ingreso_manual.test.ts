@@ -1,7 +1,7 @@
 import { chromium, expect, test, type Page, type Route } from '@playwright/test';
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.mjs';
 import { signInAsCashier } from './cobro_helpers';
-import { clearFaults, expectAccessible, expectHydrated, faultNext, signIn } from './helpers';
+import { clearFaults, expectAccessible, faultNext, signIn } from './helpers';
 import { fakeCameraShowing } from './qr_video';
 
 
@@ -34,7 +34,7 @@ test('a manual entry is registered on the demo site and its ticket printed on th
   const lane = page.getByLabel('Carril', { exact: true });
   await expect(lane).toHaveValue('1');
   await expect(lane.locator('option:checked')).toHaveText('Entrada Principal');
-  await expectHydrated(page, 'ion-toggle');
+  await expect(page.getByRole('switch', { name: 'Abrir barrera automáticamente' })).toBeVisible();
   await expectAccessible(page);
 
   // The ticket texts first, through the settings screen.
@@ -95,7 +95,7 @@ test('a barrier is opened and closed with confirmation, and the server logs both
   await expect(page.getByText('Operador: operador')).toBeVisible();
   const selector = page.getByRole('button', { name: /Vía seleccionada/ });
   await expect(selector).toContainText('Entrada Principal');
-  await expectHydrated(page, 'ion-toggle');
+  await expect(page.getByRole('switch', { name: /^Confirmación/ })).toBeVisible();
   await expectAccessible(page);
 
   await page.getByRole('button', { name: 'ABRIR' }).tap();

@@ -29,7 +29,7 @@ test('an access card created and deleted over replies that never arrive', async 
   await page.getByRole('textbox', { name: 'Número de tarjeta' }).fill('778811');
   await page.getByRole('textbox', { name: 'Nombre completo' }).fill('Rita Cortés');
   await page.getByRole('button', { name: /Escalera Sótano 1/ }).tap();
-  await page.locator('ion-button.pea-submit').tap();
+  await page.getByRole('button', { name: 'Crear tarjeta peatonal' }).tap();
   await expect(toast(page, '✅ Tarjeta creada correctamente')).toBeVisible();
   expect(create.reached()).toBe(1);
 

@@ -35,7 +35,7 @@ test('pedestrian QR: assign to a user without one, show and decode it, copy, swi
   await expect(page.getByText('Expiración seleccionada: Temporal (5 horas)')).toBeVisible();
   await expectAccessible(page);
 
-  await page.locator('ion-button.pea-submit').tap();
+  await page.getByRole('button', { name: 'Asignar QR al usuario' }).tap();
   await expect(toast(page, /✅ QR oficial generado\. Credential ID: \d+/)).toBeVisible();
   await expect(tab(page, 'Gestionar')).toHaveClass(/segment-button-checked/);
   const jorge = row(page, 'Jorge Ramírez');
@@ -107,7 +107,7 @@ test('pedestrian cards: create one with two passages, see its detail, delete it'
   await page.getByRole('button', { name: /Escalera Sótano 1/ }).tap();
   await page.getByRole('button', { name: /Salida Principal/ }).tap();
   await expectAccessible(page);
-  await page.locator('ion-button.pea-submit').tap();
+  await page.getByRole('button', { name: 'Crear tarjeta peatonal' }).tap();
   await expect(toast(page, '✅ Tarjeta creada correctamente')).toBeVisible();
 
   const eva = row(page, 'Eva Salas');

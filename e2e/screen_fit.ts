@@ -177,7 +177,7 @@ async function findFaults({ stateText, touch, primary }: { stateText: string; to
   ].filter((el) => shown(el) && !el.parentElement?.closest('button, ion-button, [role="button"], ion-toggle'));
 
   // Filled full-width buttons are the screens' main actions: one height everywhere.
-  for (const button of top.querySelectorAll('ion-button[expand="block"]:not([fill="clear"]):not([fill="outline"])')) {
+  for (const button of top.querySelectorAll('ion-button[expand="block"]:not([fill="clear"]):not([fill="outline"]), button.text-button--block.text-button--solid')) {
     if (!shown(button)) continue;
     const tall = Math.round(button.getBoundingClientRect().height);
     if (tall !== primary) faults.uneven.push(`${describe(button)} ${tall} px high`);

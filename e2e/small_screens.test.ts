@@ -169,7 +169,7 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: /Acceso Peatonal/ }).tap();
       await expect(page.getByRole('heading', { name: 'Acceso Peatonal', level: 1 })).toBeVisible();
       await expect(page.getByText(/pasaje|Pasaje/).first()).toBeVisible();
-      await expectInReach(page, folder, page.locator('ion-button.pea-submit'));
+      await expectInReach(page, folder, page.getByRole('button', { name: 'Crear tarjeta peatonal' }));
       await fits('40-acceso-peatonal');
       await page.locator('ion-segment-button').filter({ hasText: 'Gestionar' }).tap();
       const holder = page.getByRole('article').first();

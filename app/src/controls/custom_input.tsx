@@ -1,11 +1,9 @@
 // A labelled one-line text field of a form: floating label, optional leading icon, input formatters
 // applied to every edit, and the error of the surrounding form's validation under it.
-import { useEffect } from 'react';
-import { IonIcon } from '@ionic/react';
-import type { InputInputEventDetail, IonInputCustomEvent } from '@ionic/core';
-import './ionic_elements';
 import { useFieldValidation, type Validator } from './form';
 import { useFormattedInput } from './formatted_input';
+import { TextField } from './text_field';
+import { TintIcon } from './tint_icon';
 import type { TextController } from './text_controller';
 import type { TextInputFormatter } from './text_input_formatter';
 import './custom_input.css';
@@ -46,30 +44,24 @@ export function CustomInput({
   formatters = NO_FORMATTERS,
   maxLength,
 }: CustomInputProps) {
-  const { ref, onIonInput } = useFormattedInput(controller, formatters);
+  const { ref, onInput } = useFormattedInput(controller, formatters);
   const error = useFieldValidation(() => controller.text, validator);
-  useEffect(() => {
-    ref.current?.classList.toggle('ion-invalid', error !== null);
-    ref.current?.classList.toggle('ion-touched', error !== null);
-  }, [ref, error]);
 
   return (
-    <ion-input
-      ref={ref}
-      // Set once: the element keeps classes of its own, which a changing class list would wipe.
+    <TextField
+      inputRef={ref}
       className="custom-input"
-      fill="outline"
-      labelPlacement="floating"
+      outline
+      placement="floating"
       label={label}
       placeholder={label}
       type={KEYBOARDS[keyboard].type}
-      inputmode={KEYBOARDS[keyboard].inputmode}
-      autocapitalize="off"
-      maxlength={maxLength}
-      errorText={error ?? undefined}
-      onionInput={(event: unknown) => onIonInput(event as IonInputCustomEvent<InputInputEventDetail>)}
-    >
-      {icon && <IonIcon className="custom-input__icon" slot="start" icon={icon} aria-hidden="true" />}
-    </ion-input>
+      inputMode={KEYBOARDS[keyboard].inputmode}
+      autoCapitalize="off"
+      maxLength={maxLength}
+      error={error}
+      onInput={onInput}
+      start={icon && <TintIcon icon={icon} className="custom-input__icon" />}
+    />
   );
 }

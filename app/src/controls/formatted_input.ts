@@ -1,15 +1,14 @@
-// Binds an IonInput to a TextController through input formatters. The browser has already changed
+// Binds an <input> to a TextController through input formatters. The browser has already changed
 // the <input> when it reports an edit; the formatted result is written back inside that same event,
-// with its selection, so the caret never jumps. The IonInput gets no `value` prop: a re-render
+// with its selection, so the caret never jumps. The <input> gets no `value` prop: a re-render
 // setting the text again would be one more chance to move the caret or undo the formatting.
-import { useCallback, useLayoutEffect, useRef } from 'react';
-import type { InputInputEventDetail, IonInputCustomEvent } from '@ionic/core';
+import { useCallback, useLayoutEffect, useRef, type FormEvent } from 'react';
 import type { TextController } from './text_controller';
 import type { TextEditingValue } from './text_editing_value';
 import { applyFormatters, type TextInputFormatter } from './text_input_formatter';
 
 export function useFormattedInput(controller: TextController, formatters: readonly TextInputFormatter[]) {
-  const ref = useRef<HTMLIonInputElement>(null);
+  const ref = useRef<HTMLInputElement>(null);
   // The text this field last handed to the controller; any other text was set by the screen.
   const handedOver = useRef<string | null>(null);
   const latestFormatters = useRef(formatters);
@@ -24,9 +23,7 @@ export function useFormattedInput(controller: TextController, formatters: readon
       field.value = controller.text;
     };
     // An input method that composed a word while the text was kept unformatted shows it now.
-    const showFormatted = (event: Event) => {
-      if (event.target instanceof HTMLInputElement) show(field, event.target, controller.value);
-    };
+    const showFormatted = () => show(field, controller.value);
     showScreenText();
     field.addEventListener('compositionend', showFormatted);
     const unsubscribe = controller.subscribe(showScreenText);
@@ -36,21 +33,21 @@ export function useFormattedInput(controller: TextController, formatters: readon
     };
   }, [controller]);
 
-  const onIonInput = useCallback(
-    (event: IonInputCustomEvent<InputInputEventDetail>) => {
-      const edit = event.detail.event;
-      if (!(edit?.target instanceof HTMLInputElement)) return;
-      const formatted = applyFormatters(latestFormatters.current, controller.value, readInput(edit.target));
+  const onInput = useCallback(
+    (event: FormEvent<HTMLInputElement>) => {
+      const input = event.currentTarget;
+      const formatted = applyFormatters(latestFormatters.current, controller.value, readInput(input));
       handedOver.current = formatted.text;
       controller.value = formatted;
       // Rewriting the text under a composing input method ends the composition in the browser
       // while the keyboard keeps composing, and the word is inserted again.
-      if (!(edit instanceof InputEvent && edit.isComposing)) show(event.target, edit.target, formatted);
+      const edit = event.nativeEvent;
+      if (!(edit instanceof InputEvent && edit.isComposing)) show(input, formatted);
     },
     [controller],
   );
 
-  return { ref, onIonInput };
+  return { ref, onInput };
 }
 
 /** What the <input> holds right after an edit. The DOM does not expose the composing range. */
@@ -60,11 +57,8 @@ function readInput(input: HTMLInputElement): TextEditingValue {
   return { text, selection: { start, end: input.selectionEnd ?? start }, composing: null };
 }
 
-function show(field: HTMLIonInputElement, input: HTMLInputElement, value: TextEditingValue) {
+function show(input: HTMLInputElement, value: TextEditingValue) {
   if (input.value !== value.text) input.value = value.text;
   const { start, end } = value.selection;
   if (input.selectionStart !== start || input.selectionEnd !== end) input.setSelectionRange(start, end);
-  // IonInput renders its own copy of the text into the <input>; it must match or the next render
-  // of the field puts the unformatted text back.
-  field.value = value.text;
 }

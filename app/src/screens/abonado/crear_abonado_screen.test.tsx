@@ -22,12 +22,9 @@ async function openCreate() {
   await expect.poll(() => server.requests.length).toBe(2);
 }
 
-/** Opens a selector and picks an option by its label. */
+/** Picks an option of a selector by its label. */
 async function choose(selectLabel: string, option: string) {
-  const select = [...document.querySelectorAll('ion-select')].find((s) => s.label === selectLabel)!;
-  await userEvent.click(select);
-  await page.getByRole('radio', { name: option }).click();
-  await expect.element(page.getByRole('radio', { name: option })).not.toBeInTheDocument();
+  await userEvent.selectOptions(page.getByRole('combobox', { name: selectLabel }), option);
 }
 
 /** Picks today's date and accepts the proposed time. */

@@ -1,14 +1,15 @@
 // Registers a new subscriber: card and/or plate, name, comment, vehicle and subscriber type, and a
 // validity window for a season subscriber; a summary dialog, then an empty form for the next one.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, personAddOutline } from 'ionicons/icons';
 import { CustomInput } from '../../controls/custom_input';
 import { CustomForm, useFormValidation } from '../../controls/form';
 import { DatePickerDialog, TimePickerDialog, type LocalTime } from '../../controls/date_time_picker';
-import { detailOf } from '../../controls/ionic_elements';
 import { LoadingOverlay } from '../../controls/loading_overlay';
 import { MessageDialog, useShownWhileClosing } from '../../controls/message_dialog';
+import { SelectField } from '../../controls/select_field';
+import { ButtonIcon, TextButton } from '../../controls/text_button';
 import { useTextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
 import { writeOrConfirm } from '../../lib/confirmed_write';
@@ -33,7 +34,7 @@ import {
 import { AbonadoHeader } from './abonado_header';
 import './crear_abonado_screen.css';
 
-const TYPE_ITEMS = [1, 2, 3] as const;
+const TYPE_OPTIONS = [1, 2, 3].map((code) => ({ value: code, label: labelTipoCrear(code) }));
 
 type Which = 'start' | 'end';
 /** `opened`: when the picker opened; today and the current time are its initial values. */
@@ -265,58 +266,42 @@ export function CrearAbonadoScreen() {
                 <CustomInput label="COMENTARIO (OPCIONAL)" controller={comment} formatters={[upperCase]} />
 
                 <h2 className="abonado-section">CONFIGURACIÓN</h2>
-                <ion-select
+                <SelectField
                   className="crear-abonado__select"
                   label="TIPO DE VEHÍCULO"
-                  labelPlacement="floating"
-                  fill="outline"
-                  interface="popover"
                   value={carType}
-                  onionChange={(e: unknown) => setCarType(Number(detailOf<{ value: unknown }>(e).value))}
-                >
-                  {vehicleItems.map((item, index) => (
-                    <ion-select-option key={`${item.value}-${index}`} value={item.value}>
-                      {item.label}
-                    </ion-select-option>
-                  ))}
-                </ion-select>
-                <ion-select
+                  options={vehicleItems}
+                  onChoose={setCarType}
+                />
+                <SelectField
                   className="crear-abonado__select"
                   label="TIPO DE ABONADO"
-                  labelPlacement="floating"
-                  fill="outline"
-                  interface="popover"
                   value={tipo}
-                  onionChange={(e: unknown) => changeTipo(detailOf<{ value?: number }>(e).value)}
-                >
-                  {TYPE_ITEMS.map((code) => (
-                    <ion-select-option key={code} value={code}>
-                      {labelTipoCrear(code)}
-                    </ion-select-option>
-                  ))}
-                </ion-select>
+                  options={TYPE_OPTIONS}
+                  onChoose={changeTipo}
+                />
 
                 {tipo === SEASON && (
                   <>
                     <h2 className="abonado-section">VIGENCIA (SOLO SEASON)</h2>
                     <div className="crear-abonado__dates">
-                      <IonButton fill="outline" className="crear-abonado__date" aria-label={start ? `INICIO ${shortDate(start)}` : 'INICIO'} onClick={() => setPicking({ which: 'start', step: 'date', opened: new Date() })}>
-                        <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+                      <TextButton fill="outline" className="crear-abonado__date" label={start ? `INICIO ${shortDate(start)}` : 'INICIO'} onClick={() => setPicking({ which: 'start', step: 'date', opened: new Date() })}>
+                        <ButtonIcon slot="start" icon={calendarOutline} />
                         {start ? shortDate(start) : 'INICIO'}
-                      </IonButton>
-                      <IonButton fill="outline" className="crear-abonado__date" aria-label={end ? `FIN ${shortDate(end)}` : 'FIN'} onClick={() => setPicking({ which: 'end', step: 'date', opened: new Date() })}>
-                        <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+                      </TextButton>
+                      <TextButton fill="outline" className="crear-abonado__date" label={end ? `FIN ${shortDate(end)}` : 'FIN'} onClick={() => setPicking({ which: 'end', step: 'date', opened: new Date() })}>
+                        <ButtonIcon slot="start" icon={calendarOutline} />
                         {end ? shortDate(end) : 'FIN'}
-                      </IonButton>
+                      </TextButton>
                     </div>
                   </>
                 )}
               </CustomForm>
 
-              <IonButton className="abonado-submit main-action" expand="block" disabled={saving} onClick={() => void _crearAbonado()}>
-                {saving ? <IonSpinner name="crescent" slot="start" aria-label="Guardando" /> : <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />}
+              <TextButton className="abonado-submit main-action" expand disabled={saving} onClick={() => void _crearAbonado()}>
+                {saving ? <IonSpinner name="crescent" className="abonado-submit__spinner" aria-label="Guardando" /> : <ButtonIcon slot="start" icon={personAddOutline} />}
                 CREAR ABONADO
-              </IonButton>
+              </TextButton>
               {message !== '' && (
                 <p className="abonado-message" role="alert">
                   {message}

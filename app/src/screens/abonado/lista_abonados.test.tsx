@@ -110,8 +110,7 @@ describe('ListaAbonados loading', () => {
     server.on('GET /centro/listar-abonados', () => ({ json: { abonados: ROWS } }));
     await openList();
     await expect.poll(() => cards().elements().length).toBe(4);
-    await userEvent.click(document.querySelector('ion-select.lista-abonados__filter')!);
-    await page.getByRole('radio', { name: 'VIP' }).click();
+    await userEvent.selectOptions(page.getByRole('combobox', { name: 'FILTRAR TIPO:' }), 'VIP');
     await expect.poll(() => cards().elements().map((e) => e.querySelector('h3')?.textContent)).toEqual([
       'AAA-111  •  ROSA',
       'BBB-222  •  JUAN',

@@ -7,6 +7,7 @@ import { DestructiveAlert } from '../../controls/destructive_alert';
 import { detailOf, showToast } from '../../controls/ionic_elements';
 import { KeptStrip } from '../../controls/kept_strip';
 import { ListFeed, useListFeed } from '../../controls/list_feed';
+import { SelectField, type SelectOption } from '../../controls/select_field';
 import { Spinner } from '../../controls/spinner';
 import { foldedContains } from '../../lib/search_fold';
 import { writeOrConfirm } from '../../lib/confirmed_write';
@@ -23,12 +24,12 @@ import { AbonadoList } from './abonado_list';
 import { DetalleAbonadoScreen, type DetalleResultado } from './detalle_abonado_screen';
 import './lista_abonados.css';
 
-const TYPE_OPTIONS: readonly [label: string, value: string][] = [
-  ['TODOS', 'Todos'],
-  ['VIP', 'VIP'],
-  ['MENSUAL', 'Mensual'],
-  ['STORED', 'Stored'],
-  ['INVITADO', 'Invitado'],
+const FILTER_OPTIONS: readonly SelectOption<string>[] = [
+  { label: 'TODOS', value: 'Todos' },
+  { label: 'VIP', value: 'VIP' },
+  { label: 'MENSUAL', value: 'Mensual' },
+  { label: 'STORED', value: 'Stored' },
+  { label: 'INVITADO', value: 'Invitado' },
 ];
 
 const NO_ID_MESSAGE = '❌ Este abonado no tiene ID en el listado. Tu backend debe incluir "id" en /listar-abonados.';
@@ -233,19 +234,14 @@ export function ListaAbonados() {
                 </span>
               )}
             </div>
-            <ion-select
+            <SelectField
               className="lista-abonados__filter"
+              placement="start"
               label="FILTRAR TIPO:"
-              interface="popover"
               value={typeFilter}
-              onionChange={(event: unknown) => onFilter(String(detailOf<{ value: unknown }>(event).value))}
-            >
-              {TYPE_OPTIONS.map(([label, value]) => (
-                <ion-select-option key={value} value={value}>
-                  {label}
-                </ion-select-option>
-              ))}
-            </ion-select>
+              options={FILTER_OPTIONS}
+              onChoose={onFilter}
+            />
           </section>
 
           <LoadedList

@@ -1,10 +1,12 @@
 // Live view of the site's cameras, played from the stream gateway's HLS playlists.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, informationCircleOutline, pause, play, refresh, videocam, volumeMute } from 'ionicons/icons';
 import { installation } from '../../config/installation';
 import { ModuleTopBar } from '../../controls/module_top_bar';
 import { PictureIcon } from '../../controls/plain_row_controls';
+import { ButtonIcon, TextButton } from '../../controls/text_button';
+import { TintIcon } from '../../controls/tint_icon';
 import { Spinner } from '../../controls/spinner';
 import { useLatestRequest } from '../../navigation/screen_lifetime';
 import { describeError } from '../../lib/service_error';
@@ -183,7 +185,7 @@ export function CamarasVista({ cameras = BUILT_IN_CAMERAS, createPlayer = create
       <IonContent className="cams__content">
         <div className="cams__column">
           <section className="cams-hero">
-            <IonIcon className="cams-hero__icon" icon={videocam} aria-hidden="true" />
+            <TintIcon className="cams-hero__icon" icon={videocam} />
             <div className="cams-hero__text">
               <h2 className="cams-hero__name">{camera?.nombre ?? 'Cámara'}</h2>
               <p className="cams-hero__line">{sede === '' ? 'Vista en vivo' : `Vista en vivo • ${sede}`}</p>
@@ -208,18 +210,18 @@ export function CamarasVista({ cameras = BUILT_IN_CAMERAS, createPlayer = create
               )}
             </div>
             <div className="cams-player__controls">
-              <IonButton size="small" disabled={shownError !== null} onClick={() => void togglePlay()}>
-                <IonIcon slot="start" icon={playing ? pause : play} aria-hidden="true" />
+              <TextButton size="small" disabled={shownError !== null} onClick={() => void togglePlay()}>
+                <ButtonIcon slot="start" icon={playing ? pause : play} />
                 {playing ? 'Pausar' : 'Reproducir'}
-              </IonButton>
-              <IonButton size="small" fill="outline" onClick={() => void load(selected)}>
-                <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+              </TextButton>
+              <TextButton size="small" fill="outline" onClick={() => void load(selected)}>
+                <ButtonIcon slot="start" icon={refresh} />
                 Recargar
-              </IonButton>
-              <IonButton size="small" fill="outline" onClick={mute}>
-                <IonIcon slot="start" icon={volumeMute} aria-hidden="true" />
+              </TextButton>
+              <TextButton size="small" fill="outline" onClick={mute}>
+                <ButtonIcon slot="start" icon={volumeMute} />
                 Silencio
-              </IonButton>
+              </TextButton>
             </div>
             {switching && (
               <div className="cams-player__switching">
@@ -250,7 +252,7 @@ export function CamarasVista({ cameras = BUILT_IN_CAMERAS, createPlayer = create
           </section>
 
           <section className="cams-tip">
-            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+            <TintIcon icon={informationCircleOutline} />
             <p>Tip: Si estás en otra red, asegúrate de tener acceso (Tailscale o VPN) al host del stream.</p>
           </section>
         </div>

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import {
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -13,6 +12,7 @@ import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
 import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
 import { PictureIcon } from '../../controls/plain_row_controls';
+import { TintIcon } from '../../controls/tint_icon';
 import { Spinner } from '../../controls/spinner';
 import { _canalConexion, Dispositivo, type CanalConexion } from '../../data/models/dispositivo';
 import { formatTimeDayMonth } from '../../lib/formats';
@@ -148,7 +148,7 @@ export default VerDispositivosVista;
 function Counter({ label, value, icon, tone }: { label: string; value: number; icon: string; tone: string }) {
   return (
     <div className={`devices-counter devices-counter--${tone}`}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <TintIcon icon={icon} />
       <span className="devices-counter__label">{label}</span>
       <span className="devices-counter__value">{value}</span>
     </div>

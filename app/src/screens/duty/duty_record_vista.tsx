@@ -2,7 +2,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   IonAlert,
-  IonButton,
   IonContent,
   IonHeader,
   IonPage,
@@ -15,6 +14,7 @@ import { detailOf } from '../../controls/ionic_elements';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
 import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
 import { PictureIcon } from '../../controls/plain_row_controls';
+import { TextButton } from '../../controls/text_button';
 import { useTransientMessage } from '../../controls/transient_message';
 import { Spinner } from '../../controls/spinner';
 import { presetRange, rangeText, type DateRange } from '../../lib/date_ranges';
@@ -205,7 +205,7 @@ export function DutyRecordVista({ now = () => new Date() }: { now?: () => Date }
           <div className="duty__error" role="alert">
             <p className="duty__error-title">No se pudieron cargar los turnos.</p>
             <p className="duty__error-detail">{loadError}</p>
-            <IonButton onClick={() => void load(range)}>Reintentar</IonButton>
+            <TextButton onClick={() => void load(range)}>Reintentar</TextButton>
           </div>
         ) : shown.length === 0 ? (
           <p className="duty__empty">No hay registros de turnos</p>

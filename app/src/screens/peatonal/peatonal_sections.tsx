@@ -3,7 +3,6 @@
 // sheet, and the passage picker.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -32,6 +31,9 @@ import { LoadFailure } from '../../controls/load_failure';
 import { PullToReload } from '../../controls/logo_header';
 import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
 import { PictureIcon, RowButton } from '../../controls/plain_row_controls';
+import { ButtonIcon, TextButton } from '../../controls/text_button';
+import { TextField } from '../../controls/text_field';
+import { TintIcon } from '../../controls/tint_icon';
 import { Spinner } from '../../controls/spinner';
 import { credentialKeys, selectionCountText } from '../../lib/pedestrian_rules';
 import { describeError } from '../../lib/service_error';
@@ -142,7 +144,7 @@ export function useTransientMessages(): [Messages, ReactNode] {
   const element = shown && (
     <div key={shown.id} className={`pea-toast pea-toast--${shown.ok ? 'ok' : 'error'}`} role={shown.ok ? 'status' : 'alert'}>
       {!hasOwnMark(shown.text) && (
-        <IonIcon className="pea-toast__icon" icon={shown.ok ? checkmarkCircle : closeCircle} aria-hidden="true" />
+        <TintIcon className="pea-toast__icon" icon={shown.ok ? checkmarkCircle : closeCircle} />
       )}
       <span className="pea-toast__text">{shown.text}</span>
     </div>
@@ -296,24 +298,23 @@ export function SearchCard({
     <section className="pea-card">
       {title && <h2>{title}</h2>}
       <div className="pea-search">
-        <ion-input
+        <TextField
           className="pea-input"
           label={label}
-          labelPlacement="stacked"
           placeholder={placeholder}
           value={text}
-          enterkeyhint="search"
-          onionInput={(event: unknown) => onText(String(detailOf<{ value?: string | null }>(event).value ?? ''))}
+          enterKeyHint="search"
+          onChange={(event) => onText(event.target.value)}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && !disabled) onSearch();
           }}
         />
-        <IonButton className="pea-search__button" aria-label="Buscar" disabled={disabled} onClick={onSearch}>
-          <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-        </IonButton>
-        <IonButton className="pea-search__button" aria-label="Recargar" fill="outline" disabled={disabled} onClick={onRefresh}>
-          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-        </IonButton>
+        <TextButton className="pea-search__button" label="Buscar" disabled={disabled} onClick={onSearch}>
+          <ButtonIcon slot="icon-only" icon={search} />
+        </TextButton>
+        <TextButton className="pea-search__button" label="Recargar" fill="outline" disabled={disabled} onClick={onRefresh}>
+          <ButtonIcon slot="icon-only" icon={refresh} />
+        </TextButton>
       </div>
       {children}
     </section>
@@ -744,12 +745,12 @@ export function PassagePicker({
         <h3 className="pea-section-title" id="pea-passages-title">
           Pasajes
         </h3>
-        <IonButton size="small" fill="clear" disabled={passages.length === 0} onClick={() => onChange(new Set(passages.map((p) => p.id)))}>
+        <TextButton size="small" fill="clear" disabled={passages.length === 0} onClick={() => onChange(new Set(passages.map((p) => p.id)))}>
           Todos
-        </IonButton>
-        <IonButton size="small" fill="clear" disabled={selected.size === 0} onClick={() => onChange(new Set())}>
+        </TextButton>
+        <TextButton size="small" fill="clear" disabled={selected.size === 0} onClick={() => onChange(new Set())}>
           Limpiar
-        </IonButton>
+        </TextButton>
       </div>
       <ListBody
         loading={loading}

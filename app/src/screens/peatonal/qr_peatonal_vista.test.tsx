@@ -36,7 +36,7 @@ beforeEach(() => {
 // The segment's host element takes the tap, not the button inside it.
 const tab = (name: string) => ({ click: () => page.getByRole('tab', { name }).click({ force: true }) });
 const user = (name: string) => page.getByRole('button', { name: new RegExp(name) });
-const assignButton = () => page.elementLocator(document.querySelector('ion-button.pea-submit')!);
+const assignButton = () => page.getByRole('button', { name: /^(Selecciona un usuario|El usuario ya tiene QR|Asignar QR al usuario|Asignando\.\.\.)$/ });
 const card = (name: string) => page.getByRole('article', { name });
 
 async function openGestionar() {

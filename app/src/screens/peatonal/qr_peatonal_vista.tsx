@@ -1,7 +1,7 @@
 // Pedestrian QR credentials: assign an official QR to a user ("Asignar QR") and manage the
 // existing ones ("Gestionar"): show the image, inspect, enable or disable, delete.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, qrCode } from 'ionicons/icons';
 import { DateTimePickerSheet } from '../../controls/date_time_picker_sheet';
 import { PictureIcon, RowButton } from '../../controls/plain_row_controls';
@@ -33,8 +33,9 @@ import {
   useRowActions,
   useTransientMessages,
 } from './peatonal_sections';
+import { TextButton } from '../../controls/text_button';
+import { TextField } from '../../controls/text_field';
 import './peatonal_sections.css';
-import { detailOf } from '../../controls/ionic_elements';
 
 type Tab = 'asignar' | 'gestionar';
 type Filter = 'todos' | 'con_qr' | 'sin_qr';
@@ -318,22 +319,21 @@ export function QrPeatonalVista() {
               <h2>Tiempo de expiración</h2>
               <ChipRow label="Tiempo de expiración" chips={EXPIRY_CHIPS} chosen={expiry} onChoose={chooseExpiry} />
               {expiry === 'custom' && (
-                <IonButton size="small" fill="outline" className="pea-pick-date" onClick={() => openPickers(customExpiry)}>
+                <TextButton size="small" fill="outline" className="pea-pick-date" onClick={() => openPickers(customExpiry)}>
                   {customExpiry ? 'Cambiar fecha' : 'Seleccionar fecha y hora'}
-                </IonButton>
+                </TextButton>
               )}
               <p className="pea-expiry">Expiración seleccionada: {_labelExpiracionActual(expiry, customExpiry)}</p>
             </section>
 
             <section className="pea-card">
               <h2>Configuración del QR</h2>
-              <ion-input
+              <TextField
                 className="pea-input"
                 label="Valor QR (informativo)"
-                labelPlacement="stacked"
                 placeholder="El panel generará el QR oficial"
                 value={informative}
-                onionInput={(event: unknown) => setInformative(String(detailOf<{ value?: string | null }>(event).value ?? ''))}
+                onChange={(event) => setInformative(event.target.value)}
               />
               <p className="pea-hint">Selecciona un usuario sin QR y uno o más pasajes. El sistema generará el QR oficial.</p>
               <PassagePicker
@@ -343,9 +343,9 @@ export function QrPeatonalVista() {
               />
             </section>
 
-            <IonButton expand="block" className="pea-submit" disabled={!canAssign} onClick={() => void asignar()}>
+            <TextButton expand className="pea-submit" disabled={!canAssign} onClick={() => void asignar()}>
               {assignLabel}
-            </IonButton>
+            </TextButton>
           </>
         ) : (
           <>

@@ -23,7 +23,7 @@ beforeEach(() => {
 });
 
 const field = (label: string) => page.getByLabelText(label);
-const createButton = () => page.elementLocator(document.querySelector('ion-button.pea-submit')!);
+const createButton = () => page.getByRole('button', { name: /^(Crear tarjeta peatonal|Creando\.\.\.)$/ });
 
 describe('card holders in a dead zone', () => {
   it('shows the holders kept for that search under the strip; a refusal then leaves none standing', async () => {

@@ -1,7 +1,7 @@
 // Pedestrian access cards: register a card for a named person with its passages ("Nueva
 // Tarjeta"), and manage the card holders ("Gestionar").
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { cardOutline, idCard } from 'ionicons/icons';
 import { writeOrConfirm } from '../../lib/confirmed_write';
 import { cardCheck, sortedIds } from '../../lib/pedestrian_rules';
@@ -19,8 +19,9 @@ import {
   useRowActions,
   useTransientMessages,
 } from './peatonal_sections';
+import { TextButton } from '../../controls/text_button';
+import { TextField } from '../../controls/text_field';
 import './peatonal_sections.css';
-import { detailOf } from '../../controls/ionic_elements';
 
 type Tab = 'nueva' | 'gestionar';
 
@@ -156,23 +157,21 @@ export function TarjetasPeatonalesVista() {
           <>
             <section className="pea-card">
               <h2>Datos de la tarjeta</h2>
-              <ion-input
+              <TextField
                 className="pea-input"
                 label="Número de tarjeta"
-                labelPlacement="stacked"
                 placeholder="Ej: 555001"
-                inputmode="numeric"
+                inputMode="numeric"
                 value={cardNo}
-                onionInput={(event: unknown) => setCardNo(String(detailOf<{ value?: string | null }>(event).value ?? ''))}
+                onChange={(event) => setCardNo(event.target.value)}
               />
-              <ion-input
+              <TextField
                 className="pea-input"
                 label="Nombre completo"
-                labelPlacement="stacked"
                 placeholder="Ej: Ana Torres"
-                autocapitalize="words"
+                autoCapitalize="words"
                 value={name}
-                onionInput={(event: unknown) => setName(String(detailOf<{ value?: string | null }>(event).value ?? ''))}
+                onChange={(event) => setName(event.target.value)}
               />
             </section>
             <section className="pea-card">
@@ -182,7 +181,7 @@ export function TarjetasPeatonalesVista() {
                 onChange={setSelectedPassages}
               />
             </section>
-            <IonButton expand="block" className="pea-submit main-action" disabled={creating} onClick={() => void crearTarjeta()}>
+            <TextButton expand className="pea-submit main-action" disabled={creating} onClick={() => void crearTarjeta()}>
               {creating ? (
                 <>
                   <IonSpinner name="crescent" className="pea-button-spinner" aria-hidden="true" /> Creando...
@@ -190,7 +189,7 @@ export function TarjetasPeatonalesVista() {
               ) : (
                 'Crear tarjeta peatonal'
               )}
-            </IonButton>
+            </TextButton>
           </>
         ) : (
           <>

@@ -1,8 +1,8 @@
 // "LEER PLACA" beside a plate field: opens the camera reading on top of the screen (its code and
 // the recogniser load only then) and hands the plate the operator chose to `onPlate`.
 import { useRef } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
+import { ButtonIcon, TextButton } from '../../controls/text_button';
 import { lazy } from '../../navigation/lazy_screen';
 import { useNavigator } from '../../navigation/navigator';
 import { useAlive } from '../../navigation/screen_lifetime';
@@ -26,9 +26,9 @@ export function LeerPlacaBoton({ onPlate }: { onPlate(plate: string): void }) {
     }
   };
   return (
-    <IonButton className="leer-placa-boton" fill="outline" onClick={() => void read()}>
-      <IonIcon slot="start" aria-hidden="true" icon={cameraOutline} />
+    <TextButton className="leer-placa-boton" fill="outline" onClick={() => void read()}>
+      <ButtonIcon slot="start" icon={cameraOutline} />
       LEER PLACA
-    </IonButton>
+    </TextButton>
   );
 }

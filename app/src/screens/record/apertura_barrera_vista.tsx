@@ -1,10 +1,12 @@
 // Opening and closing a lane's barrier: type chips, the lane picker, the confirmation dialog
 // with its kept switch, and one command at a time.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonPage, IonToggle } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useFloatingMessages } from '../../controls/floating_message';
 import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
+import { Switch } from '../../controls/switch';
+import { TextButton } from '../../controls/text_button';
 import { assetUrl } from '../../lib/assets';
 import type { JsonObject } from '../../lib/json_values';
 import { describeError, messageText } from '../../lib/service_error';
@@ -196,18 +198,12 @@ export function AperturaBarreraVista() {
                 </span>
               </button>
 
-              <IonToggle
-                className="barrera__toggle"
-                justify="space-between"
-                checked={confirm}
-                disabled={executing}
-                onIonChange={(event) => setConfirmEnabled(event.detail.checked)}
-              >
+              <Switch className="barrera__toggle" checked={confirm} disabled={executing} onChange={setConfirmEnabled}>
                 <span className="barrera__toggle-title">{confirm ? 'Confirmación activada' : 'Confirmación desactivada'}</span>
                 <span className="barrera__toggle-line">
                   {confirm ? 'Se pedirá confirmación antes de Abrir o Cerrar.' : 'Se ejecutará Abrir/Cerrar sin preguntar.'}
                 </span>
-              </IonToggle>
+              </Switch>
 
               <div className="record-help">
                 <p>1) Elige el tipo (Todos / Entrada / Salida)</p>
@@ -216,12 +212,12 @@ export function AperturaBarreraVista() {
               </div>
 
               <div className="barrera__actions main-action">
-                <IonButton expand="block" disabled={executing} onClick={() => void accion(true)}>
+                <TextButton expand disabled={executing} onClick={() => void accion(true)}>
                   <BusyLabel busy={executing} text="ABRIR" busyText="EJECUTANDO..." />
-                </IonButton>
-                <IonButton expand="block" fill="outline" disabled={executing} onClick={() => void accion(false)}>
+                </TextButton>
+                <TextButton expand fill="outline" disabled={executing} onClick={() => void accion(false)}>
                   CERRAR
-                </IonButton>
+                </TextButton>
               </div>
             </section>
           </>

@@ -183,7 +183,7 @@ describe('BuscarTicketVista', () => {
   it('takes no longer plate or card number than the server does', async () => {
     renderScreen(<BuscarTicketVista />);
     await expect.element(page.getByText('ABC123')).toBeVisible();
-    const inputs = [...document.querySelectorAll('.buscar-ticket__field ion-input input')] as HTMLInputElement[];
+    const inputs = [...document.querySelectorAll('.buscar-ticket__field input')] as HTMLInputElement[];
     expect(inputs.map((input) => input.maxLength)).toEqual([20, 40]);
   });
 });

@@ -8,6 +8,7 @@ import { KeptStrip } from '../../controls/kept_strip';
 import { LoadFailure } from '../../controls/load_failure';
 import { PictureIcon } from '../../controls/plain_row_controls';
 import { LogoHeader, PullToReload } from '../../controls/logo_header';
+import { ButtonIcon, TextButton } from '../../controls/text_button';
 import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
 import { TextController } from '../../controls/text_controller';
 import { UpperCaseTextFormatter } from '../../controls/upper_case_text_formatter';
@@ -159,9 +160,9 @@ export function BuscarTicketVista() {
         <section className="buscar-ticket__card" aria-label="Búsqueda">
           <div className="buscar-ticket__card-head">
             <h2>BÚSQUEDA DE TICKETS</h2>
-            <IonButton fill="clear" size="small" onClick={_limpiar}>
+            <TextButton fill="clear" size="small" onClick={_limpiar}>
               LIMPIAR
-            </IonButton>
+            </TextButton>
           </div>
           <p className="buscar-ticket__help">ESCRIBE PLACA O CARDNO Y SE FILTRA AUTOMÁTICAMENTE.</p>
           <div className="buscar-ticket__fields">
@@ -232,9 +233,9 @@ function SearchField({ label, controller, text, maxLength, upper = false, onClea
         maxLength={maxLength}
       />
       {text !== '' && (
-        <IonButton className="buscar-ticket__clear" fill="clear" size="small" aria-label={`Borrar ${label}`} onClick={onClear}>
-          <IonIcon slot="icon-only" aria-hidden="true" icon={closeCircle} />
-        </IonButton>
+        <TextButton className="buscar-ticket__clear" fill="clear" size="small" label={`Borrar ${label}`} onClick={onClear}>
+          <ButtonIcon slot="icon-only" icon={closeCircle} />
+        </TextButton>
       )}
     </div>
   );

@@ -1,10 +1,13 @@
 // A manual entry: lane, optional plate, the proposed ticket number, whether the server opens
 // the barrier; then the registration, the printed ticket, and a fresh form for the next one.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonToggle } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { refresh, settingsOutline, shuffle } from 'ionicons/icons';
 import { useFloatingMessages } from '../../controls/floating_message';
 import { Spinner } from '../../controls/spinner';
+import { Switch } from '../../controls/switch';
+import { TextButton } from '../../controls/text_button';
+import { TintIcon } from '../../controls/tint_icon';
 import { describeError } from '../../lib/service_error';
 import { useNavigator } from '../../navigation/navigator';
 import { lazy } from '../../navigation/lazy_screen';
@@ -234,7 +237,7 @@ export function GenerarTicketManualVista() {
                 disabled={loadingLanes}
                 onClick={() => void cargarLanes()}
               >
-                {loadingLanes ? <Spinner aria-hidden="true" /> : <IonIcon icon={refresh} aria-hidden="true" />}
+                {loadingLanes ? <Spinner aria-hidden="true" /> : <TintIcon icon={refresh} />}
               </button>
             </div>
             {errors.lane && (
@@ -255,33 +258,26 @@ export function GenerarTicketManualVista() {
           >
             <button
               type="button"
-              slot="end"
               className="manual__icon-button"
               aria-label="Generar nuevo ticket"
               title="Generar nuevo ticket"
               disabled={unprinted !== null}
               onClick={() => setTicket(generarCardNo())}
             >
-              <IonIcon icon={shuffle} aria-hidden="true" />
+              <TintIcon icon={shuffle} />
             </button>
           </RecordField>
 
-          <IonToggle
-            className="manual__toggle"
-            justify="space-between"
-            checked={openBarrier}
-            disabled={processing}
-            onIonChange={(event) => setOpenBarrier(event.detail.checked)}
-          >
+          <Switch className="manual__toggle" checked={openBarrier} disabled={processing} onChange={setOpenBarrier}>
             Abrir barrera automáticamente
-          </IonToggle>
+          </Switch>
 
           {lanesError !== null && (
             <div className="manual__lanes-error" role="alert">
               <p>{`No se pudo cargar carriles:\n${lanesError}`}</p>
-              <IonButton size="small" color="danger" disabled={loadingLanes} onClick={() => void cargarLanes()}>
+              <TextButton size="small" colour="danger" disabled={loadingLanes} onClick={() => void cargarLanes()}>
                 Reintentar
-              </IonButton>
+              </TextButton>
             </div>
           )}
 
@@ -292,18 +288,18 @@ export function GenerarTicketManualVista() {
           </div>
 
           {unprinted === null ? (
-            <IonButton className="main-action" expand="block" disabled={processing} onClick={() => void procesar()}>
+            <TextButton className="main-action" expand disabled={processing} onClick={() => void procesar()}>
               <BusyLabel busy={processing} text="GENERAR E IMPRIMIR" busyText="GENERANDO..." />
-            </IonButton>
+            </TextButton>
           ) : (
             <div className="manual__unprinted main-action" role="alert">
               <p>{`El ticket ${unprinted.cardNo} no se imprimió. La entrada ya está registrada: reimprímelo o pasa al siguiente.`}</p>
-              <IonButton expand="block" disabled={processing} onClick={() => void reimprimir()}>
+              <TextButton expand disabled={processing} onClick={() => void reimprimir()}>
                 <BusyLabel busy={processing} text="REIMPRIMIR" busyText="IMPRIMIENDO..." />
-              </IonButton>
-              <IonButton expand="block" fill="outline" disabled={processing} onClick={nuevoTicket}>
+              </TextButton>
+              <TextButton expand fill="outline" disabled={processing} onClick={nuevoTicket}>
                 NUEVO TICKET
-              </IonButton>
+              </TextButton>
             </div>
           )}
 

@@ -1,7 +1,7 @@
 // A one-line text field of the record module's forms: label, hint, the error found by the
 // last validation, and an optional button inside at the end.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { detailOf } from '../../controls/ionic_elements';
+import type { ReactNode } from 'react';
+import { TextField } from '../../controls/text_field';
 
 export function RecordField({
   label,
@@ -26,27 +26,18 @@ export function RecordField({
   readonly?: boolean;
   children?: ReactNode;
 }) {
-  const ref = useRef<HTMLIonInputElement>(null);
-  // Toggled rather than rendered: the toolkit keeps classes of its own on the element.
-  useLayoutEffect(() => {
-    ref.current?.classList.toggle('ion-invalid', error !== null);
-    ref.current?.classList.toggle('ion-touched', error !== null);
-  }, [error]);
   return (
-    <ion-input
-      ref={ref}
+    <TextField
       className={`record-field${centered ? ' record-field--centered' : ''}`}
-      fill="outline"
-      labelPlacement="stacked"
+      outline
       label={label}
       placeholder={hint}
       value={value}
-      autocapitalize={capitals ? 'characters' : 'off'}
-      readonly={readonly}
-      errorText={error ?? undefined}
-      onionInput={(event: unknown) => onChange(detailOf<{ value?: string | null }>(event).value ?? '')}
-    >
-      {children}
-    </ion-input>
+      autoCapitalize={capitals ? 'characters' : 'off'}
+      readOnly={readonly}
+      error={error}
+      onChange={(event) => onChange(event.target.value)}
+      end={children}
+    />
   );
 }

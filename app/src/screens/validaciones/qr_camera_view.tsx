@@ -1,8 +1,8 @@
 // The camera preview of a QR scanner with the aiming window over it; says so when the camera
 // cannot be opened, with a way to try again.
 import { useEffect, useRef, useState } from 'react';
-import { IonButton } from '@ionic/react';
 import { CAMERA_FAILED, CameraError, createQrScanner, type DetectedCode, type FrameTiming, type QrScanner } from '../../platform/scanner';
+import { TextButton } from '../../controls/text_button';
 import './qr_camera_view.css';
 
 interface QrCameraViewProps {
@@ -65,7 +65,7 @@ export function QrCameraView({ onDetect, onScanner, hint }: QrCameraViewProps) {
       {failure !== null && (
         <div className="qr-camera__failure" role="alert">
           <p>{failure}</p>
-          <IonButton onClick={() => setAttempt((n) => n + 1)}>Reintentar</IonButton>
+          <TextButton onClick={() => setAttempt((n) => n + 1)}>Reintentar</TextButton>
         </div>
       )}
       {hint && failure === null && <div className="qr-camera__hint">{hint}</div>}

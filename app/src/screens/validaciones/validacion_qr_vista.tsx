@@ -2,11 +2,9 @@
 // tariff or apply a discount, register the payment and ask the server for its receipt.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonSpinner,
   IonToolbar,
@@ -15,6 +13,8 @@ import { checkmarkCircle, keypadOutline, pricetags, swapHorizontal } from 'ionic
 import { BackButton } from '../../controls/back_button';
 import { ConnectionChip } from '../../controls/connection_chip';
 import { LoadingOverlay } from '../../controls/loading_overlay';
+import { ButtonIcon, TextButton } from '../../controls/text_button';
+import { TintIcon } from '../../controls/tint_icon';
 import { TorchToggle } from '../../controls/torch_toggle';
 import { useSnackbar } from '../../controls/snackbar';
 import { type JsonObject, objectMember, readInt, readReal, readText } from '../../lib/json_readers';
@@ -486,10 +486,10 @@ export function ValidacionQRVista({ cardNo: openedWith }: { cardNo?: string } = 
                 {receiptNotes}
                 {held !== null && <HeldTicket cardNo={held.cardNo} onRetry={consultarDeNuevo} />}
               </div>
-              <IonButton className="validacion__typed" disabled={busy} onClick={() => setSheet('teclado')}>
-                <IonIcon slot="start" icon={keypadOutline} aria-hidden="true" />
+              <TextButton className="validacion__typed" disabled={busy} onClick={() => setSheet('teclado')}>
+                <ButtonIcon slot="start" icon={keypadOutline} />
                 Ingresar N.º de ticket
-              </IonButton>
+              </TextButton>
             </div>
           ) : ticket.reply !== null && _hayGrace(ticket.reply) ? (
             <>
@@ -534,9 +534,9 @@ function HeldTicket({ cardNo, onRetry }: { cardNo: string; onRetry(): void }) {
   return (
     <div className="validacion__held" role="status">
       <p>{`No se pudo consultar el ticket ${cardNo}. No se consultará de nuevo hasta que lo pidas; otro ticket se lee como siempre.`}</p>
-      <IonButton size="small" onClick={onRetry}>
+      <TextButton size="small" onClick={onRetry}>
         CONSULTAR DE NUEVO
-      </IonButton>
+      </TextButton>
     </div>
   );
 }
@@ -554,9 +554,9 @@ function ReceiptNote({ receipt, onRetry }: { receipt: Receipt; onRetry(): void }
     <div className="validacion__note validacion__note--failed" role="alert">
       <p>{state.kind === 'failed' ? `No se pudo emitir el comprobante: ${state.reason}` : 'Emitiendo el comprobante…'}</p>
       <p className="validacion__note-detail">{`Ticket ${receipt.cardNo} · S/ ${twoDecimals(receipt.total)}`}</p>
-      <IonButton size="small" color="danger" disabled={state.kind === 'sending'} onClick={onRetry}>
+      <TextButton size="small" colour="danger" disabled={state.kind === 'sending'} onClick={onRetry}>
         REINTENTAR
-      </IonButton>
+      </TextButton>
     </div>
   );
 }
@@ -632,15 +632,15 @@ function ViewCobro({ ticket, busy, onTarifa, onDescuento, onPagar, onOtro }: Vie
       {reply !== null && _esRecobro(reply) && <CardRecalculo reply={reply} />}
       <div className="cobro-tiles">
         <button type="button" className="cobro-tile" disabled={busy} onClick={onTarifa}>
-          <IonIcon icon={swapHorizontal} aria-hidden="true" />
+          <TintIcon icon={swapHorizontal} />
           Tarifa
         </button>
         <button type="button" className={ticket.promoCode !== null ? 'cobro-tile cobro-tile--on' : 'cobro-tile'} disabled={busy} onClick={onDescuento}>
-          <IonIcon icon={pricetags} aria-hidden="true" />
+          <TintIcon icon={pricetags} />
           {ticket.promoCode !== null ? 'Desc. ✓' : 'Descuento'}
         </button>
       </div>
-      <IonButton className="cobro-pagar main-action" expand="block" disabled={busy} onClick={onPagar}>
+      <TextButton className="cobro-pagar main-action" expand disabled={busy} onClick={onPagar}>
         {busy ? (
           <>
             <IonSpinner name="crescent" aria-hidden="true" /> Procesando...
@@ -650,10 +650,10 @@ function ViewCobro({ ticket, busy, onTarifa, onDescuento, onPagar, onOtro }: Vie
         ) : (
           `PAGAR  S/ ${twoDecimals(ticket.total)}`
         )}
-      </IonButton>
-      <IonButton className="cobro-otro" expand="block" fill="outline" disabled={busy} onClick={onOtro}>
+      </TextButton>
+      <TextButton className="cobro-otro" expand fill="outline" disabled={busy} onClick={onOtro}>
         Escanear otro
-      </IonButton>
+      </TextButton>
     </div>
   );
 }
@@ -662,16 +662,16 @@ function ViewGrace({ reply, onOtro }: { reply: JsonObject; onOtro(): void }) {
   const entry = _horaIngreso(reply);
   return (
     <div className="grace">
-      <IonIcon className="grace__check" icon={checkmarkCircle} aria-hidden="true" />
+      <TintIcon className="grace__check" icon={checkmarkCircle} />
       <h2>{_tituloGrace(reply)}</h2>
       <p className="grace__mins">{_minsGrace(reply)} min restantes</p>
       <p>
         Placa: {_placa(reply)}   •   Estancia: {_estancia(reply)}
       </p>
       {entry !== '-' && <p>Ingreso: {entry}</p>}
-      <IonButton expand="block" fill="outline" onClick={onOtro}>
+      <TextButton expand fill="outline" onClick={onOtro}>
         Escanear otro
-      </IonButton>
+      </TextButton>
     </div>
   );
 }
