@@ -1,10 +1,11 @@
 // The invoices screen's dialogs: the observation alert and the cancellation question.
 import { useId, useRef, useState } from 'react';
-import { IonButton, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
 import { PictureIcon } from '../../controls/plain_row_controls';
 import { Spinner } from '../../controls/spinner';
+import { TextButton } from '../../controls/text_button';
 import type { JsonObject } from '../../lib/json_readers';
 import { issueEntry } from './factura_texts';
 
@@ -50,9 +51,9 @@ function IssuesAlert({ isOpen, count, sample, rangeLabel, onClose }: IssuesAlert
           })}
         </ul>
         {more > 0 && <p className="fv-dialog__more">+ {more} más con observación…</p>}
-        <IonButton expand="block" onClick={() => void onClose()}>
+        <TextButton expand onClick={() => void onClose()}>
           ENTENDIDO
-        </IonButton>
+        </TextButton>
       </div>
     </IonModal>
   );
@@ -126,12 +127,12 @@ function CancelForm({ number, running, onConfirm }: { number: string; running: {
         </p>
       )}
       <div className="fv-dialog__actions">
-        <IonButton fill="clear" disabled={busy} onClick={close}>
+        <TextButton fill="clear" disabled={busy} onClick={close}>
           NO
-        </IonButton>
-        <IonButton color="danger" disabled={busy} onClick={() => void confirm()}>
+        </TextButton>
+        <TextButton colour="danger" disabled={busy} onClick={() => void confirm()}>
           SÍ, CANCELAR
-        </IonButton>
+        </TextButton>
       </div>
     </div>
   );
