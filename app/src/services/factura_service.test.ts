@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { Factura } from '../data/models/factura';
 import { ReplyShapeError } from '../lib/service_error';
 import { createMemoryPreferences, setPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import { FIRST_ROWS } from '../platform/list_protocol';
+import { readOn } from '../testing/in_process_worker';
 import { startLocalServer, type LocalServer } from '../testing/local_server';
 import { captureConsole } from '../testing/node_helpers';
 import { _obtenerUsuarioLocal, FacturaService, type FacturaConsulta } from './factura_service';
@@ -24,6 +26,36 @@ function sentQuery(): [string, string][] {
   const url = new URL(server.received.at(-1)!.url, server.origin);
   return [...url.searchParams];
 }
+
+describe('a page read in the list worker', () => {
+  beforeEach(() => readOn('worker'));
+  afterAll(() => readOn('page'));
+  const page = (count: number, row: (n: number) => Record<string, unknown>) => Array.from({ length: count }, (_, n) => row(n + 1));
+
+  it.each([
+    ['listar', (n: number) => ({ prefix: 'B001', tin: String(n) }), (c: FacturaConsulta, f: (x: Factura[]) => void) => FacturaService.listar(c, 1, f)],
+    ['listarIssues', (n: number) => ({ invoiceNo: `F001-${n}` }), (c: FacturaConsulta, f: (x: Factura[]) => void) => FacturaService.listarIssues(c, 1, f)],
+  ])('%s hands over its first vouchers as models before the whole page', async (_, row, read) => {
+    server.reply(200, { success: true, rows: page(40, row) });
+    const firsts: Factura[][] = [];
+    const whole = await read(consulta, (facturas) => firsts.push(facturas));
+    expect(firsts).toHaveLength(1);
+    expect(firsts[0]).toHaveLength(FIRST_ROWS);
+    expect(firsts[0]![0]).toBeInstanceOf(Factura);
+    expect(firsts[0]!.map((f) => f.fullNumber)).toEqual(whole.slice(0, FIRST_ROWS).map((f) => f.fullNumber));
+    expect(whole).toHaveLength(40);
+  });
+
+  it.each([
+    ['success false', 200, { success: false, rows: page(40, (n) => ({ prefix: 'B001', tin: String(n) })) }],
+    ['a refusal', 500, { success: true, rows: page(40, (n) => ({ prefix: 'B001', tin: String(n) })) }],
+  ])('a reply with %s hands over no first vouchers and fails', async (_, status, body) => {
+    server.reply(status, body);
+    const firsts: Factura[][] = [];
+    await expect(FacturaService.listar(consulta, 1, (facturas) => firsts.push(facturas))).rejects.toThrow();
+    expect(firsts).toEqual([]);
+  });
+});
 
 describe('reading calls', () => {
   it('with type 2 and the observations filter: pages from /facturas/issues with prefix B, totals with estado and issues', async () => {

@@ -5,8 +5,9 @@ import { isJsonObject, type JsonObject } from '../lib/json_readers';
 import { parseWholeNumber, valueText, wholeNumberOrZero } from '../lib/json_values';
 import { messageOf, refusalOf, ReplyShapeError, ServiceError, withBodyReason } from '../lib/service_error';
 import { http } from '../platform/http';
-import { bodyLogLine, readJson } from '../platform/list_reads';
+import { bodyLogLine, readJson, type ReadOptions } from '../platform/list_reads';
 import { preferences } from '../platform/preferences';
+import { firstRowsTo } from './first_rows';
 
 export type EstadoFiltro = 'all' | 'emitted' | 'pending' | 'canceled' | 'issues';
 
@@ -59,16 +60,21 @@ function toQuery(q: FacturaConsulta): FacturasQuery {
  * GETs `url` and returns the reply object when its "success" is true; a status outside 2xx fails
  * with the server's message, any other reply without success with `invalid`.
  */
-async function getSuccess(url: string, invalid: string): Promise<JsonObject> {
+async function getSuccess(url: string, invalid: string, onFirst?: ReadOptions['onFirst']): Promise<JsonObject> {
   console.log(`📤 GET ${url}`);
   // Pages of vouchers and the whole range for the export: read off the page.
-  const reply = await readJson({ method: 'GET', url, timeoutMs: TIMEOUT_MS });
+  const reply = await readJson({ method: 'GET', url, timeoutMs: TIMEOUT_MS }, {}, { onFirst });
   const { status, decoded } = reply;
   console.log(`📥 Status: ${status}`);
   console.log(bodyLogLine(reply));
   if (status < 200 || status >= 300) throw refusalOf(status, decoded)!;
   if (!isJsonObject(decoded) || decoded.success !== true) throw new ServiceError(invalid);
   return decoded;
+}
+
+/** The first vouchers of a page, handed over only from a reply that starts as one with success. */
+function firstVouchers(take: ((facturas: Factura[]) => void) | undefined, toFactura: (row: JsonObject) => Factura): ReadOptions['onFirst'] {
+  return take && firstRowsTo('rows', (rows) => take(rows.map(toFactura)), (status, reply) => status >= 200 && status < 300 && reply.success === true);
 }
 
 /** The reply's "rows": without a list there is no page, rather than an empty one. */
@@ -83,6 +89,8 @@ function figure(value: unknown, read: (value: unknown) => number | null): number
   if (number === null) throw new ReplyShapeError('totales incompletos en /facturas/total');
   return number;
 }
+
+const issueToFactura = (row: JsonObject) => Factura.fromJson(issueRowToFacturaJson(row));
 
 const amount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 const count = (value: unknown) =>
@@ -106,18 +114,22 @@ export async function _obtenerUsuarioLocal(): Promise<string> {
  * error (time-out, no connection, a body that is not JSON).
  */
 export class FacturaService {
-  /** One page (from 1) of the query's vouchers. */
-  static async listar(consulta: FacturaConsulta, page: number): Promise<Factura[]> {
-    const reply = await getSuccess(AppConfig.facturasUri(toQuery(consulta), { page }), 'Respuesta inválida en /facturas');
+  /**
+   * One page (from 1) of the query's vouchers. `onFirstVouchers` may get the page's first
+   * vouchers before the rest has come; only the result is the page.
+   */
+  static async listar(consulta: FacturaConsulta, page: number, onFirstVouchers?: (facturas: Factura[]) => void): Promise<Factura[]> {
+    const url = AppConfig.facturasUri(toQuery(consulta), { page });
+    const reply = await getSuccess(url, 'Respuesta inválida en /facturas', firstVouchers(onFirstVouchers, (row) => Factura.fromJson(row)));
     return rowsOf(reply).map((row) => Factura.fromJson(row));
   }
 
-  /** One page of the range's observed vouchers, narrowed by series letter; no state or text. */
-  static async listarIssues(consulta: FacturaConsulta, page: number): Promise<Factura[]> {
+  /** One page of the range's observed vouchers, narrowed by series letter; no state or text. As `listar`. */
+  static async listarIssues(consulta: FacturaConsulta, page: number, onFirstVouchers?: (facturas: Factura[]) => void): Promise<Factura[]> {
     const prefix = consulta.tipo === 1 ? 'F' : consulta.tipo === 2 ? 'B' : '';
     const url = AppConfig.facturasIssuesUri(consulta.desde, consulta.hasta, page, prefix);
-    const reply = await getSuccess(url, 'Respuesta inválida en /facturas/issues');
-    return rowsOf(reply).map((row) => Factura.fromJson(issueRowToFacturaJson(row)));
+    const reply = await getSuccess(url, 'Respuesta inválida en /facturas/issues', firstVouchers(onFirstVouchers, issueToFactura));
+    return rowsOf(reply).map(issueToFactura);
   }
 
   static async obtenerTotales(consulta: FacturaConsulta): Promise<FacturaTotales> {

@@ -11,8 +11,8 @@ import { ListaAbonados } from './lista_abonados';
 import { CONNECTION_FAILURE } from '../../lib/service_error';
 import { setKeptStore, type KeptStore } from '../../platform/kept';
 import { resetHttpClient } from '../../platform/http';
-import type { WorkerNews, WorkerOrder } from '../../platform/list_protocol';
 import { createMemoryKeptStore } from '../../testing/memory_kept_store';
+import { scriptedListWorker, type ScriptedListWorker } from '../../testing/scripted_list_worker';
 
 const BASE = 'http://127.0.0.1:8600/centro';
 // The state change goes to the selected site's address of the catalogue.
@@ -271,30 +271,15 @@ describe('ListaAbonados without a connection', () => {
 });
 
 describe('ListaAbonados drawing a long list as it comes', () => {
-  const [FIRST, REST] = [ROWS.slice(0, 2), ROWS.slice(2)];
-  // The rest of the read under way, sent when the test says.
-  let sendRest: (ending: WorkerNews['type']) => void;
-
-  // The list worker, played by the test: the first rows at once, the rest on its word.
-  class ScriptedWorker {
-    onmessage: ((event: { data: WorkerNews }) => void) | null = null;
-    postMessage(order: WorkerOrder) {
-      if (!('request' in order)) return;
-      const post = (news: WorkerNews) => setTimeout(() => this.onmessage?.({ data: structuredClone(news) }));
-      const bodyLength = JSON.stringify({ abonados: ROWS }).length;
-      post({ id: order.id, type: 'head', status: 200, notModified: false, bodyStart: '', bodyLength, decoded: { abonados: FIRST }, following: ['abonados'] });
-      sendRest = (ending) => {
-        post({ id: order.id, type: 'rows', member: 'abonados', rows: REST });
-        post(ending === 'failure' ? { id: order.id, type: 'failure', failure: { kind: 'connection', message: 'Failed to fetch' } } : { id: order.id, type: 'end' });
-      };
-    }
-    terminate() {}
-  }
+  let worker: ScriptedListWorker;
+  const sendRest = (ending: 'end' | 'failure') => worker.sendRest('/listar-abonados', ending);
 
   beforeEach(() => {
     // Read as in a browser: the worker's pieces reach the screen.
     resetHttpClient();
-    vi.stubGlobal('Worker', ScriptedWorker);
+    // Two rows at once, the rest on the test's word.
+    worker = scriptedListWorker(() => ({ abonados: ROWS }), 2);
+    vi.stubGlobal('Worker', worker.Worker);
     setKeptStore(createMemoryKeptStore());
   });
   afterEach(() => vi.unstubAllGlobals());

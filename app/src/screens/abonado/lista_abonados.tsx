@@ -1,12 +1,13 @@
 // The site's subscribers: a server search on every edit, a type filter on the device, and per
 // card the way into the detail screen or a confirmed deletion.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { BarIconButton } from '../../controls/bar_controls';
 import { DestructiveAlert } from '../../controls/destructive_alert';
 import { showToast } from '../../controls/ionic_elements';
 import { KeptStrip } from '../../controls/kept_strip';
+import { ListFeed, useListFeed } from '../../controls/list_feed';
 import { SearchField } from '../../controls/search_field';
 import { SelectField, type SelectOption } from '../../controls/select_field';
 import { Spinner } from '../../controls/spinner';
@@ -54,7 +55,7 @@ export function ListaAbonados() {
   const beginLoad = useLatestRequest();
   const service = useMemo(() => new AbonadoService(), []);
 
-  const feed = useMemo(() => new ListFeed(), []);
+  const feed = useMemo(() => new AbonadoFeed(), []);
   const showingKept = useRef(false);
   // The server's last reply as shown, with the edits the detail wrote into its rows since.
   const lastReply = useRef<{ filtro: string; rows: Abonado[]; at: number } | null>(null);
@@ -280,27 +281,11 @@ interface ListView {
   keptFrom: KeptOrigin | null;
 }
 
-class ListFeed {
-  #view: ListView = { rows: [], first: null, loadedAt: 0, loading: true, error: null, keptFrom: null };
-  readonly #listeners = new Set<() => void>();
+class AbonadoFeed extends ListFeed<ListView> {
   #refresher: HTMLIonRefresherElement | null = null;
 
-  readonly view = (): ListView => this.#view;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  set(change: Partial<ListView>): void {
-    this.#view = { ...this.#view, ...change };
-    this.#notify();
-  }
-
-  /** Draws the cards again: the detail screen wrote into a row. */
-  redraw(): void {
-    this.#view = { ...this.#view };
-    this.#notify();
+  constructor() {
+    super({ rows: [], first: null, loadedAt: 0, loading: true, error: null, keptFrom: null });
   }
 
   /** Pulling down reloads only a list that is there. */
@@ -310,12 +295,12 @@ class ListFeed {
   };
 
   #disableRefresher(): void {
-    if (this.#refresher) this.#refresher.disabled = this.#view.loading || this.#view.rows.length === 0;
+    if (this.#refresher) this.#refresher.disabled = this.view().loading || this.view().rows.length === 0;
   }
 
-  #notify(): void {
+  protected override notify(): void {
     this.#disableRefresher();
-    this.#listeners.forEach((listener) => listener());
+    super.notify();
   }
 }
 
@@ -325,12 +310,12 @@ function LoadedList({
   onEdit,
   onDelete,
 }: {
-  feed: ListFeed;
+  feed: AbonadoFeed;
   onRetry(): void;
   onEdit(row: Abonado): void;
   onDelete(row: Abonado): void;
 }) {
-  const { rows, first, loadedAt, loading, error, keptFrom } = useSyncExternalStore(feed.subscribe, feed.view);
+  const { rows, first, loadedAt, loading, error, keptFrom } = useListFeed(feed);
   return (
     <>
       {error !== null && !loading && (

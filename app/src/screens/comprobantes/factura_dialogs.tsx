@@ -1,11 +1,17 @@
 // The invoices screen's dialogs: the observation alert and the cancellation question.
 import { useId, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
+import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
+import { PictureIcon } from '../../controls/plain_row_controls';
+import { Spinner } from '../../controls/spinner';
+import { TextButton } from '../../controls/text_button';
 import type { JsonObject } from '../../lib/json_readers';
 import { issueEntry } from './factura_texts';
 
 const SHOWN_ISSUES = 10;
+// The theme's danger colour, as the toolkit paints a danger icon.
+const DANGER = '#c62828';
 
 interface IssuesAlertProps {
   isOpen: boolean;
@@ -16,12 +22,13 @@ interface IssuesAlertProps {
 }
 
 function IssuesAlert({ isOpen, count, sample, rangeLabel, onClose }: IssuesAlertProps) {
+  if (!useMountedOnceOpened(isOpen)) return null;
   const shown = sample.slice(0, SHOWN_ISSUES);
   const more = count - shown.length;
   return (
     <IonModal isOpen={isOpen} className="fv-dialog" aria-label="ALERTA DE FACTURACIÓN" onDidDismiss={onClose}>
       <div className="fv-dialog__body">
-        <IonIcon className="fv-dialog__icon" icon={alertCircle} color="danger" aria-hidden="true" />
+        <PictureIcon className="fv-dialog__icon" icon={alertCircle} colour={DANGER} />
         <h2 className="fv-dialog__title">ALERTA DE FACTURACIÓN</h2>
         <p className="fv-dialog__lead">Se detectaron {count} comprobantes con OBSERVACIÓN.</p>
         <div className="fv-dialog__box">
@@ -44,9 +51,9 @@ function IssuesAlert({ isOpen, count, sample, rangeLabel, onClose }: IssuesAlert
           })}
         </ul>
         {more > 0 && <p className="fv-dialog__more">+ {more} más con observación…</p>}
-        <IonButton expand="block" onClick={() => void onClose()}>
+        <TextButton expand onClick={() => void onClose()}>
           ENTENDIDO
-        </IonButton>
+        </TextButton>
       </div>
     </IonModal>
   );
@@ -69,6 +76,7 @@ interface CancelDialogProps {
 function CancelDialog({ number, onConfirm, onClosed }: CancelDialogProps) {
   // Read by the toolkit's dismiss check, which runs before a re-render could tell it.
   const running = useRef(false);
+  if (!useMountedOnceOpened(number !== null)) return null;
   return (
     <IonModal
       isOpen={number !== null}
@@ -114,31 +122,34 @@ function CancelForm({ number, running, onConfirm }: { number: string; running: {
       </label>
       {busy && (
         <p className="fv-dialog__progress" role="status">
-          <IonSpinner name="circular" aria-hidden="true" />
+          <Spinner name="circular" aria-hidden="true" />
           <span>Cancelando comprobante…</span>
         </p>
       )}
       <div className="fv-dialog__actions">
-        <IonButton fill="clear" disabled={busy} onClick={close}>
+        <TextButton fill="clear" disabled={busy} onClick={close}>
           NO
-        </IonButton>
-        <IonButton color="danger" disabled={busy} onClick={() => void confirm()}>
+        </TextButton>
+        <TextButton colour="danger" disabled={busy} onClick={() => void confirm()}>
           SÍ, CANCELAR
-        </IonButton>
+        </TextButton>
       </div>
     </div>
   );
 }
 
 /** A progress dialog that a tap outside does not close; `message` null keeps it closed. */
-export function _ProgressDialog({ message }: { message: string | null }) {
+function ProgressDialog({ message }: { message: string | null }) {
   // A modal rather than the toolkit's loading overlay, which start-up would load as well.
+  if (!useMountedOnceOpened(message !== null)) return null;
   return (
     <IonModal isOpen={message !== null} className="fv-dialog" backdropDismiss={false} aria-label={message ?? undefined}>
       <div className="fv-dialog__body fv-dialog__progress" role="status">
-        <IonSpinner name="circular" aria-hidden="true" />
+        <Spinner name="circular" aria-hidden="true" />
         <span>{message}</span>
       </div>
     </IonModal>
   );
 }
+
+export const _ProgressDialog = ProgressDialog;

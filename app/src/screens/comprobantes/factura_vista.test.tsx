@@ -1,13 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppConfig } from '../../config/app_config';
-import type { HttpRequest } from '../../platform/http';
+import { resetHttpClient, type HttpRequest } from '../../platform/http';
+import { FIRST_ROWS } from '../../platform/list_protocol';
 import { createMemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { setFilePlatform, type FilePlatform, type TempFile } from '../../platform/files';
 import { setSharePlatform, type SharePlatform } from '../../platform/share';
 import { installFakeServer, type FakeReply, type FakeServer } from '../../testing/fake_server';
 import { expectPlainRows } from '../../testing/plain_rows';
 import { renderScreen } from '../../testing/render_screen';
+import { scriptedListWorker, type ScriptedListWorker } from '../../testing/scripted_list_worker';
 import { CONNECTION_FAILURE } from '../../lib/service_error';
 import { FacturaVista } from './factura_vista';
 
@@ -131,6 +133,18 @@ describe('opening and paging', () => {
     expect(page.getByRole('button', { name: 'CANCELAR' }).elements()).toHaveLength(0);
   });
 
+  it('the opening starts no sheet or dialog: each mounts when it first opens, and stays', async () => {
+    answer();
+    await open();
+    await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeVisible();
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(0);
+    await page.getByRole('button', { name: 'Rango', exact: true }).click();
+    await expect.element(page.getByText('Seleccionar rango')).toBeVisible();
+    await page.getByRole('button', { name: 'Hoy', exact: true }).click();
+    await expect.poll(() => document.querySelector('ion-modal')?.classList.contains('show-modal')).toBe(false);
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+  });
+
   it('asks for the first page without waiting for the totals', async () => {
     answer();
     let answerTotals = () => {};
@@ -173,6 +187,18 @@ describe('opening and paging', () => {
     await page.getByRole('button', { name: 'REINTENTAR' }).click();
     await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeVisible();
     expect(params(requestsTo('/facturas').at(-1)!).estado).toBe('emitidos');
+  });
+
+  it('pulling down, once the first page is drawn, loads the first page again and ends the pull', async () => {
+    answer();
+    await open();
+    await expect.element(page.getByText('CLIENTE 3', { exact: true })).toBeVisible();
+    await expect.poll(() => document.querySelector('ion-refresher')).not.toBeNull();
+    const refresher = document.querySelector('ion-refresher')!;
+    let completed = false;
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }));
+    await expect.poll(() => completed).toBe(true);
+    expect(requestsTo('/facturas').map((r) => params(r).page)).toEqual(['1', '1']);
   });
 
   it('a failed further page keeps the rows and says so after its fixed text', async () => {
@@ -247,6 +273,65 @@ describe('opening and paging', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(page.getByText('VIEJO').elements()).toHaveLength(0);
     await expect.element(page.getByText('ANABEL')).toBeVisible();
+  });
+});
+
+describe('the first page drawn as it comes', () => {
+  const PAGE = 40;
+  let worker: ScriptedListWorker;
+  // The reply of each read, by its query: the state chip picks the vouchers.
+  const replyTo = (request: Pick<HttpRequest, 'url'>) => {
+    const url = new URL(request.url);
+    if (url.pathname.endsWith('/total')) return { success: true, totalFiltrado: { total: 472, cantidad: PAGE }, issuesCount: 0, issuesSample: [] };
+    return { success: true, rows: rows(PAGE, url.searchParams.get('estado') === 'emitidos' ? 500 : 1) };
+  };
+  const cards = () => page.getByRole('article');
+  const list = () => document.querySelector('.fv__list');
+
+  beforeEach(() => {
+    // Read as in a browser: the worker's pieces reach the screen.
+    resetHttpClient();
+    worker = scriptedListWorker(replyTo, FIRST_ROWS);
+    vi.stubGlobal('Worker', worker.Worker);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws the first vouchers busy, without a spinner, beside the totals, and then the whole page', async () => {
+    await open();
+    await expect.poll(() => cards().elements().length).toBe(FIRST_ROWS);
+    expect(list()?.getAttribute('aria-busy')).toBe('true');
+    expect(page.getByLabelText('Cargando comprobantes').query()).toBeNull();
+    await expect.element(page.getByText('40 comprobantes')).toBeVisible();
+    worker.sendRest('/facturas?');
+    await expect.poll(() => cards().elements().length).toBe(PAGE);
+    expect(list()?.getAttribute('aria-busy')).toBe('false');
+    expect(cards().elements()[PAGE - 1]!.textContent).toContain('CLIENTE 40');
+  });
+
+  it('a page that fails after its first vouchers ends as the failure box, never as a short page', async () => {
+    await open();
+    await expect.poll(() => cards().elements().length).toBe(FIRST_ROWS);
+    worker.sendRest('/facturas?', 'failure');
+    await expect.element(page.getByRole('alert')).toHaveTextContent(`No se pudieron cargar los comprobantes.${CONNECTION_FAILURE}`);
+    expect(cards().elements()).toHaveLength(0);
+    expect(page.getByText('No hay comprobantes').query()).toBeNull();
+  });
+
+  it('a superseded read changes nothing: neither its first vouchers nor its rest nor its failure', async () => {
+    await open();
+    await expect.poll(() => cards().elements().length).toBe(FIRST_ROWS);
+    await chip('Emitidos');
+    await expect.element(page.getByText('CLIENTE 500', { exact: true })).toBeVisible();
+    worker.sendRest('estado=todos', 'failure');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(page.getByRole('alert').query()).toBeNull();
+    expect(cards().elements()).toHaveLength(FIRST_ROWS);
+    expect(page.getByText('CLIENTE 1', { exact: true }).query()).toBeNull();
+    worker.sendRest('estado=emitidos');
+    await expect.poll(() => cards().elements().length).toBe(PAGE);
+    expect(cards().elements()[PAGE - 1]!.textContent).toContain('CLIENTE 539');
+    // The cards are those of "Emitidos", with its action.
+    expect(page.getByRole('button', { name: 'CANCELAR' }).elements()).toHaveLength(PAGE);
   });
 });
 

@@ -1,18 +1,19 @@
 // The site's receipts and invoices of a range: filters, server totals, observations, cancelling, export.
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
   IonContent,
   IonHeader,
   IonPage,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { calendarOutline, downloadOutline } from 'ionicons/icons';
 import { DateRangeSheet } from '../../controls/date_range_sheet';
 import '../../controls/ionic_elements';
 import { KeptStrip } from '../../controls/kept_strip';
+import { ListFeed, useListFeed } from '../../controls/list_feed';
 import { LoadFailure } from '../../controls/load_failure';
 import { ModuleTopBar, TopBarButton } from '../../controls/module_top_bar';
+import { Spinner } from '../../controls/spinner';
 import { useTransientMessage } from '../../controls/transient_message';
 import { Factura } from '../../data/models/factura';
 import { presetRange, type DateRange } from '../../lib/date_ranges';
@@ -60,6 +61,27 @@ interface Totales {
 type TotalesState = { kind: 'loading' } | { kind: 'known'; totales: Totales } | { kind: 'failed'; reason: string };
 
 const NO_ISSUES: readonly JsonObject[] = [];
+const NO_ROWS: readonly Factura[] = [];
+const TOTALS_LOADING: TotalesState = { kind: 'loading' };
+
+/** What the voucher list and the totals box show, held apart from the screen: a reply redraws them alone. */
+interface FacturaListView {
+  rows: readonly Factura[];
+  /** The first vouchers of the first page under way, shown busy until it ends; null before they come. */
+  first: readonly Factura[] | null;
+  /** The first page is being loaded. */
+  loading: boolean;
+  loadingMore: boolean;
+  /** Why the first page of the current query failed: no list, not an empty one. */
+  failure: string | null;
+  /** Where the first page came from when the server could not be reached. */
+  kept: KeptOrigin | null;
+  /** The state filter the rows were asked for, which decides each card's action. */
+  filter: EstadoFiltro;
+  totales: TotalesState;
+  /** Where the totals came from when the server could not be reached. */
+  totalsKept: KeptOrigin | null;
+}
 
 // The first page and the totals of each query are kept for a dead zone, under the query itself.
 const keptKey = (what: string, consulta: FacturaConsulta) =>
@@ -94,20 +116,18 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
 
   // Today's range from the first drawing: the opening loads it at once, without drawing twice.
   const [today] = useState(() => presetRange('today', now()));
-  const [rows, setRows] = useState<readonly Factura[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
+  const feed = useMemo(
+    () =>
+      new ListFeed<FacturaListView>({
+        rows: NO_ROWS, first: null, loading: true, loadingMore: false, failure: null, kept: null, filter: 'all', totales: TOTALS_LOADING, totalsKept: null,
+      }),
+    [],
+  );
   const [searchText, setSearchText] = useState('');
   const [type, setType] = useState<TipoFiltro>(0);
   const [filter, setFilter] = useState<EstadoFiltro>('all');
   const [range, setRange] = useState({ desde: today.start.getTime(), hasta: today.end.getTime() });
   const [chosenRange, setChosenRange] = useState<DateRange | null>(today);
-  const [totales, setTotales] = useState<TotalesState>({ kind: 'loading' });
-  // Why the first page of the current query failed: no list, not an empty one.
-  const [firstPageFailure, setFirstPageFailure] = useState<string | null>(null);
-  // The parts of the current query shown from the handheld's memory.
-  const [pageKept, setPageKept] = useState<KeptOrigin | null>(null);
-  const [totalsKept, setTotalsKept] = useState<KeptOrigin | null>(null);
   const [alertOpen, setAlertOpen] = useState(false);
   const [rangeSheetOpen, setRangeSheetOpen] = useState(false);
   const [cancelTarget, setCancelTarget] = useState<Factura | null>(null);
@@ -132,26 +152,33 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
     async (append: boolean, page: number, isLatest: () => boolean) => {
       if (!paging.current.hasMore) return;
       const consulta = { ...query.current };
-      const load = () => (consulta.filtro === 'issues' ? FacturaService.listarIssues(consulta, page) : FacturaService.listar(consulta, page));
+      // The first page's first vouchers are drawn, busy, while the rest of it comes; later pages are taken whole.
+      const drawFirst = append
+        ? undefined
+        : (facturas: Factura[]) => {
+            if (isLatest() && feed.view().loading) feed.set({ first: facturas });
+          };
+      const load = () =>
+        consulta.filtro === 'issues' ? FacturaService.listarIssues(consulta, page, drawFirst) : FacturaService.listar(consulta, page, drawFirst);
       try {
         // Further pages are never kept: without the server there is no page 2.
         const { value: facturas, kept } = append ? { value: await load(), kept: null } : await readKeeping({ key: keptKey('pagina', consulta), load, codec: KEPT_PAGE });
         if (!isLatest()) return;
-        if (!append) setPageKept(kept);
-        setRows((previous) => (append ? [...previous, ...facturas] : facturas));
         paging.current.hasMore = kept === null && facturas.length >= FULL_PAGE;
         paging.current.page = page;
+        feed.set(append ? { rows: [...feed.view().rows, ...facturas] } : { rows: facturas, first: null, loading: false, kept });
       } catch (error) {
         if (!isLatest()) return;
         if (append) showToast(`❌ Error cargando facturas: ${describeError(error)}`, 'danger');
         else {
           // Without a first page there is nothing to continue: scrolling loads no page 2.
           paging.current.hasMore = false;
-          setFirstPageFailure(describeError(error));
+          // First vouchers of a page that failed are no page.
+          feed.set({ rows: NO_ROWS, first: null, loading: false, failure: describeError(error), kept: null });
         }
       }
     },
-    [showToast],
+    [showToast, feed],
   );
 
   const _verificarIssuesYAlertar = useCallback(
@@ -181,20 +208,21 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
           codec: KEPT_TOTALS,
         });
         if (!isLatest()) return null;
-        setTotales({ kind: 'known', totales: { total: t.total, count: t.cantidad, issuesCount: t.issuesCount, issuesSample: t.issuesSample } });
-        setTotalsKept(kept);
+        feed.set({
+          totales: { kind: 'known', totales: { total: t.total, count: t.cantidad, issuesCount: t.issuesCount, issuesSample: t.issuesSample } },
+          totalsKept: kept,
+        });
         return consulta.filtro !== 'issues' && kept === null ? () => _verificarIssuesYAlertar(consulta, t.issuesCount, isLatest) : null;
       } catch (error) {
         console.warn(`⚠️ Totales no disponibles: ${describeError(error)}`);
         // A zero or the previous query's figures beside these vouchers would read as the server's.
         if (isLatest()) {
-          setTotales({ kind: 'failed', reason: describeError(error) });
-          setTotalsKept(null);
+          feed.set({ totales: { kind: 'failed', reason: describeError(error) }, totalsKept: null });
         }
         return null;
       }
     },
-    [_verificarIssuesYAlertar],
+    [feed, _verificarIssuesYAlertar],
   );
 
   const _cargarPrimeraPagina = useCallback(
@@ -202,26 +230,19 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
       const isLatest = beginRequest();
       currentLoad.current = isLatest;
       paging.current = { page: 1, hasMore: true, loading: true, loadingMore: false };
-      setLoading(true);
-      setLoadingMore(false);
-      // Unchanged values keep their identity, so the opening's load does not draw the screen again.
-      setRows((previous) => (previous.length === 0 ? previous : []));
-      setTotales((previous) => (previous.kind === 'loading' ? previous : { kind: 'loading' }));
-      setFirstPageFailure(null);
-      setPageKept(null);
-      setTotalsKept(null);
       query.current = { ...query.current, desde, hasta };
+      // Unchanged values draw nothing, so the opening's load does not draw the list again.
+      feed.set({
+        rows: NO_ROWS, first: null, loading: true, loadingMore: false, failure: null, kept: null, filter: query.current.filtro, totales: TOTALS_LOADING, totalsKept: null,
+      });
       setRange((previous) => (previous.desde === desde && previous.hasta === hasta ? previous : { desde, hasta }));
       // Both requests leave at once: the page does not wait on the totals' round trip.
       const [checkAlert] = await Promise.all([_cargarTotalesServidor(isLatest), _cargarPagina(false, 1, isLatest)]);
-      if (isLatest()) {
-        paging.current.loading = false;
-        setLoading(false);
-      }
+      if (isLatest()) paging.current.loading = false;
       // The alert comes over the vouchers once they are drawn, never ahead of them.
       checkAlert?.();
     },
-    [beginRequest, _cargarTotalesServidor, _cargarPagina],
+    [beginRequest, feed, _cargarTotalesServidor, _cargarPagina],
   );
 
   const reload = useCallback(
@@ -230,7 +251,7 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
   );
 
   const retryTotales = () => {
-    setTotales({ kind: 'loading' });
+    feed.set({ totales: TOTALS_LOADING });
     void _cargarTotalesServidor(currentLoad.current).then((checkAlert) => checkAlert?.());
   };
 
@@ -246,11 +267,11 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
     if (state.loading || state.loadingMore || !state.hasMore) return;
     const isLatest = currentLoad.current;
     state.loadingMore = true;
-    setLoadingMore(true);
+    feed.set({ loadingMore: true });
     await _cargarPagina(true, state.page + 1, isLatest);
     if (isLatest()) {
       state.loadingMore = false;
-      setLoadingMore(false);
+      feed.set({ loadingMore: false });
     }
   };
 
@@ -259,13 +280,10 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
     if (element.scrollHeight - (element.scrollTop + element.clientHeight) <= LOAD_MORE_WITHIN) void _loadMore();
   };
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await reload();
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const onRefresh = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => void reload().finally(() => event.detail.complete()),
+    [reload],
+  );
 
   const chooseFilter = (value: EstadoFiltro) => {
     query.current = { ...query.current, filtro: value };
@@ -292,25 +310,34 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
     void _cargarPrimeraPagina(Math.floor(range.start.getTime()), Math.floor(range.end.getTime()));
   };
 
-  const _informarObservacion = async (f: Factura) => {
-    const { subject, text } = observationReport(f, _fmtRangoLabel(query.current.desde, query.current.hasta));
-    try {
-      const outcome = await share.shareText(subject, text);
-      if (outcome === 'copied' && alive()) showToast('Reporte copiado al portapapeles');
-    } catch (error) {
-      if (alive()) showToast(`❌ Error compartiendo: ${describeError(error)}`, 'danger');
-    }
-  };
+  // Stable, so a redraw of the screen leaves the list and its cards as drawn.
+  const _informarObservacion = useCallback(
+    async (f: Factura) => {
+      const { subject, text } = observationReport(f, _fmtRangoLabel(query.current.desde, query.current.hasta));
+      try {
+        const outcome = await share.shareText(subject, text);
+        if (outcome === 'copied' && alive()) showToast('Reporte copiado al portapapeles');
+      } catch (error) {
+        if (alive()) showToast(`❌ Error compartiendo: ${describeError(error)}`, 'danger');
+      }
+    },
+    [alive, showToast],
+  );
 
-  const _cancelarFactura = (f: Factura) => {
-    const refusal = cancelRefusal(query.current.filtro, f);
-    if (refusal !== null) {
-      showToast(refusal);
-      return;
-    }
-    if (busy.current) return;
-    setCancelTarget(f);
-  };
+  const _cancelarFactura = useCallback(
+    (f: Factura) => {
+      const refusal = cancelRefusal(query.current.filtro, f);
+      if (refusal !== null) {
+        showToast(refusal);
+        return;
+      }
+      if (busy.current) return;
+      setCancelTarget(f);
+    },
+    [showToast],
+  );
+  const onInformar = useCallback((f: Factura) => void _informarObservacion(f), [_informarObservacion]);
+  const retry = useCallback(() => void reload(), [reload]);
 
   /** True once the voucher is cancelled; on a failure the dialog stays open with the reason. */
   const confirmCancel = async (reason: string): Promise<boolean> => {
@@ -369,7 +396,6 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
   };
 
   const rangeLabel = _fmtRangoLabel(range.desde, range.hasta);
-  const keptFrom = olderKept(pageKept, totalsKept);
 
   return (
     <IonPage className="fv">
@@ -387,9 +413,7 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
       </IonHeader>
 
       <IonContent scrollEvents onIonScroll={(e) => void _onScroll(e)}>
-        <ion-refresher slot="fixed" onionRefresh={(e: unknown) => void onRefresh(e as CustomEvent<RefresherEventDetail>)}>
-          <ion-refresher-content />
-        </ion-refresher>
+        <LaterRefresher feed={feed} onRefresh={onRefresh} />
 
         <div className="fv__filters">
           <label className="fv__search" htmlFor={searchId}>
@@ -430,55 +454,95 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
                 ))}
               </select>
             </label>
-            <TotalsBox state={totales} onRetry={retryTotales} />
+            <TotalsBox feed={feed} onRetry={retryTotales} />
           </div>
         </div>
 
-        {keptFrom !== null && !loading && <KeptStrip savedAt={keptFrom.savedAt} onRetry={() => void reload()} />}
-
-        {loading ? (
-          <div className="fv__center">
-            <IonSpinner name="circular" aria-label="Cargando comprobantes" />
-          </div>
-        ) : firstPageFailure !== null ? (
-          <LoadFailure title="No se pudieron cargar los comprobantes." detail={firstPageFailure} onRetry={() => void reload()} />
-        ) : rows.length === 0 ? (
-          <p className="fv__empty">No hay comprobantes</p>
-        ) : (
-          <div className="fv__list">
-            {rows.map((f, index) => (
-              <_FacturaCard
-                key={`${f.fullNumber}#${index}`}
-                factura={f}
-                filter={filter}
-                onInformar={(x) => void _informarObservacion(x)}
-                onCancelar={_cancelarFactura}
-              />
-            ))}
-            {loadingMore && (
-              <div className="fv__more">
-                <IonSpinner name="circular" aria-label="Cargando más comprobantes" />
-              </div>
-            )}
-          </div>
-        )}
+        <FacturaList feed={feed} onRetry={retry} onInformar={onInformar} onCancelar={_cancelarFactura} />
       </IonContent>
 
+      {/* Each sheet and dialog starts the first time it opens: the opening draws none of them. */}
       <DateRangeSheet isOpen={rangeSheetOpen} current={chosenRange} onResult={onRange} now={now} />
-      <_ModalIssues
-        isOpen={alertOpen}
-        count={totales.kind === 'known' ? totales.totales.issuesCount : 0}
-        sample={totales.kind === 'known' ? totales.totales.issuesSample : NO_ISSUES}
-        rangeLabel={rangeLabel}
-        onClose={() => setAlertOpen(false)}
-      />
+      <IssuesAlert feed={feed} isOpen={alertOpen} rangeLabel={rangeLabel} onClose={() => setAlertOpen(false)} />
       <_CancelarDialog number={cancelTarget?.fullNumber ?? null} onConfirm={confirmCancel} onClosed={() => setCancelTarget(null)} />
       <_ProgressDialog message={progress} />
     </IonPage>
   );
 }
 
-function TotalsBox({ state, onRetry }: { state: TotalesState; onRetry: () => void }) {
+interface FacturaListProps {
+  feed: ListFeed<FacturaListView>;
+  onRetry(): void;
+  onInformar(factura: Factura): void;
+  onCancelar(factura: Factura): void;
+}
+
+/** The body under the filters: busy, failed, empty or the vouchers, redrawn by its feed alone. */
+const FacturaList = memo(function FacturaList({ feed, onRetry, onInformar, onCancelar }: FacturaListProps) {
+  const { rows, first, loading, loadingMore, failure, kept, filter, totalsKept } = useListFeed(feed);
+  const keptFrom = olderKept(kept, totalsKept);
+  const shown = loading ? first : rows;
+  return (
+    <>
+      {keptFrom !== null && !loading && <KeptStrip savedAt={keptFrom.savedAt} onRetry={onRetry} />}
+      {shown === null ? (
+        <div className="fv__center">
+          <Spinner name="circular" aria-label="Cargando comprobantes" />
+        </div>
+      ) : failure !== null ? (
+        <LoadFailure title="No se pudieron cargar los comprobantes." detail={failure} onRetry={onRetry} />
+      ) : shown.length === 0 ? (
+        <p className="fv__empty">No hay comprobantes</p>
+      ) : (
+        <div className="fv__list" aria-busy={loading}>
+          {shown.map((f, index) => (
+            <_FacturaCard key={`${f.fullNumber}#${index}`} factura={f} filter={filter} onInformar={onInformar} onCancelar={onCancelar} />
+          ))}
+          {loadingMore && (
+            <div className="fv__more">
+              <Spinner name="circular" aria-label="Cargando más comprobantes" />
+            </div>
+          )}
+        </div>
+      )}
+    </>
+  );
+});
+
+/**
+ * Pulling down to reload, started once the first page has been drawn (or has failed): the
+ * toolkit's refresher and its content cost the opening's first frame some 10 ms at 4× CPU, and
+ * more the first time, and before the first page there is nothing to reload.
+ */
+function LaterRefresher({ feed, onRefresh }: { feed: ListFeed<FacturaListView>; onRefresh(event: CustomEvent<RefresherEventDetail>): void }) {
+  const { loading } = useListFeed(feed);
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    if (started || loading) return;
+    // After the frame that shows the page has been painted.
+    let timer = 0;
+    const frame = requestAnimationFrame(() => (timer = window.setTimeout(() => setStarted(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [started, loading]);
+  if (!started) return null;
+  return (
+    <ion-refresher slot="fixed" onionRefresh={(e: unknown) => onRefresh(e as CustomEvent<RefresherEventDetail>)}>
+      <ion-refresher-content />
+    </ion-refresher>
+  );
+}
+
+function IssuesAlert({ feed, ...props }: { feed: ListFeed<FacturaListView>; isOpen: boolean; rangeLabel: string; onClose(): void }) {
+  const { totales } = useListFeed(feed);
+  const known = totales.kind === 'known' ? totales.totales : null;
+  return <_ModalIssues {...props} count={known?.issuesCount ?? 0} sample={known?.issuesSample ?? NO_ISSUES} />;
+}
+
+function TotalsBox({ feed, onRetry }: { feed: ListFeed<FacturaListView>; onRetry: () => void }) {
+  const { totales: state } = useListFeed(feed);
   return (
     <div className="fv__totals" aria-label="Totales del servidor" role="status">
       <span className="fv__totals-title">TOTAL (SERVIDOR)</span>
