@@ -2,11 +2,11 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
   IonContent,
-  IonHeader,
   IonPage,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { calendarOutline, downloadOutline } from 'ionicons/icons';
+import { ScreenHeader } from '../../controls/bar_controls';
 import { DateRangeSheet } from '../../controls/date_range_sheet';
 import '../../controls/ionic_elements';
 import { KeptStrip } from '../../controls/kept_strip';
@@ -399,7 +399,7 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
 
   return (
     <IonPage className="fv">
-      <IonHeader>
+      <ScreenHeader>
         <ModuleTopBar
           logoHeight={40}
           heading={`Comprobantes • ${rangeLabel}`}
@@ -410,7 +410,7 @@ export function FacturaVista({ now = defaultNow }: FacturaVistaProps) {
             </>
           }
         />
-      </IonHeader>
+      </ScreenHeader>
 
       <IonContent scrollEvents onIonScroll={(e) => void _onScroll(e)}>
         <LaterRefresher feed={feed} onRefresh={onRefresh} />
