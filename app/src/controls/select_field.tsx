@@ -3,7 +3,7 @@
 // and its popover cost a form milliseconds to start at its opening on a slow handheld.
 import { useId } from 'react';
 import { caretDownSharp } from 'ionicons/icons';
-import { FieldOutline } from './text_field';
+import { FieldLabel, FieldOutline } from './text_field';
 import { TintIcon } from './tint_icon';
 import './select_field.css';
 
@@ -38,11 +38,7 @@ export function SelectField<T extends string | number>({
       <label className="text-field__wrapper">
         {stacked && <FieldOutline label={label} />}
         <span className="text-field__control">
-          <span className="text-field__label" aria-hidden="true">
-            <span className="text-field__label-text" id={`${id}-label`}>
-              {label}
-            </span>
-          </span>
+          <FieldLabel id={`${id}-label`} label={label} />
           <span className="text-field__native select-field__native">
             <select
               aria-labelledby={`${id}-label`}

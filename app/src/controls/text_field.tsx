@@ -47,11 +47,7 @@ export function TextField({
         {outline && <FieldOutline label={label} />}
         {start && <span className="text-field__start">{start}</span>}
         <span className="text-field__control">
-          <span className="text-field__label" aria-hidden="true">
-            <span className="text-field__label-text" id={`${id}-label`}>
-              {label}
-            </span>
-          </span>
+          <FieldLabel id={`${id}-label`} label={label} />
           <span className="text-field__native">
             <input
               ref={inputRef}
@@ -83,6 +79,17 @@ export function TextField({
 }
 
 /** The outlined field's border, in three parts with the label's notch between them. */
+/** The field's label, which names its control (`aria-labelledby` the id) and floats or rests as the field is. */
+export function FieldLabel({ id, label }: { id: string; label: string }) {
+  return (
+    <span className="text-field__label" aria-hidden="true">
+      <span className="text-field__label-text" id={id}>
+        {label}
+      </span>
+    </span>
+  );
+}
+
 export function FieldOutline({ label }: { label: string }) {
   return (
     <span className="text-field__outline" aria-hidden="true">
