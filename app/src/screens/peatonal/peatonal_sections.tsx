@@ -1,7 +1,7 @@
 // The pieces both pedestrian screens are built from: transient messages, the search card, the
 // management list with its status badge, status change and delete confirmation, the detail
 // sheet, and the passage picker.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   IonContent,
   IonIcon,
@@ -24,6 +24,7 @@ import { ScreenHeader, Toolbar, ToolbarTitle } from '../../controls/bar_controls
 import { DestructiveAlert } from '../../controls/destructive_alert';
 import { detailOf } from '../../controls/ionic_elements';
 import { KeptStrip } from '../../controls/kept_strip';
+import { ListFeed, useListFeed } from '../../controls/list_feed';
 import { LoadFailure } from '../../controls/load_failure';
 import { PullToReload } from '../../controls/logo_header';
 import { useMountedOnceOpened } from '../../controls/mounted_once_opened';
@@ -177,8 +178,7 @@ export interface LoadedList<A extends unknown[], T> {
   /** The last load again. */
   retry(): void;
   readonly failLine: string;
-  subscribe(listener: () => void): () => void;
-  state(): ListState<T>;
+  readonly feed: ListFeed<ListState<T>>;
 }
 
 /**
@@ -197,7 +197,7 @@ export function useListLoad<A extends unknown[], T>(
 ): LoadedList<A, T> {
   // Each list loads as its screen opens: drawn loading from the start, the opening draws once
   // and never shows an empty list the server did not send.
-  const [store] = useState(() => listStore<T>({ items: [], loading: true, kept: null, failed: null }));
+  const [store] = useState(() => new ListFeed<ListState<T>>({ items: [], loading: true, kept: null, failed: null }));
   const lastArgs = useRef<A | null>(null);
   const begin = useLatestRequest();
   const load = useCallback(
@@ -216,7 +216,7 @@ export function useListLoad<A extends unknown[], T>(
       } catch (error) {
         if (!isLatest()) return undefined;
         // Kept rows without their strip would pass for the server's.
-        const items = store.state().kept !== null ? [] : store.state().items;
+        const items = store.view().kept !== null ? [] : store.view().items;
         store.set({ items, kept: null, loading: false, failed: describeError(error) });
         messages.error(failureText(failLine, error));
         return undefined;
@@ -229,35 +229,15 @@ export function useListLoad<A extends unknown[], T>(
       load,
       retry: () => void load(...(lastArgs.current ?? ([] as unknown as A))),
       failLine,
-      subscribe: store.subscribe,
-      state: store.state,
+      feed: store,
     }),
     [load, failLine, store],
   );
 }
 
-function listStore<T>(initial: ListState<T>) {
-  let current = initial;
-  const listeners = new Set<() => void>();
-  return {
-    state: () => current,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    /** A change that changes nothing wakes no one. */
-    set(change: Partial<ListState<T>>) {
-      const next = { ...current, ...change };
-      if ((Object.keys(next) as (keyof ListState<T>)[]).every((key) => next[key] === current[key])) return;
-      current = next;
-      for (const listener of listeners) listener();
-    },
-  };
-}
-
 /** The list as its section shows it, with the failure box for a failed load. */
 export function useListView<T>(list: LoadedList<never, T>): ListState<T> & { failure: ReactNode } {
-  const state = useSyncExternalStore(list.subscribe, list.state);
+  const state = useListFeed(list.feed);
   const failure = state.failed === null ? null : <LoadFailure title={list.failLine} detail={state.failed} onRetry={list.retry} />;
   return { ...state, failure };
 }
